@@ -1,0 +1,2 @@
+export declare const e2ePorts: { server: number; app: number };
+export declare const e2eEnv: Record<string, string>;

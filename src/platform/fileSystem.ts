@@ -1,0 +1,48 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+
+export type DirectoryKind = 'DOCUMENTS' | 'DATA' | 'LIBRARY' | 'CACHE' | 'EXTERNAL' | 'EXTERNAL_STORAGE';
+
+export interface FileSystem {
+  /** Permission state of public storage ("granted", "denied", "prompt"...). */
+  checkPermissions(): Promise<{ publicStorage: string }>;
+  requestPermissions(): Promise<{ publicStorage: string }>;
+  /** Writes base64 content (or plain text when `utf8` is set), replacing any file there. */
+  writeFile(options: { path: string; directory: DirectoryKind; data: string; utf8?: boolean; recursive?: boolean }): Promise<void>;
+  /** Base64 text or a Blob, whichever the platform gives. */
+  readFile(options: { path: string; directory: DirectoryKind }): Promise<{ data: string | Blob }>;
+  deleteFile(options: { path: string; directory: DirectoryKind }): Promise<void>;
+  mkdir(options: { path: string; directory: DirectoryKind; recursive: boolean }): Promise<void>;
+}
+
+const directories = {
+  DOCUMENTS: Directory.Documents,
+  DATA: Directory.Data,
+  LIBRARY: Directory.Library,
+  CACHE: Directory.Cache,
+  EXTERNAL: Directory.External,
+  EXTERNAL_STORAGE: Directory.ExternalStorage,
+} satisfies Record<DirectoryKind, Directory>;
+
+export const capacitorFileSystem: FileSystem = {
+  checkPermissions: () => Filesystem.checkPermissions(),
+  requestPermissions: () => Filesystem.requestPermissions(),
+  async writeFile({ path, directory, data, utf8, recursive }) {
+    await Filesystem.writeFile({
+      path,
+      data,
+      directory: directories[directory],
+      recursive: recursive ?? false,
+      ...(utf8 ? { encoding: 'utf8' as never } : {}),
+    });
+  },
+  async readFile({ path, directory }) {
+    const result = await Filesystem.readFile({ path, directory: directories[directory] });
+    return { data: result.data };
+  },
+  async deleteFile({ path, directory }) {
+    await Filesystem.deleteFile({ path, directory: directories[directory] });
+  },
+  async mkdir({ path, directory, recursive }) {
+    await Filesystem.mkdir({ path, directory: directories[directory], recursive });
+  },
+};

@@ -1,0 +1,36 @@
+import { capacitorClipboard, type Clipboard } from './clipboard';
+import { createSentryCrashReporter, type CrashReporter } from './crashReporter';
+import { capacitorDevice, type DeviceInfo } from './device';
+import { capacitorFileSystem, type FileSystem } from './fileSystem';
+import { browserSessionStore, capacitorPreferences, capacitorSecureStore, type KeyValueStore } from './keyValueStore';
+import { capacitorNetwork, type NetworkState } from './network';
+import { capacitorShareSheet, type ShareSheet } from './shareSheet';
+
+export interface Platform {
+  fileSystem: FileSystem;
+  preferences: KeyValueStore;
+  secureStore: KeyValueStore;
+  sessionStore: KeyValueStore;
+  network: NetworkState;
+  clipboard: Clipboard;
+  shareSheet: ShareSheet;
+  device: DeviceInfo;
+  crashReporter: CrashReporter;
+}
+
+/** The facilities in use. Start-up keeps the real ones; tests swap in the in-memory twins. */
+export const platform: Platform = {
+  fileSystem: capacitorFileSystem,
+  preferences: capacitorPreferences,
+  secureStore: capacitorSecureStore,
+  sessionStore: browserSessionStore,
+  network: capacitorNetwork,
+  clipboard: capacitorClipboard,
+  shareSheet: capacitorShareSheet,
+  device: capacitorDevice,
+  crashReporter: createSentryCrashReporter(),
+};
+
+export function setPlatform(parts: Partial<Platform>): void {
+  Object.assign(platform, parts);
+}

@@ -1,0 +1,37 @@
+// The one logger. Values follow the fixed text; secrets must never be passed in.
+type Level = 'debug' | 'info' | 'warn' | 'error';
+
+export interface LogEntry {
+  level: Level;
+  text: string;
+  values: unknown[];
+}
+
+type Sink = (entry: LogEntry) => void;
+
+/* eslint-disable no-console */
+const consoleSink: Sink = ({ level, text, values }) => {
+  console[level](text, ...values);
+};
+/* eslint-enable no-console */
+
+let sinks: Sink[] = [consoleSink];
+
+function write(level: Level, text: string, values: unknown[]): void {
+  for (const sink of sinks) sink({ level, text, values });
+}
+
+export const log = {
+  debug: (text: string, ...values: unknown[]) => write('debug', text, values),
+  info: (text: string, ...values: unknown[]) => write('info', text, values),
+  warn: (text: string, ...values: unknown[]) => write('warn', text, values),
+  error: (text: string, ...values: unknown[]) => write('error', text, values),
+};
+
+/** Tests capture log lines instead of printing them. */
+export function captureLog(): { entries: LogEntry[]; restore: () => void } {
+  const entries: LogEntry[] = [];
+  const previous = sinks;
+  sinks = [(entry) => entries.push(entry)];
+  return { entries, restore: () => (sinks = previous) };
+}

@@ -1,0 +1,54 @@
+import type { DirectoryKind, FileSystem } from '../../platform/fileSystem';
+
+/** An in-memory file system; directories can be made unwritable to exercise fallbacks. */
+export class MemoryFileSystem implements FileSystem {
+  readonly files = new Map<string, string>();
+  readonly folders = new Set<string>();
+  readonly unwritable = new Set<DirectoryKind>();
+  permission = 'granted';
+  permissionRequests = 0;
+  /** When set, readFile returns a Blob instead of base64 text, as some platforms do. */
+  readAsBlob = false;
+
+  private key(directory: DirectoryKind, path: string): string {
+    return `${directory}:${path}`;
+  }
+
+  async checkPermissions() {
+    return { publicStorage: this.permission };
+  }
+
+  async requestPermissions() {
+    this.permissionRequests += 1;
+    return { publicStorage: this.permission };
+  }
+
+  async writeFile({ path, directory, data }: { path: string; directory: DirectoryKind; data: string }) {
+    if (this.unwritable.has(directory)) throw new Error(`Cannot write ${path} in ${directory}`);
+    this.files.set(this.key(directory, path), data);
+  }
+
+  async readFile({ path, directory }: { path: string; directory: DirectoryKind }) {
+    const data = this.files.get(this.key(directory, path));
+    if (data === undefined) throw new Error('File does not exist.');
+    if (this.readAsBlob) {
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      return { data: new Blob([bytes]) };
+    }
+    return { data };
+  }
+
+  async deleteFile({ path, directory }: { path: string; directory: DirectoryKind }) {
+    if (this.unwritable.has(directory)) throw new Error(`Cannot delete ${path} in ${directory}`);
+    if (!this.files.delete(this.key(directory, path))) throw new Error('File does not exist.');
+  }
+
+  async mkdir({ path, directory }: { path: string; directory: DirectoryKind; recursive: boolean }) {
+    if (this.unwritable.has(directory)) throw new Error(`Cannot create ${path} in ${directory}`);
+    this.folders.add(this.key(directory, path));
+  }
+
+  has(directory: DirectoryKind, path: string): boolean {
+    return this.files.has(this.key(directory, path));
+  }
+}

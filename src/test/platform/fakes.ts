@@ -1,0 +1,62 @@
+import type { Clipboard } from '../../platform/clipboard';
+import type { CrashReporter, CrashReporterOptions } from '../../platform/crashReporter';
+import type { DeviceInfo, PlatformName } from '../../platform/device';
+import type { NetworkState } from '../../platform/network';
+import type { ShareOptions, ShareSheet } from '../../platform/shareSheet';
+
+export class FakeNetwork implements NetworkState {
+  connected = true;
+  connectionType: 'wifi' | 'cellular' | 'none' | 'unknown' = 'wifi';
+  async status() {
+    return { connected: this.connected, connectionType: this.connectionType };
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  texts: string[] = [];
+  async write(text: string) {
+    this.texts.push(text);
+  }
+}
+
+export class FakeShareSheet implements ShareSheet {
+  available = true;
+  shared: ShareOptions[] = [];
+  async canShare() {
+    return this.available;
+  }
+  async share(options: ShareOptions) {
+    if (!this.available) throw new Error('Sharing is not available on this device');
+    this.shared.push(options);
+  }
+}
+
+export class FakeDevice implements DeviceInfo {
+  name: PlatformName = 'web';
+  language: string | undefined = 'en';
+  exits = 0;
+  platform() {
+    return this.name;
+  }
+  async languageCode() {
+    return this.language;
+  }
+  async exitApp() {
+    this.exits += 1;
+  }
+}
+
+export class FakeCrashReporter implements CrashReporter {
+  options: CrashReporterOptions | undefined;
+  errors: unknown[] = [];
+  messages: string[] = [];
+  init(options: CrashReporterOptions) {
+    this.options = options;
+  }
+  captureException(error: unknown) {
+    this.errors.push(error);
+  }
+  captureMessage(message: string) {
+    this.messages.push(message);
+  }
+}
