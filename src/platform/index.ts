@@ -1,7 +1,10 @@
+import { capacitorAudioRecorder, type AudioRecorder } from './audioRecorder';
 import { capacitorClipboard, type Clipboard } from './clipboard';
 import { createSentryCrashReporter, type CrashReporter } from './crashReporter';
 import { capacitorDevice, type DeviceInfo } from './device';
 import { capacitorFileSystem, type FileSystem } from './fileSystem';
+import { capacitorForegroundService, type ForegroundService } from './foregroundService';
+import { capacitorHeadset, type Headset } from './headset';
 import { browserSessionStore, capacitorPreferences, capacitorSecureStore, type KeyValueStore } from './keyValueStore';
 import { capacitorNetwork, type NetworkState } from './network';
 import { capacitorShareSheet, type ShareSheet } from './shareSheet';
@@ -16,6 +19,9 @@ export interface Platform {
   shareSheet: ShareSheet;
   device: DeviceInfo;
   crashReporter: CrashReporter;
+  audioRecorder: AudioRecorder;
+  foregroundService: ForegroundService;
+  headset: Headset;
 }
 
 /** The facilities in use. Start-up keeps the real ones; tests swap in the in-memory twins. */
@@ -29,6 +35,9 @@ export const platform: Platform = {
   shareSheet: capacitorShareSheet,
   device: capacitorDevice,
   crashReporter: createSentryCrashReporter(),
+  audioRecorder: capacitorAudioRecorder,
+  foregroundService: capacitorForegroundService,
+  headset: capacitorHeadset,
 };
 
 export function setPlatform(parts: Partial<Platform>): void {

@@ -1,6 +1,8 @@
 import { setPlatform, type Platform } from '../../platform';
 import { MemoryFileSystem } from './MemoryFileSystem';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore';
+import { MemoryAudioRecorder } from './MemoryAudioRecorder';
+import { FakeForegroundService, FakeHeadset } from './recordingFakes';
 import { FakeClipboard, FakeCrashReporter, FakeDevice, FakeNetwork, FakeShareSheet } from './fakes';
 
 export interface TestPlatform extends Platform {
@@ -13,6 +15,9 @@ export interface TestPlatform extends Platform {
   shareSheet: FakeShareSheet;
   device: FakeDevice;
   crashReporter: FakeCrashReporter;
+  audioRecorder: MemoryAudioRecorder;
+  foregroundService: FakeForegroundService;
+  headset: FakeHeadset;
 }
 
 /** Replaces every platform facility with a fresh in-memory twin and returns them. */
@@ -27,9 +32,13 @@ export function installTestPlatform(): TestPlatform {
     shareSheet: new FakeShareSheet(),
     device: new FakeDevice(),
     crashReporter: new FakeCrashReporter(),
+    audioRecorder: new MemoryAudioRecorder(),
+    foregroundService: new FakeForegroundService(),
+    headset: new FakeHeadset(),
   };
   setPlatform(twins);
   return twins;
 }
 
+export { MemoryAudioRecorder, FakeForegroundService, FakeHeadset };
 export { MemoryFileSystem, MemoryKeyValueStore, FakeClipboard, FakeCrashReporter, FakeDevice, FakeNetwork, FakeShareSheet };
