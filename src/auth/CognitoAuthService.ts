@@ -3,8 +3,8 @@ import type {
   ConfirmForgotPasswordCommandOutput,
   ForgotPasswordCommandOutput,
   ResendConfirmationCodeCommandOutput,
-} from '@aws-sdk/client-cognito-identity-provider';
-import { AppConfig } from '../config/AppConfig';
+} from "@aws-sdk/client-cognito-identity-provider";
+import { AppConfig } from "../config/AppConfig";
 
 export interface CognitoSettings {
   region: string;
@@ -17,23 +17,29 @@ export interface CognitoSettings {
 /** What the password reset form needs from the user pool. */
 export interface PasswordResetService {
   resetPasswordFor(username: string): Promise<unknown>;
-  confirmNewPassword(username: string, code: string, password: string): Promise<unknown>;
+  confirmNewPassword(
+    username: string,
+    code: string,
+    password: string,
+  ): Promise<unknown>;
   resendConfirmationCode(username: string): Promise<unknown>;
 }
 
-type CognitoSdk = typeof import('@aws-sdk/client-cognito-identity-provider');
+type CognitoSdk = typeof import("@aws-sdk/client-cognito-identity-provider");
 
 // The SDK is large and only this screen needs it, so it stays out of the first bundle.
 let sdkPromise: Promise<CognitoSdk> | undefined;
 function loadSdk(): Promise<CognitoSdk> {
-  sdkPromise ??= import('@aws-sdk/client-cognito-identity-provider');
+  sdkPromise ??= import("@aws-sdk/client-cognito-identity-provider");
   return sdkPromise;
 }
 
 export class CognitoAuthService implements PasswordResetService {
   readonly userPoolId: string;
   private readonly settings: CognitoSettings;
-  private client: Promise<{ sdk: CognitoSdk; client: CognitoIdentityProviderClient }> | undefined;
+  private client:
+    | Promise<{ sdk: CognitoSdk; client: CognitoIdentityProviderClient }>
+    | undefined;
 
   constructor(settings: CognitoSettings = defaultCognitoSettings()) {
     this.settings = settings;
@@ -41,12 +47,23 @@ export class CognitoAuthService implements PasswordResetService {
     this.userPoolId = settings.userPoolId;
   }
 
-  async resetPasswordFor(username: string): Promise<ForgotPasswordCommandOutput> {
+  async resetPasswordFor(
+    username: string,
+  ): Promise<ForgotPasswordCommandOutput> {
     const { sdk, client } = await this.connect();
-    return client.send(new sdk.ForgotPasswordCommand({ ClientId: this.settings.clientId, Username: username }));
+    return client.send(
+      new sdk.ForgotPasswordCommand({
+        ClientId: this.settings.clientId,
+        Username: username,
+      }),
+    );
   }
 
-  async confirmNewPassword(username: string, code: string, password: string): Promise<ConfirmForgotPasswordCommandOutput> {
+  async confirmNewPassword(
+    username: string,
+    code: string,
+    password: string,
+  ): Promise<ConfirmForgotPasswordCommandOutput> {
     const { sdk, client } = await this.connect();
     return client.send(
       new sdk.ConfirmForgotPasswordCommand({
@@ -58,9 +75,16 @@ export class CognitoAuthService implements PasswordResetService {
     );
   }
 
-  async resendConfirmationCode(username: string): Promise<ResendConfirmationCodeCommandOutput> {
+  async resendConfirmationCode(
+    username: string,
+  ): Promise<ResendConfirmationCodeCommandOutput> {
     const { sdk, client } = await this.connect();
-    return client.send(new sdk.ResendConfirmationCodeCommand({ ClientId: this.settings.clientId, Username: username }));
+    return client.send(
+      new sdk.ResendConfirmationCodeCommand({
+        ClientId: this.settings.clientId,
+        Username: username,
+      }),
+    );
   }
 
   private connect() {
@@ -70,7 +94,9 @@ export class CognitoAuthService implements PasswordResetService {
         sdk,
         client: new sdk.CognitoIdentityProviderClient({
           region: this.settings.region,
-          ...(this.settings.endpoint ? { endpoint: this.settings.endpoint } : {}),
+          ...(this.settings.endpoint
+            ? { endpoint: this.settings.endpoint }
+            : {}),
         }),
       }),
       (error: unknown) => {
