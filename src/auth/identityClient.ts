@@ -1,0 +1,125 @@
+import { createClient, type AuthError, type Session, type SupportedStorage } from '@supabase/supabase-js';
+import { AppConfig } from '../config/AppConfig';
+
+/** The part of the identity service's user that the app reads. */
+export interface IdentityUser {
+  id: string;
+  email?: string;
+}
+
+/** The identity service's session; the app reads `access_token` and `user.email`. */
+export interface IdentitySession {
+  access_token: string;
+  refresh_token?: string;
+  expires_at?: number;
+  user: IdentityUser;
+}
+
+export interface IdentityError {
+  message: string;
+  error_description?: string;
+  status?: number;
+  code?: string;
+}
+
+/** The answer of a sign-in step: data with the new session on success, or an error. */
+export interface IdentityAnswer {
+  data: { session: IdentitySession | null; user: IdentityUser | null };
+  error: IdentityError | null;
+}
+
+export type SessionListener = (session: IdentitySession | null) => void;
+
+/** Supabase Auth as the app uses it. */
+export interface IdentityClient {
+  /** The current session, including one kept from an earlier run; fails when the service answers with an error. */
+  getSession(): Promise<IdentitySession | null>;
+  /** Calls the listener with every session change until the returned function is called. */
+  onSessionChange(listener: SessionListener): () => void;
+  /** Fails when the service reports an error. */
+  signOut(): Promise<void>;
+  /** Mails a one-time code; its link leads back to `redirectTo`. */
+  sendOtp(email: string, redirectTo: string): Promise<IdentityAnswer>;
+  /** Verifies a mailed code (type "email"). */
+  verifyOtp(email: string, token: string): Promise<IdentityAnswer>;
+  signInWithPassword(email: string, password: string): Promise<IdentityAnswer>;
+}
+
+export interface IdentityClientOptions {
+  url?: string;
+  anonKey?: string;
+  /** Where the session is kept between runs; localStorage in the browser, memory elsewhere. */
+  storage?: SupportedStorage;
+}
+
+// Set explicitly: the default key is derived from the host, which is the same for every local service.
+export const IDENTITY_STORAGE_KEY = 'kalvento-auth';
+
+function toIdentityError(error: AuthError | null): IdentityError | null {
+  if (!error) return null;
+  const { error_description: description } = error as AuthError & { error_description?: unknown };
+  return {
+    message: error.message,
+    ...(typeof description === 'string' ? { error_description: description } : {}),
+    ...(error.status !== undefined ? { status: error.status } : {}),
+    ...(error.code !== undefined ? { code: error.code } : {}),
+  };
+}
+
+function toAnswer(data: { session: Session | null; user: IdentityUser | null }, error: AuthError | null): IdentityAnswer {
+  return { data: { session: data.session, user: data.user }, error: toIdentityError(error) };
+}
+
+export function createIdentityClient(options: IdentityClientOptions = {}): IdentityClient {
+  const supabase = createClient(options.url ?? AppConfig.supabaseUrl, options.anonKey ?? AppConfig.supabaseAnonKey, {
+    auth: {
+      storageKey: IDENTITY_STORAGE_KEY,
+      persistSession: true,
+      autoRefreshToken: true,
+      ...(options.storage ? { storage: options.storage } : {}),
+    },
+  });
+  const auth = supabase.auth;
+
+  return {
+    async getSession() {
+      const { data, error } = await auth.getSession();
+      if (error) throw new Error(error.message);
+      return data.session;
+    },
+    onSessionChange(listener) {
+      // Only state may be set here: calling back into the client from this callback deadlocks it.
+      const { data } = auth.onAuthStateChange((_event, session) => listener(session));
+      return () => data.subscription.unsubscribe();
+    },
+    async signOut() {
+      const { error } = await auth.signOut();
+      if (error) throw new Error(error.message);
+    },
+    async sendOtp(email, redirectTo) {
+      const { data, error } = await auth.signInWithOtp({ email, options: { emailRedirectTo: redirectTo } });
+      return toAnswer(data, error);
+    },
+    async verifyOtp(email, token) {
+      const { data, error } = await auth.verifyOtp({ email, token, type: 'email' });
+      return toAnswer(data, error);
+    },
+    async signInWithPassword(email, password) {
+      const { data, error } = await auth.signInWithPassword({ email, password });
+      return toAnswer(data, error);
+    },
+  };
+}
+
+let current: IdentityClient | undefined;
+
+/** The application's identity client, made on first use over `AppConfig`. */
+export function getIdentityClient(): IdentityClient {
+  current ??= createIdentityClient();
+  return current;
+}
+
+/** Replaces the application's identity client (tests, or another identity address). */
+export function setIdentityClient(client: IdentityClient): void {
+  current = client;
+}
