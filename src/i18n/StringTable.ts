@@ -1,0 +1,16 @@
+import type { en } from './en';
+
+export interface FaqPair {
+  question: string;
+  answer: string;
+}
+
+/** The shape both tables share; the Polish table is typed against the English one so a missing key fails the build. */
+export type StringTable = typeof en;
+
+export type TranslationParams = Record<string, string | number>;
+
+export interface Translate {
+  (key: 'faq.questions'): FaqPair[];
+  (key: string, params?: TranslationParams): string;
+}
