@@ -1,0 +1,226 @@
+import { IonButton, IonIcon, IonRange, IonSpinner } from '@ionic/react';
+import { pause, play, stop } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { platform } from '../platform';
+import { mimeTypeForFileName, readRecordingFile } from '../store/RecordingFileStore';
+import type { Note } from '../store/Note';
+import { notesRepository } from '../store/notesRepositoryInstance';
+import { reportError } from '../telemetry/crashReporting';
+import { log } from '../telemetry/log';
+import { formatPlaybackTime } from './formatPlaybackTime';
+import { playbackSourceFor } from './playbackSourceFor';
+import { useAudio } from './useAudio';
+import './notes.css';
+
+const RESUME_AFTER_RELEASE_MS = 100;
+
+function usableDuration(seconds: number | undefined): seconds is number {
+  return seconds !== undefined && Number.isFinite(seconds) && seconds > 0;
+}
+
+function sliderValue(value: unknown): number {
+  return typeof value === 'number' ? value : Number(value);
+}
+
+/** Learns the real length from a detached element, so the visible one keeps its own state. */
+function probeDuration(source: string, onDuration: (seconds: number) => void): () => void {
+  const probe = new Audio();
+  probe.preload = 'metadata';
+  const onLoaded = () => {
+    if (Number.isFinite(probe.duration)) onDuration(probe.duration);
+  };
+  probe.addEventListener('loadedmetadata', onLoaded);
+  probe.src = source;
+  return () => {
+    probe.removeEventListener('loadedmetadata', onLoaded);
+    probe.removeAttribute('src');
+    probe.load();
+  };
+}
+
+export function AudioPlayer({ note }: { note: Note }) {
+  const { audioRef, currentTime, setCurrentTime, changeCurrentTime } = useAudio();
+  const [source, setSource] = useState<string>();
+  const [playing, setPlaying] = useState(false);
+  const [duration, setDuration] = useState((note.durationMs || 0) / 1000);
+  const [progress, setProgress] = useState(0);
+  const [loading, setLoading] = useState(true);
+  const [ready, setReady] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const resumeTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const { filepath } = note;
+  // A new file starts loading afresh; the old source is never reused.
+  const [shownFile, setShownFile] = useState(filepath);
+  if (shownFile !== filepath) {
+    setShownFile(filepath);
+    setLoading(true);
+    setReady(false);
+    setPlaying(false);
+    setSource(undefined);
+    setDuration((note.durationMs || 0) / 1000);
+  }
+  // The stored length, read when the file's measured length arrives rather than on every render.
+  const storedMs = useRef(note.durationMs);
+  useEffect(() => {
+    storedMs.current = note.durationMs;
+  }, [note.durationMs]);
+
+  useEffect(() => {
+    let cancelled = false;
+    let objectUrl: string | undefined;
+    let stopProbe: (() => void) | undefined;
+    void (async () => {
+      try {
+        const data = await readRecordingFile(filepath);
+        if (cancelled) return;
+        const { blob } = playbackSourceFor(data, mimeTypeForFileName(filepath), platform.device.platform());
+        objectUrl = URL.createObjectURL(blob);
+        setSource(objectUrl);
+        stopProbe = probeDuration(objectUrl, (seconds) => {
+          if (cancelled) return;
+          setDuration(seconds);
+          const measuredMs = seconds * 1000;
+          if (measuredMs !== storedMs.current) {
+            notesRepository.updateDuration(filepath, measuredMs).catch((error: unknown) => {
+              log.warn('Failed to update duration', error);
+            });
+          }
+        });
+        setReady(true);
+      } catch (error) {
+        if (cancelled) return;
+        reportError(error);
+        log.error('Error reading file:', error);
+      } finally {
+        if (!cancelled) setLoading(false);
+      }
+    })();
+    return () => {
+      cancelled = true;
+      stopProbe?.();
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [filepath]);
+
+  useEffect(() => () => clearTimeout(resumeTimer.current), []);
+
+  const adoptElementDuration = () => {
+    const seconds = audioRef.current?.duration;
+    if (usableDuration(seconds) && seconds !== duration) setDuration(seconds);
+  };
+
+  const onTimeUpdate = () => {
+    const element = audioRef.current;
+    if (!element) return;
+    setProgress(duration > 0 ? (element.currentTime / duration) * 100 : 0);
+    setCurrentTime(element.currentTime);
+  };
+
+  const togglePlay = async () => {
+    const element = audioRef.current;
+    if (!element) return;
+    setBusy(true);
+    try {
+      if (playing) {
+        element.pause();
+      } else {
+        await element.play();
+      }
+      setPlaying(!playing);
+    } catch (error) {
+      // A refused start (no user gesture, unsupported data) must not leave the button dead.
+      log.warn('Playback could not start', error);
+      setPlaying(false);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const onStop = () => {
+    const element = audioRef.current;
+    if (element) {
+      element.pause();
+      element.currentTime = 0;
+    }
+    setPlaying(false);
+    setCurrentTime(0);
+  };
+
+  const onDrag = (value: number) => {
+    if (playing) {
+      audioRef.current?.pause();
+      setPlaying(false);
+    }
+    const t = (value / 100) * duration;
+    if (Number.isFinite(t)) {
+      setCurrentTime(t);
+      setProgress(duration > 0 ? (t / duration) * 100 : 0);
+    }
+  };
+
+  const onRelease = (value: number) => {
+    const t = (value / 100) * duration;
+    if (audioRef.current) {
+      changeCurrentTime(t);
+      setProgress(value);
+    }
+    clearTimeout(resumeTimer.current);
+    resumeTimer.current = setTimeout(() => {
+      const element = audioRef.current;
+      if (!element) return;
+      setPlaying(true);
+      element.play().catch((error: unknown) => {
+        log.warn('Playback could not start', error);
+        setPlaying(false);
+      });
+    }, RESUME_AFTER_RELEASE_MS);
+  };
+
+  return (
+    <div className="audio-player">
+      <audio
+        ref={audioRef}
+        src={source}
+        preload="metadata"
+        onTimeUpdate={onTimeUpdate}
+        onEnded={() => setPlaying(false)}
+        onLoadedMetadata={adoptElementDuration}
+        onDurationChange={adoptElementDuration}
+      />
+      <div className="audio-player__row">
+        <div className="audio-player__buttons">
+          {loading ? (
+            <IonSpinner name="crescent" />
+          ) : (
+            <>
+              <IonButton
+                className="audio-player__play"
+                aria-label={playing ? 'Pause' : 'Play'}
+                disabled={busy || !ready}
+                onClick={() => void togglePlay()}
+              >
+                <IonIcon slot="icon-only" icon={playing ? pause : play} />
+              </IonButton>
+              <IonButton className="audio-player__stop" fill="clear" aria-label="Stop" onClick={onStop}>
+                <IonIcon slot="icon-only" icon={stop} />
+              </IonButton>
+            </>
+          )}
+        </div>
+        <div className="audio-player__time" data-testid="audio-time">
+          {formatPlaybackTime(currentTime)} / {formatPlaybackTime(duration)}
+        </div>
+      </div>
+      <IonRange
+        className="audio-player__slider"
+        aria-label="Position"
+        min={0}
+        max={100}
+        value={progress}
+        debounce={5}
+        onIonInput={(event) => onDrag(sliderValue(event.detail.value))}
+        onIonKnobMoveEnd={(event) => onRelease(sliderValue(event.detail.value))}
+      />
+    </div>
+  );
+}

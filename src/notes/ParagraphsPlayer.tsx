@@ -1,0 +1,50 @@
+import { useEffect, useRef, useState } from 'react';
+import type { TranscriptParagraph } from '../store/Note';
+import { BOTTOM_NAV_CLASS } from './bottomNavClass';
+import { paragraphsHeight } from './paragraphsHeight';
+import { WordsPlayer } from './WordsPlayer';
+import './notes.css';
+
+const FIRST_MEASURE_DELAY_MS = 100;
+
+// Start and end identify a paragraph; a repeated pair (bad server data) still needs a distinct key.
+function paragraphKeys(paragraphs: readonly TranscriptParagraph[]): string[] {
+  const seen = new Set<string>();
+  return paragraphs.map((paragraph, index) => {
+    const key = `${paragraph.start}-${paragraph.end}`;
+    const unique = seen.has(key) ? `${key}#${index}` : key;
+    seen.add(unique);
+    return unique;
+  });
+}
+
+export function ParagraphsPlayer({ paragraphs }: { paragraphs: readonly TranscriptParagraph[] }) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState('300px');
+
+  useEffect(() => {
+    const measure = () => {
+      const box = boxRef.current;
+      if (!box) return;
+      // The bar of this page, not of a hidden page that the router keeps in the DOM.
+      const page = box.closest('.ion-page') ?? document;
+      const bar = page.querySelector(`.${BOTTOM_NAV_CLASS}`);
+      const barHeight = bar ? bar.getBoundingClientRect().height : 0;
+      setHeight(`${paragraphsHeight(window.innerHeight, box.getBoundingClientRect().top, barHeight)}px`);
+    };
+    const timer = setTimeout(measure, FIRST_MEASURE_DELAY_MS);
+    window.addEventListener('resize', measure);
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener('resize', measure);
+    };
+  }, []);
+
+  return (
+    <div ref={boxRef} className="paragraphs-player" style={{ height }}>
+      {paragraphKeys(paragraphs).map((key, index) => (
+        <WordsPlayer key={key} words={paragraphs[index]?.words ?? []} />
+      ))}
+    </div>
+  );
+}
