@@ -1,0 +1,71 @@
+import type { WebhookAction } from '../actions/WebhookAction';
+import type {
+  AssemblyTranscript,
+  AssemblyWord,
+  FormattedResult,
+  QueuedActionDto,
+  TranscriptParagraph as ServerTranscriptParagraph,
+} from '../api/types';
+
+// Stored as readable texts so the index sorts and filters on something a person can read in dev tools.
+export const TranscriptionStatus = {
+  NotStarted: 'NotStarted',
+  Uploading: 'Uploading',
+  Initializing: 'Initializing',
+  InProgress: 'InProgress',
+  Completed: 'Completed',
+} as const;
+
+export type TranscriptionStatus = (typeof TranscriptionStatus)[keyof typeof TranscriptionStatus];
+
+export type PreferredService = 'kalvento' | 'assemblyai';
+
+export type TranscriptWord = AssemblyWord;
+export type TranscriptParagraph = ServerTranscriptParagraph;
+
+export interface NoteTranscription {
+  content?: string;
+  transcriptionModelResponse?: AssemblyTranscript;
+  id?: string;
+  uploadStartedAt?: Date;
+  uploadEndedAt?: Date;
+  transcriptionStartedAt?: Date;
+  generatedTitle?: string;
+  generatedTags?: unknown[];
+  paragraphs?: TranscriptParagraph[];
+  paragraphsText?: string;
+  formattedText?: string;
+  chosenFormatId?: string;
+  transcriptionModel?: string;
+}
+
+export interface PerformedAction {
+  action: WebhookAction;
+  createdAt: Date;
+  status: 'success' | 'error';
+  result: unknown;
+}
+
+export interface Note {
+  filepath: string;
+  name: string;
+  nameSlug?: string;
+  createdAt: Date;
+  durationMs: number;
+  filesize: number;
+  mimeType: string;
+  transcriptionStatus: TranscriptionStatus;
+  serverNoteId?: string;
+  preferredService?: PreferredService;
+  transcription: NoteTranscription;
+  actionsPerformed: PerformedAction[];
+  actions: QueuedActionDto[];
+  formats: FormattedResult[];
+  deletedLocallyAt?: Date;
+  deletedOnServerAt?: Date;
+  recordingDeletedAt?: Date;
+}
+
+export function isNoteInTrash(note: Pick<Note, 'deletedLocallyAt' | 'deletedOnServerAt'>): boolean {
+  return Boolean(note.deletedLocallyAt ?? note.deletedOnServerAt);
+}

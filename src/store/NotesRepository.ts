@@ -1,0 +1,273 @@
+import type { UpdateSpec } from 'dexie';
+import { isUploadedAudioDto, type TranscriptionInitDto } from '../api/types';
+import { log } from '../telemetry/log';
+import type { RecordingEventName } from '../telemetry/usageEvents';
+import type { KalventoDatabase } from './db';
+import { TranscriptionStatus, type Note, type PerformedAction, type PreferredService } from './Note';
+import { binaryToBase64, deleteRecordingFile, isValidFileName, readRecordingFile, writeRecordingFile } from './RecordingFileStore';
+import { slugify } from './slugify';
+
+export type RecordingEventTracker = (eventName: RecordingEventName, note?: Note) => Promise<void> | void;
+
+export interface NotesRepositoryDeps {
+  trackRecordingEvent: RecordingEventTracker;
+  /** Used for recording downloads; a plain GET, so no authorisation header is ever added. */
+  fetch?: typeof fetch;
+  now?: () => Date;
+}
+
+/** Field-level changes of one note; nested fields by dotted path ("transcription.id"). `undefined` removes a field. */
+export type NoteChanges = UpdateSpec<Note>;
+
+export interface NewNote {
+  filepath: string;
+  durationMs: number;
+  mimeType: string;
+  filesize: number;
+  name: string;
+}
+
+
+function hasText(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0;
+}
+
+/**
+ * The one reader and writer of the notes table.
+ *
+ * Every change goes through `updateNote`, which writes only the changed fields inside a transaction, so two
+ * operations interleaved on one note (a merge and a duration update, say) both keep their change.
+ * Merging and deletion live in their own modules, which add methods to this class:
+ *
+ *   declare module './NotesRepository' { interface NotesRepository { emptyTrash(token: string): Promise<void> } }
+ *   NotesRepository.prototype.emptyTrash = async function (this: NotesRepository, token) { ... };
+ *
+ * and, when they need more collaborators, extend `NotesRepositoryDeps` the same way.
+ */
+export class NotesRepository {
+  constructor(
+    readonly db: KalventoDatabase,
+    readonly deps: NotesRepositoryDeps,
+  ) {}
+
+  now(): Date {
+    return this.deps.now?.() ?? new Date();
+  }
+
+  /** Usage events are never waited for and never fail the operation that emits them. */
+  emit(eventName: RecordingEventName, note?: Note): void {
+    void Promise.resolve()
+      .then(() => this.deps.trackRecordingEvent(eventName, note))
+      .catch((error: unknown) => log.error('Failed to store recording change:', error));
+  }
+
+  /** Applies `changes` (or what `changes` computes from the current record) atomically; fails when the note is missing. */
+  async updateNote(filepath: string, changes: NoteChanges | ((note: Note) => NoteChanges)): Promise<Note> {
+    const note = await this.updateNoteIfPresent(filepath, changes);
+    if (!note) throw new Error(`Note not found for ${filepath}`);
+    return note;
+  }
+
+  /** As `updateNote`, but gives undefined for a missing note. */
+  async updateNoteIfPresent(filepath: string, changes: NoteChanges | ((note: Note) => NoteChanges)): Promise<Note | undefined> {
+    return this.db.transaction('rw', this.db.notes, async () => {
+      const current = await this.db.notes.get(filepath);
+      if (!current) return undefined;
+      const spec = typeof changes === 'function' ? changes(current) : changes;
+      if (Object.keys(spec).length === 0) return current;
+      await this.db.notes.update(filepath, spec);
+      return (await this.db.notes.get(filepath)) ?? current;
+    });
+  }
+
+  async getNoteByFilepath(filepath: string): Promise<Note | null> {
+    return (await this.db.notes.get(filepath)) ?? null;
+  }
+
+  async getNoteByFilepathOrThrow(filepath: string): Promise<Note> {
+    const note = await this.db.notes.get(filepath);
+    if (!note) throw new Error(`Note not found for ${filepath}`);
+    return note;
+  }
+
+  /** Active and trashed notes, newest first. */
+  async getAllNotes(): Promise<Note[]> {
+    return this.db.notes.orderBy('createdAt').reverse().toArray();
+  }
+
+  async getNoteByServerNoteId(serverNoteId: string): Promise<Note | null> {
+    return (await this.db.notes.where('serverNoteId').equals(serverNoteId).first()) ?? null;
+  }
+
+  async getNoteByAssemblyId(assemblyId: string): Promise<Note | undefined> {
+    const notes = await this.getAllNotes();
+    return notes.find((note) => note.transcription?.transcriptionModelResponse?.id === assemblyId);
+  }
+
+  async getNoOfRecordings(): Promise<number> {
+    return this.db.notes.count();
+  }
+
+  async createNote({ filepath, durationMs, mimeType, filesize, name }: NewNote): Promise<Note> {
+    const note: Note = {
+      filepath,
+      durationMs,
+      mimeType,
+      filesize,
+      name,
+      createdAt: this.now(),
+      transcriptionStatus: TranscriptionStatus.NotStarted,
+      transcription: {},
+      actionsPerformed: [],
+      formats: [],
+      actions: [],
+    };
+    await this.db.notes.add(note);
+    this.emit('recording:recorded', note);
+    return note;
+  }
+
+  async markAsUploading(filepath: string): Promise<Note> {
+    const note = await this.updateNote(filepath, {
+      transcriptionStatus: TranscriptionStatus.Uploading,
+      'transcription.uploadStartedAt': this.now(),
+    });
+    log.info('Setting transcription status to uploading for', filepath);
+    this.emit('recording:transcription:uploadingStarted', note);
+    return note;
+  }
+
+  async markAsInitializing(filepath: string, uploadResult: unknown): Promise<Note> {
+    const changes: NoteChanges = {
+      transcriptionStatus: TranscriptionStatus.Initializing,
+      'transcription.uploadEndedAt': this.now(),
+    };
+    if (isUploadedAudioDto(uploadResult)) {
+      log.info('Is uploaded audio DTO. Setting server note ID...');
+      changes.serverNoteId = uploadResult.serverId;
+    }
+    const note = await this.updateNote(filepath, changes);
+    log.info('Setting transcription status to initializing for', filepath);
+    this.emit('recording:transcription:uploadingEnded', note);
+    return note;
+  }
+
+  async markAsInProgress(filepath: string, { assemblyAiResponse, serverId }: TranscriptionInitDto): Promise<Note> {
+    const changes: NoteChanges = {
+      transcriptionStatus: TranscriptionStatus.InProgress,
+      'transcription.transcriptionStartedAt': this.now(),
+      'transcription.transcriptionModelResponse': assemblyAiResponse,
+    };
+    if (hasText(serverId)) changes.serverNoteId = serverId;
+    const note = await this.updateNote(filepath, changes);
+    log.info('Setting transcription status to in progress for', filepath);
+    this.emit('recording:transcription:started', note);
+    return note;
+  }
+
+  async markAsNotStarted(filepath: string): Promise<Note> {
+    const note = await this.updateNote(filepath, { transcriptionStatus: TranscriptionStatus.NotStarted, transcription: {} });
+    log.info('Setting transcription status to not started for', filepath);
+    this.emit('recording:transcription:restarted', note);
+    return note;
+  }
+
+  async setTranscriptionId(filepath: string, id: string): Promise<void> {
+    await this.updateNoteIfPresent(filepath, { 'transcription.id': id });
+  }
+
+  async setTranscriptionPreferredService(filepath: string, service: PreferredService | ''): Promise<void> {
+    if (!service) return;
+    await this.updateNoteIfPresent(filepath, { preferredService: service });
+  }
+
+  async changeName(filepath: string, newName: string): Promise<Note> {
+    const seen: { outcome: 'same' | 'blank' | 'renamed' } = { outcome: 'renamed' };
+    const note = await this.updateNote(filepath, (current) => {
+      if (newName === current.name) seen.outcome = 'same';
+      else if (newName.trim().length === 0) seen.outcome = 'blank';
+      else {
+        const { name, nameSlug } = this.setNewNameParams(current, newName);
+        return { name, nameSlug };
+      }
+      return {};
+    });
+    if (seen.outcome === 'same') log.info('Changing recording name: new name is the same as old name');
+    else if (seen.outcome === 'blank') log.warn('Changing recording name: Name cannot be empty');
+    else this.emit('recording:renamed', note);
+    return note;
+  }
+
+  async updateDuration(filepath: string, durationMs: number): Promise<Note> {
+    const note = await this.updateNote(filepath, { durationMs });
+    log.info('Updated duration for', filepath, 'to', durationMs);
+    this.emit('recording:duration:updated', note);
+    return note;
+  }
+
+  async updateFormatting(filepath: string, { formattedText, chosenFormatId }: { formattedText: string; chosenFormatId: string }): Promise<Note> {
+    const note = await this.updateNote(filepath, {
+      'transcription.formattedText': formattedText,
+      'transcription.chosenFormatId': chosenFormatId,
+    });
+    this.emit('recording:formatting:updated', note);
+    return note;
+  }
+
+  async addActionPerformed(filepath: string, performed: PerformedAction): Promise<Note> {
+    const note = await this.updateNote(filepath, (current) => ({
+      actionsPerformed: [...(current.actionsPerformed ?? []), performed],
+    }));
+    this.emit('recording:action:performed', note);
+    return note;
+  }
+
+  setNewNameParams(note: Note, name: string): Note {
+    const trimmed = name.trim();
+    return { ...note, name: trimmed, nameSlug: slugify(trimmed) };
+  }
+
+  async isFilepathAvailable(fileName: string): Promise<boolean> {
+    try {
+      await readRecordingFile(fileName);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async isRecordingAvailable(filepath: string): Promise<boolean> {
+    if (!(await this.getNoteByFilepath(filepath))) return false;
+    return this.isFilepathAvailable(filepath);
+  }
+
+  /** Only a 2xx answer is written; anything else fails with the status and body, as an HTTP failure does. */
+  async downloadRecording(downloadUrl: string, filepath: string): Promise<void> {
+    if (!isValidFileName(filepath)) throw new Error('Invalid file name');
+    if (!downloadUrl) throw new Error('Recording download URL is missing');
+    const get = this.deps.fetch ?? globalThis.fetch.bind(globalThis);
+    const response = await get(downloadUrl);
+    if (!response.ok) {
+      const data = await response.text().catch(() => '');
+      throw Object.assign(new Error(`Recording download failed with status ${response.status}`), {
+        response: { status: response.status, data },
+      });
+    }
+    await writeRecordingFile(filepath, await binaryToBase64(await response.blob()));
+  }
+
+  async deleteRecording(filepath: string): Promise<Note | undefined> {
+    const note = await this.updateNoteIfPresent(filepath, { recordingDeletedAt: this.now() });
+    if (!note) {
+      log.warn('Recording not found for deletion', filepath);
+      return undefined;
+    }
+    try {
+      await deleteRecordingFile(filepath);
+    } catch (error) {
+      log.warn('Error deleting file', error);
+    }
+    this.emit('recording:deleted:recording', note);
+    return note;
+  }
+}

@@ -1,0 +1,43 @@
+import { AppConfig } from '../config/AppConfig';
+import { platform } from '../platform';
+import { log } from './log';
+
+// HTTP client failures carry the request they came from, headers (and so API keys and tokens) included.
+// Crash reports get the failure's name, message, stack and answer status, never the request.
+function withoutRequestDetails(error: unknown): unknown {
+  if (typeof error !== 'object' || error === null) return error;
+  if (!('config' in error) && !('request' in error) && !('headers' in error)) return error;
+  const source = error as { name?: unknown; message?: unknown; stack?: unknown; response?: { status?: unknown } };
+  const safe = new Error(typeof source.message === 'string' ? source.message : 'Request failed');
+  if (typeof source.name === 'string') safe.name = source.name;
+  if (typeof source.stack === 'string') safe.stack = source.stack;
+  const status = source.response?.status;
+  return typeof status === 'number' ? Object.assign(safe, { status }) : safe;
+}
+
+/** Reporting never throws: a failure to report must not become a new failure. */
+export function reportError(error: unknown): void {
+  try {
+    platform.crashReporter.captureException(withoutRequestDetails(error));
+  } catch (failure) {
+    log.warn('Could not report an error', failure);
+  }
+}
+
+export function reportMessage(message: string): void {
+  try {
+    platform.crashReporter.captureMessage(message);
+  } catch (failure) {
+    log.warn('Could not report a message', failure);
+  }
+}
+
+export function startCrashReporting(): void {
+  platform.crashReporter.init({
+    dsn: AppConfig.crashReportEndpoint,
+    release: `kalvento-app@${AppConfig.version}`,
+    tracesSampleRate: 1,
+    replaysSessionSampleRate: 0.1,
+    replaysOnErrorSampleRate: 1,
+  });
+}
