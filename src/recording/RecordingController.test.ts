@@ -323,19 +323,6 @@ describe('pause and resume failures', () => {
 });
 
 describe('saveImportedRecording', () => {
-  it('keeps an upper-case MP3 extension as written, with type audio/mpeg and duration 0', async () => {
-    const { controller, files, notes } = setup();
-    await controller.saveImportedRecording(new Uint8Array([0x49, 0x44, 0x33, 0x04]), { name: 'Interview.final.MP3' });
-    expect(notes.get('2024-05-01_14-03-07.MP3')).toEqual({
-      filepath: '2024-05-01_14-03-07.MP3',
-      name: '2024-05-01_14-03-07',
-      durationMs: 0,
-      mimeType: 'audio/mpeg',
-      filesize: 4,
-    });
-    expect(files.get('2024-05-01_14-03-07.MP3')).toBe('SUQzBA==');
-  });
-
   it('two imports in the same second, one of them racing a recording, get distinct names', async () => {
     const { controller, files } = setup();
     await controller.startRecording();

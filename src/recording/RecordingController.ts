@@ -145,7 +145,6 @@ export class RecordingController {
 
   dispose(): void {
     this.stopTick();
-    this.listeners.clear();
   }
 
   private setState(changes: Partial<RecordingState>, snapshot: 'write' | 'remove' = 'write'): void {
