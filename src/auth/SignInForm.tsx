@@ -134,6 +134,7 @@ export function SignInForm({ redirectTo = '/notes', onSuccess, deps }: SignInFor
       {!codeSent && (
         <form onSubmit={submitEmail} data-step="email">
           <IonInput
+            data-testid="sign-in-email"
             label="Email"
             labelPlacement="stacked"
             type="email"
@@ -157,6 +158,7 @@ export function SignInForm({ redirectTo = '/notes', onSuccess, deps }: SignInFor
       {codeSent && !passwordMode && (
         <form onSubmit={submitCode} data-step="code">
           <IonInput
+            data-testid="sign-in-token"
             label="Token"
             labelPlacement="stacked"
             inputmode="numeric"
@@ -176,6 +178,7 @@ export function SignInForm({ redirectTo = '/notes', onSuccess, deps }: SignInFor
       {codeSent && passwordMode && (
         <form onSubmit={submitPassword} data-step="password">
           <IonInput
+            data-testid="sign-in-password"
             label="Password"
             labelPlacement="stacked"
             type="password"

@@ -1,0 +1,192 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { MemoryRouter, Route, Routes } from 'react-router-dom';
+import { LanguageContext, type LanguageContextValue } from '../i18n/LanguageContext';
+import { createTranslate, tableFor } from '../i18n/translate';
+import { captureLog } from '../telemetry/log';
+import { AuthContext, type AuthContextValue } from './AuthContext';
+import type { IdentityAnswer, IdentityError } from './identityClient';
+import { RESEND_LOCK_MS, SignInForm, type SignInFormProps } from './SignInForm';
+import type { SignInDeps } from './signInSteps';
+
+const language: LanguageContextValue = {
+  t: createTranslate(tableFor('en_US')),
+  languageIso: 'en_US',
+  changeLanguage: () => undefined,
+  getDefaultLanguage: async () => 'en_US',
+};
+
+const session = { access_token: 'fresh-token', user: { id: 'u1', email: 'user@example.com' } };
+
+function fakeDeps(error: IdentityError | null = null) {
+  const calls: string[] = [];
+  const answer = (withSession: boolean): IdentityAnswer => ({
+    data: withSession && !error ? { session, user: session.user } : { session: null, user: null },
+    error,
+  });
+  const deps: SignInDeps = {
+    identity: {
+      sendOtp: async (email) => {
+        calls.push(`sendOtp ${email}`);
+        return answer(false);
+      },
+      verifyOtp: async (email, token) => {
+        calls.push(`verifyOtp ${email} ${token}`);
+        return answer(true);
+      },
+      signInWithPassword: async (email) => {
+        calls.push(`signInWithPassword ${email}`);
+        return answer(true);
+      },
+    },
+    reviewAccountEmails: ['review@example.com'],
+    redirectUrl: 'http://app.test/login',
+    updateReferrer: async (token, referrer) => calls.push(`updateReferrer ${token} ${referrer}`),
+  };
+  return { calls, deps };
+}
+
+function renderForm(props: SignInFormProps, entry = '/login') {
+  const auth = { session: null, isSettled: true } as Partial<AuthContextValue> as AuthContextValue;
+  return render(
+    <LanguageContext.Provider value={language}>
+      <AuthContext.Provider value={auth}>
+        <MemoryRouter initialEntries={[entry]}>
+          <Routes>
+            <Route path="/login" element={<SignInForm {...props} />} />
+            <Route path="/notes" element={<p>notes page</p>} />
+          </Routes>
+        </MemoryRouter>
+      </AuthContext.Provider>
+    </LanguageContext.Provider>,
+  );
+}
+
+function type(field: 'email' | 'token' | 'password', value: string) {
+  fireEvent(screen.getByTestId(`sign-in-${field}`), new CustomEvent('ionInput', { detail: { value } }));
+}
+
+async function submitStep(step: string, next?: string) {
+  const form = document.querySelector(`form[data-step="${step}"]`);
+  if (!form) throw new Error(`not on the ${step} step`);
+  await act(async () => {
+    fireEvent.submit(form);
+  });
+  if (next) await waitFor(() => expect(currentStep()).toBe(next));
+}
+
+const overlayClosed = () => waitFor(() => expect(document.querySelector('ion-loading')).toBeNull());
+const button = (text: string) => screen.getByText(text).closest('ion-button');
+const currentStep = () => document.querySelector('form[data-step]')?.getAttribute('data-step');
+
+let logged: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  logged = captureLog();
+});
+afterEach(() => {
+  logged.restore();
+  vi.useRealTimers();
+});
+
+describe('SignInForm', () => {
+  it('keeps "Login" locked for 15 s after a code was sent, also after "Resend token"', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { calls, deps } = fakeDeps();
+    renderForm({ deps });
+    type('email', 'user@example.com');
+    await submitStep('email', 'code');
+    expect(calls).toEqual(['sendOtp user@example.com']);
+
+    await act(async () => {
+      fireEvent.click(screen.getByText('Resend token'));
+    });
+    expect(currentStep()).toBe('email');
+    expect(button('Login')).toHaveAttribute('disabled');
+    await submitStep('email');
+    expect(calls).toHaveLength(1);
+
+    await act(async () => {
+      vi.advanceTimersByTime(RESEND_LOCK_MS);
+    });
+    expect(button('Login')).not.toHaveAttribute('disabled');
+  });
+
+  it('unlocks "Login" at once when the code cannot be sent', async () => {
+    const { calls, deps } = fakeDeps({ message: 'Email rate limit exceeded' });
+    renderForm({ deps });
+    type('email', 'user@example.com');
+    await submitStep('email');
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await overlayClosed();
+    expect(currentStep()).toBe('email');
+    expect(button('Login')).not.toHaveAttribute('disabled');
+  });
+
+  it.each([
+    ['an invalid address', 'user@example', 'email', []],
+    ['a review account', 'review@example.com', 'password', []],
+  ])('sends nothing for %s', async (_case, email, step, calls) => {
+    const fake = fakeDeps();
+    renderForm({ deps: fake.deps });
+    type('email', email);
+    await submitStep('email', step);
+    await overlayClosed();
+    expect(fake.calls).toEqual(calls);
+  });
+
+  it('keeps "Confirm" disabled until the code has six characters', async () => {
+    const { deps } = fakeDeps();
+    renderForm({ deps });
+    type('email', 'user@example.com');
+    await submitStep('email', 'code');
+    type('token', '12345');
+    expect(button('Confirm')).toHaveAttribute('disabled');
+    type('token', '123456');
+    expect(button('Confirm')).not.toHaveAttribute('disabled');
+  });
+
+  it('records the referrer of the page address with the new session, then redirects', async () => {
+    const { calls, deps } = fakeDeps();
+    renderForm({ deps }, '/login?ref=referrer-id');
+    type('email', 'user@example.com');
+    await submitStep('email', 'code');
+    type('token', '123456');
+    await submitStep('code');
+    await waitFor(() => expect(calls).toHaveLength(3));
+    expect(calls).toEqual(['sendOtp user@example.com', 'verifyOtp user@example.com 123456', 'updateReferrer fresh-token referrer-id']);
+    expect(await screen.findByText('notes page')).toBeInTheDocument();
+  });
+
+  it('stays on the page without a redirect and hands the answer to onSuccess', async () => {
+    const { calls, deps } = fakeDeps();
+    const onSuccess = vi.fn();
+    renderForm({ deps, redirectTo: false, onSuccess });
+    type('email', 'review@example.com');
+    await submitStep('email', 'password');
+    type('password', 'review-pass');
+    await submitStep('password');
+    await waitFor(() => expect(onSuccess).toHaveBeenCalled());
+    expect(calls).toEqual(['signInWithPassword review@example.com']);
+    expect(onSuccess).toHaveBeenCalledWith({ session, user: session.user });
+    expect(screen.queryByText('notes page')).not.toBeInTheDocument();
+  });
+
+  it('neither redirects nor calls onSuccess when the referrer cannot be recorded', async () => {
+    const { deps } = fakeDeps();
+    let referrerTried = false;
+    deps.updateReferrer = async () => {
+      referrerTried = true;
+      throw new Error('Request failed with status code 400');
+    };
+    const onSuccess = vi.fn();
+    renderForm({ deps, onSuccess }, '/login?ref=bad');
+    type('email', 'user@example.com');
+    await submitStep('email', 'code');
+    type('token', '123456');
+    await submitStep('code');
+    await waitFor(() => expect(referrerTried).toBe(true));
+    await overlayClosed();
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(screen.queryByText('notes page')).not.toBeInTheDocument();
+  });
+});
