@@ -6,6 +6,8 @@ import type { KalventoDatabase } from './db';
 import { TranscriptionStatus, type Note, type PerformedAction, type PreferredService } from './Note';
 import { binaryToBase64, deleteRecordingFile, isValidFileName, readRecordingFile, writeRecordingFile } from './RecordingFileStore';
 import { slugify } from './slugify';
+import { attachNoteDeletion } from './noteDeletion';
+import { attachServerSync } from './serverSync';
 
 export type RecordingEventTracker = (eventName: RecordingEventName, note?: Note) => Promise<void> | void;
 
@@ -271,3 +273,7 @@ export class NotesRepository {
     return note;
   }
 }
+
+// The merge of server notes and the deletions are written in their own modules.
+attachServerSync(NotesRepository);
+attachNoteDeletion(NotesRepository);

@@ -1,0 +1,67 @@
+import type { Note } from '../store/Note';
+import { anonymousClient } from './ApiClient';
+import { ApiService, type ServiceOptions } from './ApiService';
+import { apiPaths } from './apiPaths';
+import { readList, readRecord, readServerNote } from './serverAnswers';
+import type { ServerNoteDto } from './types';
+
+export interface TranscriptionsServiceOptions extends ServiceOptions {
+  /** Turns a shared server note into a note for display; the notes store's conversion by default. */
+  convertShared?: (note: ServerNoteDto) => Promise<Note>;
+}
+
+// Loaded when first needed: the notes store itself makes services of this class, so a static import would be circular.
+async function convertWithNotesStore(note: ServerNoteDto): Promise<Note> {
+  const { getNotesRepository } = await import('../store/notesRepositoryInstance');
+  return getNotesRepository().convertSharedToNoteType(note);
+}
+
+export class TranscriptionsService extends ApiService {
+  private readonly convertShared: (note: ServerNoteDto) => Promise<Note>;
+
+  constructor(jwtToken?: string | null, options: TranscriptionsServiceOptions = {}) {
+    super(jwtToken, options);
+    this.convertShared = options.convertShared ?? convertWithNotesStore;
+  }
+
+  async fetch(serverNoteId: string): Promise<ServerNoteDto> {
+    const { data } = await this.client().get(apiPaths.note(serverNoteId));
+    return readServerNote(data);
+  }
+
+  /** A publicly shared note, fetched without credentials. */
+  async fetchShared(serverNoteId: string): Promise<Note> {
+    const { data } = await anonymousClient(this.apiUrl).get(apiPaths.sharedNote(serverNoteId));
+    return this.convertShared(readServerNote(data, 'shared note'));
+  }
+
+  async fetchAll(): Promise<ServerNoteDto[]> {
+    const { data } = await this.client().get(apiPaths.notes);
+    return readList(data, readServerNote, 'notes');
+  }
+
+  async share(serverNoteId: string): Promise<{ sharedUrl: string }> {
+    const { data } = await this.client().post(apiPaths.share(serverNoteId));
+    const answer = readRecord<{ sharedUrl?: unknown }>(data, 'share');
+    if (typeof answer.sharedUrl !== 'string' || answer.sharedUrl === '') {
+      throw new Error('Unexpected server answer: share.sharedUrl is not a text');
+    }
+    return { sharedUrl: answer.sharedUrl };
+  }
+
+  async unshare(serverNoteId: string): Promise<void> {
+    await this.client().delete(apiPaths.share(serverNoteId));
+  }
+
+  async delete(serverNoteId: string): Promise<void> {
+    await this.client().delete(apiPaths.note(serverNoteId));
+  }
+
+  async deleteByAssemblyId(assemblyId: string): Promise<void> {
+    await this.client().delete(apiPaths.noteByAssemblyId(assemblyId));
+  }
+
+  async emptyTrash(): Promise<void> {
+    await this.client().post(apiPaths.emptyTrash);
+  }
+}

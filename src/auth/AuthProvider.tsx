@@ -1,0 +1,128 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { isAxiosError } from 'axios';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { fetchUserProfile } from '../api/fetchUserProfile';
+import type { UserProfile } from '../api/types';
+import { AppConfig } from '../config/AppConfig';
+import { log } from '../telemetry/log';
+import { AuthContext, ServiceOptionsContext, type AuthContextValue } from './AuthContext';
+import { getIdentityClient, type IdentityClient, type IdentitySession } from './identityClient';
+
+export const USER_PROFILE_QUERY_KEY = ['users-me'] as const;
+
+export interface AuthProviderProps {
+  children?: ReactNode;
+  /** The application's identity client when not given. */
+  identityClient?: IdentityClient;
+  /** Base URL of the Kalvento API for the profile and for `useServices`; `AppConfig.apiUrl` when not given. */
+  apiUrl?: string;
+}
+
+// A refused token will be refused again; anything else gets one more try.
+function retryProfileLoad(failures: number, error: unknown): boolean {
+  if (isAxiosError(error) && error.response?.status === 401) return false;
+  return failures < 1;
+}
+
+export function AuthProvider({ children, identityClient, apiUrl = AppConfig.apiUrl }: AuthProviderProps) {
+  const client = identityClient ?? getIdentityClient();
+  const queryClient = useQueryClient();
+  const [session, setSession] = useState<IdentitySession | null>(null);
+  const [sessionChecked, setSessionChecked] = useState(false);
+  const [user, setUser] = useState<UserProfile | null>(null);
+  // The profile load reads the token from here, so a load that ends after a sign-out cannot bring the old profile back.
+  const sessionRef = useRef<IdentitySession | null>(null);
+  const loadedForToken = useRef<string | undefined>(undefined);
+
+  const applySession = useCallback((next: IdentitySession | null) => {
+    sessionRef.current = next;
+    setSession(next);
+  }, []);
+
+  useEffect(() => {
+    let active = true;
+    let notified = false;
+    const unsubscribe = client.onSessionChange((next) => {
+      notified = true;
+      if (active) applySession(next);
+    });
+    client
+      .getSession()
+      .then((stored) => {
+        // A notification that came in meanwhile is newer than this answer.
+        if (active && !notified) applySession(stored);
+      })
+      .catch((error: unknown) => log.warn('Could not read the stored session', error))
+      .finally(() => {
+        if (active) setSessionChecked(true);
+      });
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }, [client, applySession]);
+
+  const fetchMe = useCallback((accessToken: string) => fetchUserProfile(accessToken, apiUrl), [apiUrl]);
+
+  const accessToken = session?.access_token ?? '';
+  const profileQuery = useQuery({
+    queryKey: USER_PROFILE_QUERY_KEY,
+    enabled: accessToken !== '',
+    retry: retryProfileLoad,
+    queryFn: async () => {
+      const token = sessionRef.current?.access_token;
+      if (!token) throw new Error('No session to load the profile for');
+      const profile = await fetchMe(token);
+      loadedForToken.current = token;
+      return profile;
+    },
+  });
+
+  const { data: profile, dataUpdatedAt, refetch: refetchProfile } = profileQuery;
+  useEffect(() => {
+    const current = sessionRef.current?.access_token;
+    if (profile && current && loadedForToken.current === current) setUser(profile);
+  }, [profile, dataUpdatedAt]);
+
+  const refetch = useCallback(() => refetchProfile(), [refetchProfile]);
+
+  const invalidateUserCache = useCallback(async () => {
+    await queryClient.invalidateQueries({ queryKey: USER_PROFILE_QUERY_KEY });
+    await refetch();
+  }, [queryClient, refetch]);
+
+  const logout = useCallback(async () => {
+    applySession(null);
+    setUser(null);
+    try {
+      await client.signOut();
+    } finally {
+      await invalidateUserCache();
+      await refetch();
+    }
+  }, [applySession, client, invalidateUserCache, refetch]);
+
+  const isSettled = sessionChecked && !profileQuery.isFetching;
+
+  const value = useMemo<AuthContextValue>(
+    () => ({
+      session,
+      isAuthenticated: session !== null,
+      user,
+      isSettled,
+      logout,
+      fetchMe,
+      refetch,
+      invalidateUserCache,
+    }),
+    [session, user, isSettled, logout, fetchMe, refetch, invalidateUserCache],
+  );
+
+  const serviceOptions = useMemo(() => ({ apiUrl }), [apiUrl]);
+
+  return (
+    <AuthContext.Provider value={value}>
+      <ServiceOptionsContext.Provider value={serviceOptions}>{children}</ServiceOptionsContext.Provider>
+    </AuthContext.Provider>
+  );
+}

@@ -1,0 +1,252 @@
+import { readServerNote } from '../api/serverAnswers';
+import { TranscriptionStatusConverter } from '../api/TranscriptionStatusConverter';
+import type { ServerNoteDto } from '../api/types';
+import { log } from '../telemetry/log';
+import { TranscriptionStatus, type Note } from './Note';
+import type { NoteChanges, NotesRepository } from './NotesRepository';
+
+export interface SyncOptions {
+  /** Download the recording when the device lacks it. */
+  syncRecording?: boolean;
+}
+
+declare module './NotesRepository' {
+  interface NotesRepository {
+    /** Merges a server note into the note that matches it (server id, then transcript id), creating one when none does. */
+    syncOrCreateServerNoteToClientNote(serverNote: ServerNoteDto, accessToken?: string | null, options?: SyncOptions): Promise<Note | undefined>;
+    /** Copies the server's results into the note and stores them; undefined when the server note was deleted. */
+    syncServerToClient(note: Note, serverNote: ServerNoteDto, accessToken?: string | null, options?: SyncOptions): Promise<Note | undefined>;
+    /** The note with the server's title when that title is not blank; stores nothing. */
+    getUpdatedNameIfNecessary(note: Note, title: string | null | undefined): Note;
+    /** Writes a finished transcription into the note and merges the rest of the result. */
+    markAsCompleted(filepath: string, result: ServerNoteDto, accessToken?: string | null): Promise<Note>;
+    /** A publicly shared server note as a note for display, downloading its recording when needed; not stored. */
+    convertSharedToNoteType(serverNote: ServerNoteDto): Promise<Note>;
+  }
+}
+
+function present<T>(value: T | null | undefined): value is T {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** The fields that `syncServerToClient` writes, on top of `pending` changes made before the merge. */
+async function mergeServerNote(
+  repository: NotesRepository,
+  note: Note,
+  serverNote: ServerNoteDto,
+  options: SyncOptions,
+  pending: NoteChanges,
+): Promise<Note | undefined> {
+  const { filepath } = note;
+  log.info('Syncing server to client for', filepath);
+  if (present(serverNote.deletedAt)) {
+    log.info('Note is deleted on server. Deleting locally', filepath, serverNote.deletedAt);
+    await repository.deleteNoteLocally(filepath);
+    return undefined;
+  }
+
+  const changes: NoteChanges = { ...pending };
+  const renamed = repository.getUpdatedNameIfNecessary(note, serverNote.generatedTitle);
+  if (renamed !== note) {
+    changes.name = renamed.name;
+    changes.nameSlug = renamed.nameSlug;
+    changes['transcription.generatedTitle'] = renamed.transcription.generatedTitle;
+  }
+
+  if (present(serverNote.payload)) changes['transcription.transcriptionModelResponse'] = serverNote.payload;
+  if (present(serverNote.generatedTags)) changes['transcription.generatedTags'] = serverNote.generatedTags;
+  if (present(serverNote.paragraphs)) changes['transcription.paragraphs'] = serverNote.paragraphs;
+  if (present(serverNote.paragraphsText)) changes['transcription.paragraphsText'] = serverNote.paragraphsText;
+  if (present(serverNote.formattedText)) changes['transcription.formattedText'] = serverNote.formattedText;
+  if (present(serverNote.chosenFormatId)) changes['transcription.chosenFormatId'] = serverNote.chosenFormatId;
+  if (present(serverNote.formats)) changes.formats = serverNote.formats;
+  if (present(serverNote.actions)) changes.actions = serverNote.actions;
+
+  // Fails with "Transcription failed" before anything is written. A status the app does not know keeps the local one.
+  const status = TranscriptionStatusConverter.convertTranscriptionStatusFromDto(serverNote.status);
+  if (status !== undefined) changes.transcriptionStatus = status;
+
+  // A result without a server id comes from the direct engine; the server knows nothing of that note.
+  const directResult = !present(serverNote.id) && note.preferredService === 'assemblyai';
+  if (!directResult) changes.preferredService = 'kalvento';
+
+  if (options.syncRecording && present(serverNote.recordingDownloadUrl)) {
+    log.info('Syncing recording for', filepath);
+    if (await repository.isRecordingAvailable(filepath)) {
+      log.info("Recording is available. Won't download.", filepath);
+    } else {
+      log.info('Recording is not available. Downloading...', filepath);
+      await repository.downloadRecording(serverNote.recordingDownloadUrl, filepath);
+      changes.recordingDeletedAt = undefined;
+    }
+  } else {
+    log.info("Won't sync recording for", filepath);
+  }
+
+  return repository.updateNote(filepath, changes);
+}
+
+/** Removes a note created for a server note whose first merge failed, so the next run starts clean. */
+async function discardUnmergedNote(repository: NotesRepository, filepath: string): Promise<void> {
+  await repository.db.transaction('rw', repository.db.notes, async () => {
+    const stored = await repository.db.notes.get(filepath);
+    if (stored && !stored.serverNoteId) await repository.db.notes.delete(filepath);
+  });
+}
+
+async function createAndMerge(
+  repository: NotesRepository,
+  serverNote: ServerNoteDto,
+  serverId: string,
+  options: SyncOptions,
+): Promise<Note | undefined> {
+  // A note under this key that is not linked to the server note is the leftover of an earlier failed merge: mend it.
+  const leftover = await repository.getNoteByFilepath(serverId);
+  let note: Note;
+  let created = false;
+  if (leftover) {
+    log.info('Note found by filepath', leftover);
+    note = leftover;
+  } else {
+    log.info('Note not found locally. Creating with id=' + serverId);
+    note = await repository.createNote({
+      filepath: serverId,
+      durationMs: 0,
+      mimeType: 'audio/mpeg',
+      filesize: 0,
+      name: serverNote.generatedTitle ?? '',
+    });
+    created = true;
+  }
+
+  const pending: NoteChanges = { transcriptionStatus: TranscriptionStatus.Completed, serverNoteId: serverId };
+  if (options.syncRecording && !present(serverNote.recordingDownloadUrl)) pending.recordingDeletedAt = repository.now();
+  const prepared: Note = { ...note, transcriptionStatus: TranscriptionStatus.Completed, serverNoteId: serverId };
+
+  try {
+    return await mergeServerNote(repository, prepared, serverNote, options, pending);
+  } catch (error) {
+    if (created) {
+      await discardUnmergedNote(repository, serverId).catch((cleanup: unknown) =>
+        log.warn('Error removing unmerged note', serverId, cleanup),
+      );
+    }
+    throw error;
+  }
+}
+
+const serverSyncMethods: Pick<
+  NotesRepository,
+  'syncOrCreateServerNoteToClientNote' | 'syncServerToClient' | 'getUpdatedNameIfNecessary' | 'markAsCompleted' | 'convertSharedToNoteType'
+> = {
+  async syncOrCreateServerNoteToClientNote(this: NotesRepository, serverNote, _accessToken, options = {}) {
+    const checked = readServerNote(serverNote, 'server note');
+    log.info('Syncing server to client for serverNoteId=', checked.id);
+    if (!present(checked.id)) {
+      log.warn('Server note id is missing', checked);
+      return undefined;
+    }
+    const serverId = checked.id;
+
+    const byServerId = await this.getNoteByServerNoteId(serverId);
+    log.debug('Searching for local note by serverNoteId', serverId, byServerId);
+    if (byServerId) {
+      log.info('Note found by server id', byServerId);
+      return mergeServerNote(this, byServerId, checked, options, {});
+    }
+
+    const assemblyId = checked.payload?.id;
+    if (present(assemblyId)) {
+      const byAssemblyId = await this.getNoteByAssemblyId(assemblyId);
+      if (byAssemblyId) {
+        log.info('Note found by assembly id', byAssemblyId);
+        return mergeServerNote(this, byAssemblyId, checked, options, {});
+      }
+    }
+
+    if (present(checked.deletedAt)) {
+      log.info("Note is deleted on server. Won't create it locally");
+      return undefined;
+    }
+    return createAndMerge(this, checked, serverId, options);
+  },
+
+  async syncServerToClient(this: NotesRepository, note, serverNote, _accessToken, options = {}) {
+    return mergeServerNote(this, note, readServerNote(serverNote, 'server note'), options, {});
+  },
+
+  getUpdatedNameIfNecessary(this: NotesRepository, note, title) {
+    if (typeof title !== 'string' || title.trim() === '') return note;
+    const renamed = this.setNewNameParams(note, title);
+    return { ...renamed, transcription: { ...renamed.transcription, generatedTitle: renamed.name } };
+  },
+
+  async markAsCompleted(this: NotesRepository, filepath, result, _accessToken) {
+    const checked = readServerNote(result, 'transcription result');
+    const note = await this.getNoteByFilepathOrThrow(filepath);
+    const wasCompleted = note.transcriptionStatus === TranscriptionStatus.Completed;
+
+    const payload = present(checked.payload) ? checked.payload : undefined;
+    const content = typeof payload?.text === 'string' ? payload.text : '';
+    const serverNoteId = present(checked.id) ? checked.id : undefined;
+    const pending: NoteChanges = {
+      'transcription.content': content,
+      'transcription.transcriptionModelResponse': payload,
+      transcriptionStatus: TranscriptionStatus.Completed,
+      serverNoteId,
+    };
+    const completed: Note = {
+      ...note,
+      transcription: { ...note.transcription, content, transcriptionModelResponse: payload },
+      transcriptionStatus: TranscriptionStatus.Completed,
+      serverNoteId,
+    };
+
+    const merged = await mergeServerNote(this, completed, checked, {}, pending);
+    this.emit(wasCompleted ? 'recording:transcription:synced' : 'recording:transcription:completed', merged ?? completed);
+    if (!merged) {
+      log.warn('Note not found after marking as completed. Probably deleted. Returning default note.', filepath);
+      return completed;
+    }
+    return merged;
+  },
+
+  async convertSharedToNoteType(this: NotesRepository, serverNote) {
+    const checked = readServerNote(serverNote, 'shared note');
+    if (!present(checked.id)) throw new Error('Server note id is missing');
+    const fileName = `${checked.id}.m4a`;
+    if (!(await this.isFilepathAvailable(fileName))) {
+      log.info('Recording not available. Downloading...', fileName);
+      if (!present(checked.recordingDownloadUrl)) throw new Error('Recording download URL is missing');
+      await this.downloadRecording(checked.recordingDownloadUrl, fileName);
+    }
+    const payload = present(checked.payload) ? checked.payload : undefined;
+    const seconds = payload?.audio_duration;
+    const title = checked.generatedTitle ?? '';
+    return {
+      filepath: fileName,
+      filesize: 0,
+      durationMs: typeof seconds === 'number' ? seconds * 1000 : 0,
+      mimeType: 'audio/mpeg',
+      actionsPerformed: [],
+      transcription: {
+        content: typeof payload?.text === 'string' ? payload.text : '',
+        ...(payload ? { transcriptionModelResponse: payload } : {}),
+        generatedTitle: title,
+        ...(present(checked.paragraphs) ? { paragraphs: checked.paragraphs } : {}),
+        ...(present(checked.paragraphsText) ? { paragraphsText: checked.paragraphsText } : {}),
+        ...(present(checked.formattedText) ? { formattedText: checked.formattedText } : {}),
+      },
+      createdAt: this.now(),
+      transcriptionStatus: TranscriptionStatus.Completed,
+      name: title,
+      serverNoteId: checked.id,
+      formats: checked.formats ?? [],
+      actions: [],
+    };
+  },
+};
+
+export function attachServerSync(repositoryClass: { prototype: NotesRepository }): void {
+  Object.assign(repositoryClass.prototype, serverSyncMethods);
+}
