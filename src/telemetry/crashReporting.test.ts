@@ -1,0 +1,60 @@
+import { AppConfig } from '../config/AppConfig';
+import { installTestPlatform, type TestPlatform } from '../test/platform';
+import { captureLog } from './log';
+import { reportError, reportMessage, startCrashReporting } from './crashReporting';
+
+let twins: TestPlatform;
+
+beforeEach(() => {
+  twins = installTestPlatform();
+});
+
+describe('crash reporting', () => {
+  it('starts with the endpoint, release and sample rates', () => {
+    startCrashReporting();
+    expect(twins.crashReporter.options).toEqual({
+      dsn: AppConfig.crashReportEndpoint,
+      release: 'kalvento-app@1.21.1',
+      tracesSampleRate: 1,
+      replaysSessionSampleRate: 0.1,
+      replaysOnErrorSampleRate: 1,
+    });
+  });
+
+  it('hands errors and messages to the reporter', () => {
+    const error = new Error('Transcription failed');
+    reportError(error);
+    reportMessage('No content to share');
+    expect(twins.crashReporter.errors).toEqual([error]);
+    expect(twins.crashReporter.messages).toEqual(['No content to share']);
+  });
+
+  it('reports an HTTP failure without the request that carried the API key', () => {
+    const failure = Object.assign(new Error('Request failed with status code 401'), {
+      name: 'AxiosError',
+      config: { headers: { Authorization: 'secret-assembly-key' } },
+      request: { headers: { authorization: 'secret-assembly-key' } },
+      response: { status: 401, data: { error: 'bad key' }, config: { headers: { Authorization: 'secret-assembly-key' } } },
+    });
+
+    reportError(failure);
+
+    const [reported] = twins.crashReporter.errors as [Error & { status?: number }];
+    expect(reported).toBeInstanceOf(Error);
+    expect(reported).toMatchObject({ name: 'AxiosError', message: 'Request failed with status code 401', status: 401, stack: failure.stack });
+    expect(JSON.stringify({ ...reported })).not.toContain('secret');
+    expect(reported).not.toHaveProperty('config');
+    expect(reported).not.toHaveProperty('request');
+    expect(reported).not.toHaveProperty('response');
+  });
+
+  it('never throws when the reporter does', () => {
+    const logged = captureLog();
+    twins.crashReporter.captureException = () => {
+      throw new Error('reporter down');
+    };
+    expect(() => reportError(new Error('x'))).not.toThrow();
+    expect(logged.entries.map((entry) => entry.level)).toEqual(['warn']);
+    logged.restore();
+  });
+});
