@@ -1,0 +1,110 @@
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonToast,
+} from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAuth } from '../auth/useAuth';
+import { useProgressOverlay } from '../auth/useProgressOverlay';
+import { useServices } from '../auth/useServices';
+import { getStoredOrDefaultLanguage, storeLanguage } from '../i18n/languageStore';
+import { useLanguage } from '../i18n/useLanguage';
+import { reportError } from '../telemetry/crashReporting';
+import { log } from '../telemetry/log';
+import { trackSettingsEvent } from '../telemetry/usageEvents';
+import { useTranscription } from '../transcription/useTranscription';
+import { AppSettings } from './AppSettings';
+import { DeleteAccountButton } from './DeleteAccountButton';
+import { SettingsFormFields } from './SettingsFormFields';
+import { initialSettingsFormValues, loadSettingsForm, saveSettingsForm, type SettingsFormValues } from './settingsForm';
+import './SettingsScreen.css';
+
+export function SettingsScreen() {
+  const { t, changeLanguage } = useLanguage();
+  const { isAuthenticated } = useAuth();
+  const services = useServices();
+  const { refreshSettings } = useTranscription();
+  const [presentToast] = useIonToast();
+  const withOverlay = useProgressOverlay();
+  const [values, setValues] = useState<SettingsFormValues>(initialSettingsFormValues);
+  const loaded = useRef(false);
+
+  const update = useCallback((patch: Partial<SettingsFormValues>) => setValues((current) => ({ ...current, ...patch })), []);
+
+  useEffect(() => {
+    // Once per screen: coming back to an open screen keeps what the user was editing.
+    if (loaded.current) return;
+    loaded.current = true;
+    loadSettingsForm({ settings: AppSettings, getInterfaceLanguage: getStoredOrDefaultLanguage }, update).catch(
+      (error: unknown) => {
+        reportError(error);
+        log.error('Loading settings failed', error);
+      },
+    );
+  }, [update]);
+
+  const closeButton = [{ text: t('actions.close'), role: 'cancel' }];
+
+  const save = async () => {
+    try {
+      await saveSettingsForm(values, {
+        settings: AppSettings,
+        storeLanguage,
+        changeLanguage,
+        showSaved: () => void presentToast({ message: t('actions.saved'), duration: 3000, buttons: closeButton }),
+        trackSaved: () => trackSettingsEvent('settings:saved'),
+        refreshSettings,
+      });
+    } catch (error) {
+      reportError(error);
+      log.error('Saving settings failed', error);
+    }
+  };
+
+  const deleteAccount = () =>
+    withOverlay(async () => {
+      try {
+        await services.usersService.deleteAccount();
+        void presentToast({
+          message: t('settings.deleteAccount.confirmation.message'),
+          layout: 'stacked',
+          buttons: closeButton,
+        });
+      } catch (error) {
+        reportError(error);
+        log.error('Deleting the account failed', error);
+      }
+    }, t('actions.deleting'));
+
+  const confirmDeletion = () =>
+    void presentToast({
+      message: t('settings.deleteAccount.confirmation.warning'),
+      layout: 'stacked',
+      buttons: [
+        { text: t('actions.cancel'), role: 'cancel' },
+        { text: t('settings.deleteAccount.confirmation.accept'), handler: () => void deleteAccount() },
+      ],
+    });
+
+  return (
+    <IonPage id="settings-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonMenuButton />
+          </IonButtons>
+          <IonTitle>{t('nav.settings')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent fullscreen className="ion-padding">
+        <SettingsFormFields values={values} onChange={update} onSave={() => void save()} />
+        {isAuthenticated && <DeleteAccountButton onClick={confirmDeletion} />}
+      </IonContent>
+    </IonPage>
+  );
+}
