@@ -1,0 +1,30 @@
+import { IonApp } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { LanguageProvider } from '../i18n/LanguageProvider';
+import { AppShell } from './AppShell';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './app.css';
+
+const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true };
+
+export function AppRoot({ queryClient }: { queryClient: QueryClient }) {
+  return (
+    <IonApp>
+      <QueryClientProvider client={queryClient}>
+        <LanguageProvider>
+          <IonReactRouter future={routerFuture}>
+            <AppShell />
+          </IonReactRouter>
+        </LanguageProvider>
+      </QueryClientProvider>
+    </IonApp>
+  );
+}
