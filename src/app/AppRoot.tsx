@@ -1,7 +1,9 @@
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { AuthProvider } from '../auth/AuthProvider';
 import { LanguageProvider } from '../i18n/LanguageProvider';
+import { TranscriptionProvider } from '../transcription/TranscriptionProvider';
 import { AppShell } from './AppShell';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -19,11 +21,15 @@ export function AppRoot({ queryClient }: { queryClient: QueryClient }) {
   return (
     <IonApp>
       <QueryClientProvider client={queryClient}>
-        <LanguageProvider>
-          <IonReactRouter future={routerFuture}>
-            <AppShell />
-          </IonReactRouter>
-        </LanguageProvider>
+        <AuthProvider>
+          <LanguageProvider>
+            <TranscriptionProvider>
+              <IonReactRouter future={routerFuture}>
+                <AppShell />
+              </IonReactRouter>
+            </TranscriptionProvider>
+          </LanguageProvider>
+        </AuthProvider>
       </QueryClientProvider>
     </IonApp>
   );

@@ -24,7 +24,11 @@ function renderShellAt(path: string, auth?: AuthContextValue) {
       </IonReactRouter>
     </LanguageProvider>
   );
-  return render(<IonApp>{auth ? <AuthContext.Provider value={auth}>{shell}</AuthContext.Provider> : shell}</IonApp>);
+  return render(
+    <IonApp>
+      <AuthContext.Provider value={auth ?? signedOut()}>{shell}</AuthContext.Provider>
+    </IonApp>,
+  );
 }
 
 function menu() {
@@ -48,6 +52,19 @@ function pressBackButton(): { reachedEnd: boolean } {
   };
   run(0);
   return outcome;
+}
+
+function signedOut(): AuthContextValue {
+  return {
+    session: null,
+    isAuthenticated: false,
+    user: null,
+    isSettled: true,
+    logout: vi.fn(async () => undefined),
+    fetchMe: vi.fn(),
+    refetch: vi.fn(async () => undefined),
+    invalidateUserCache: vi.fn(async () => undefined),
+  };
 }
 
 function signedIn(overrides: Partial<AuthContextValue> = {}): AuthContextValue {

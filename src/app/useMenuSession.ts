@@ -1,5 +1,5 @@
-import { useContext } from 'react';
-import { AuthContext, type AuthContextValue } from '../auth/AuthContext';
+import { useAuth } from '../auth/useAuth';
+import type { AuthContextValue } from '../auth/AuthContext';
 
 export interface MenuSession {
   isAuthenticated: boolean;
@@ -7,8 +7,6 @@ export interface MenuSession {
   isPartner: boolean;
   logout: () => Promise<void>;
 }
-
-const signedOut: MenuSession = { isAuthenticated: false, email: undefined, isPartner: false, logout: async () => undefined };
 
 export function toMenuSession(auth: AuthContextValue): MenuSession {
   return {
@@ -19,8 +17,7 @@ export function toMenuSession(auth: AuthContextValue): MenuSession {
   };
 }
 
-/** What the side menu needs of the session; signed out while no session context stands above the menu. */
+/** What the side menu needs of the session: the address and sign-out for a session, the partner entry for a partner. */
 export function useMenuSession(): MenuSession {
-  const auth = useContext(AuthContext);
-  return auth ? toMenuSession(auth) : signedOut;
+  return toMenuSession(useAuth());
 }

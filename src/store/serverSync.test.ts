@@ -1,0 +1,330 @@
+import type { ServerNoteDto } from '../api/types';
+import { captureLog } from '../telemetry/log';
+import type { RecordingEventName } from '../telemetry/usageEvents';
+import { installTestPlatform } from '../test/platform';
+import { createDatabase } from './db';
+import { TranscriptionStatus, type Note } from './Note';
+import { NotesRepository } from './NotesRepository';
+import { readRecordingFile, writeRecordingFile } from './RecordingFileStore';
+
+let repository: NotesRepository;
+let events: Array<{ name: RecordingEventName; note?: Note }>;
+let downloads: string[];
+let downloadFails: boolean;
+let logged: ReturnType<typeof captureLog>;
+let dbCount = 0;
+let clock: number;
+
+const LOCAL = '2024-05-01_10-20-30.m4a';
+const flushEvents = () => new Promise((resolve) => setTimeout(resolve, 0));
+const logTexts = () => logged.entries.map((entry) => entry.text);
+
+function serverNote(fields: Partial<ServerNoteDto> = {}): ServerNoteDto {
+  return {
+    id: 'srv-1',
+    status: 'COMPLETED',
+    payload: { id: 'asm-1', status: 'completed', text: 'hello world', words: [], audio_duration: 12 },
+    generatedTitle: 'Server title',
+    generatedTags: ['tag'],
+    paragraphs: [{ start: 0, end: 900, words: [{ text: 'hello', start: 0, end: 400, confidence: 0.9 }] }],
+    paragraphsText: 'hello world',
+    formattedText: '# Hello',
+    chosenFormatId: 'fmt-1',
+    formats: [{ id: 'res-1', chosenFormatId: 'fmt-1', formattedText: '# Hello', createdAt: '2024-05-01T10:00:00Z' }],
+    actions: [{ action: { name: 'Zap' }, status: 'COMPLETED', updatedAt: '2024-05-01T10:00:00Z' }],
+    ...fields,
+  };
+}
+
+async function localNote(changes: Partial<Note> = {}, filepath = LOCAL): Promise<Note> {
+  await repository.createNote({ filepath, durationMs: 1500, mimeType: 'audio/mp4', filesize: 2048, name: '2024-05-01 10:20:30' });
+  if (Object.keys(changes).length > 0) await repository.db.notes.update(filepath, changes);
+  return repository.getNoteByFilepathOrThrow(filepath);
+}
+
+beforeEach(() => {
+  installTestPlatform();
+  logged = captureLog();
+  events = [];
+  downloads = [];
+  downloadFails = false;
+  clock = Date.UTC(2024, 4, 1, 10, 0, 0);
+  dbCount += 1;
+  repository = new NotesRepository(createDatabase(`sync-${dbCount}`), {
+    trackRecordingEvent: (name, note) => {
+      events.push({ name, note });
+    },
+    now: () => new Date((clock += 1000)),
+    fetch: async (url) => {
+      downloads.push(String(url));
+      return downloadFails ? new Response('gone', { status: 410 }) : new Response(new Uint8Array([1, 2, 3]));
+    },
+  });
+});
+afterEach(() => logged.restore());
+
+describe('matching a server note to a local note', () => {
+  it('merges into the note with the same server id, which keeps its own key', async () => {
+    await localNote({ serverNoteId: 'srv-1' });
+    const merged = await repository.syncOrCreateServerNoteToClientNote(serverNote(), 'token');
+    expect(merged).toMatchObject({ filepath: LOCAL, serverNoteId: 'srv-1', name: 'Server title' });
+    expect(await repository.getNoOfRecordings()).toBe(1);
+    expect(logTexts()).toContain('Note found by server id');
+  });
+
+  it('falls back to the transcript id when no note has the server id', async () => {
+    await localNote({ transcription: { transcriptionModelResponse: { id: 'asm-1' } } });
+    const merged = await repository.syncOrCreateServerNoteToClientNote(serverNote(), 'token');
+    expect(merged).toMatchObject({ filepath: LOCAL, name: 'Server title' });
+    expect(logTexts()).toContain('Note found by assembly id');
+  });
+
+  it('prefers the server id over the transcript id', async () => {
+    await localNote({ serverNoteId: 'srv-1' }, 'by-server-id.m4a');
+    const byAssembly = await localNote({ transcription: { transcriptionModelResponse: { id: 'asm-1' } } }, 'by-assembly-id.m4a');
+    await repository.syncOrCreateServerNoteToClientNote(serverNote(), 'token');
+    expect((await repository.getNoteByFilepathOrThrow('by-server-id.m4a')).name).toBe('Server title');
+    expect(await repository.getNoteByFilepathOrThrow('by-assembly-id.m4a')).toEqual(byAssembly);
+  });
+
+  it('creates a note keyed by the server id when nothing matches', async () => {
+    const merged = await repository.syncOrCreateServerNoteToClientNote(serverNote({ status: 'IN_PROGRESS' }), 'token');
+    await flushEvents();
+    const stored = await repository.getNoteByFilepathOrThrow('srv-1');
+    expect(merged).toEqual(stored);
+    expect(stored).toMatchObject({
+      filepath: 'srv-1',
+      serverNoteId: 'srv-1',
+      name: 'Server title',
+      durationMs: 0,
+      filesize: 0,
+      mimeType: 'audio/mpeg',
+      transcriptionStatus: TranscriptionStatus.InProgress,
+      preferredService: 'kalvento',
+    });
+    expect(stored.recordingDeletedAt).toBeUndefined();
+    expect(events.map((event) => event.name)).toEqual(['recording:recorded']);
+    expect(logTexts()).toContain('Note not found locally. Creating with id=srv-1');
+  });
+
+  it('moves the matching note to the trash for a server deletion, and creates nothing for an unmatched one', async () => {
+    await localNote({ serverNoteId: 'srv-1' });
+    const deletedAt = '2024-05-02T00:00:00Z';
+    expect(await repository.syncOrCreateServerNoteToClientNote(serverNote({ deletedAt }), 'token')).toBeUndefined();
+    expect((await repository.getNoteByFilepathOrThrow(LOCAL)).deletedLocallyAt).toBeInstanceOf(Date);
+
+    expect(await repository.syncOrCreateServerNoteToClientNote(serverNote({ id: 'srv-2', payload: null, deletedAt }), 'token')).toBeUndefined();
+    expect(await repository.getNoteByFilepath('srv-2')).toBeNull();
+    expect(logTexts()).toContain("Note is deleted on server. Won't create it locally");
+  });
+
+  it('ignores a server note without an id', async () => {
+    expect(await repository.syncOrCreateServerNoteToClientNote(serverNote({ id: undefined }), 'token')).toBeUndefined();
+    expect(await repository.getNoOfRecordings()).toBe(0);
+    expect(logged.entries).toContainEqual(expect.objectContaining({ level: 'warn', text: 'Server note id is missing' }));
+  });
+});
+
+describe('copying the server fields', () => {
+  it('copies every present field into the note and leaves the transcript text alone', async () => {
+    await localNote({ serverNoteId: 'srv-1', transcription: { content: 'local text' } });
+    const source = serverNote();
+    const merged = await repository.syncOrCreateServerNoteToClientNote(source, 'token');
+    expect(merged).toMatchObject({
+      name: 'Server title',
+      nameSlug: 'server-title',
+      transcriptionStatus: TranscriptionStatus.Completed,
+      preferredService: 'kalvento',
+      formats: source.formats,
+      actions: source.actions,
+      transcription: {
+        content: 'local text',
+        generatedTitle: 'Server title',
+        transcriptionModelResponse: source.payload,
+        generatedTags: source.generatedTags,
+        paragraphs: source.paragraphs,
+        paragraphsText: 'hello world',
+        formattedText: '# Hello',
+        chosenFormatId: 'fmt-1',
+      },
+    });
+  });
+
+  it('keeps local values for missing, null and empty-text fields, but takes an empty list', async () => {
+    const before = await localNote({
+      serverNoteId: 'srv-1',
+      formats: [{ id: 'old', chosenFormatId: 'f', formattedText: 'old', createdAt: 'then' }],
+      actions: [{ action: { name: 'Old' }, status: 'QUEUED', updatedAt: 'then' }],
+      transcription: { paragraphsText: 'local paragraphs', formattedText: 'local format', transcriptionModelResponse: { id: 'asm-local' } },
+    });
+    const merged = await repository.syncOrCreateServerNoteToClientNote(
+      { id: 'srv-1', status: 'COMPLETED', payload: null, generatedTitle: '', paragraphsText: '', formattedText: null, formats: [] },
+      'token',
+    );
+    expect(merged).toMatchObject({
+      name: before.name,
+      formats: [],
+      actions: before.actions,
+      transcription: { paragraphsText: 'local paragraphs', formattedText: 'local format', transcriptionModelResponse: { id: 'asm-local' } },
+    });
+  });
+
+  it.each([
+    ['a blank title keeps the name', '   ', '2024-05-01 10:20:30'],
+    ['a padded title is trimmed', '  Weekly plan  ', 'Weekly plan'],
+  ])('%s', async (_case, title, expected) => {
+    const note = await localNote();
+    expect(repository.getUpdatedNameIfNecessary(note, title).name).toBe(expected);
+  });
+
+  it('replaces a local rename with the server title at the next merge', async () => {
+    await localNote({ serverNoteId: 'srv-1' });
+    await repository.syncOrCreateServerNoteToClientNote(serverNote(), 'token');
+    await repository.changeName(LOCAL, 'My own name');
+    const merged = await repository.syncOrCreateServerNoteToClientNote(serverNote(), 'token');
+    expect(merged?.name).toBe('Server title');
+  });
+
+  it('changes nothing when the same server note is merged twice', async () => {
+    const first = await repository.syncOrCreateServerNoteToClientNote(serverNote(), 'token');
+    const second = await repository.syncOrCreateServerNoteToClientNote(serverNote(), 'token');
+    expect(second).toEqual(first);
+    expect(await repository.getNoOfRecordings()).toBe(1);
+  });
+
+  it('keeps the local status for a status it does not know', async () => {
+    await localNote({ serverNoteId: 'srv-1', transcriptionStatus: TranscriptionStatus.InProgress });
+    const merged = await repository.syncOrCreateServerNoteToClientNote(serverNote({ status: 'ARCHIVED' }), 'token');
+    expect(merged?.transcriptionStatus).toBe(TranscriptionStatus.InProgress);
+  });
+
+  it.each([
+    ['a failed transcription', serverNote({ status: 'FAILED' }), 'Transcription failed'],
+    ['a list of the wrong type', serverNote({ formats: 'none' as never }), 'Unexpected server answer: server note.formats is not a list'],
+    ['a transcript that is not a record', serverNote({ payload: 'text' as never }), 'Unexpected server answer: server note.payload is not a record'],
+  ])('fails on %s and stores nothing', async (_case, source, message) => {
+    const before = await localNote({ serverNoteId: 'srv-1' });
+    await expect(repository.syncOrCreateServerNoteToClientNote(source, 'token')).rejects.toThrow(message);
+    expect(await repository.getNoteByFilepathOrThrow(LOCAL)).toEqual(before);
+  });
+});
+
+describe('recordings', () => {
+  const url = 'http://127.0.0.1:9/recordings/signed';
+
+  it('downloads a missing recording on request and clears its deletion mark', async () => {
+    await localNote({ serverNoteId: 'srv-1', recordingDeletedAt: new Date(1) });
+    const merged = await repository.syncOrCreateServerNoteToClientNote(serverNote({ recordingDownloadUrl: url }), 'token', { syncRecording: true });
+    expect(downloads).toEqual([url]);
+    expect(await readRecordingFile(LOCAL)).toBe('AQID');
+    expect(merged?.recordingDeletedAt).toBeUndefined();
+  });
+
+  it.each([
+    ['the recording is on the device', { syncRecording: true }, true, "Recording is available. Won't download."],
+    ['the merge was not asked to', { syncRecording: false }, false, "Won't sync recording for"],
+    ['no options are given', undefined, false, "Won't sync recording for"],
+  ])('downloads nothing when %s', async (_case, options, fileThere, text) => {
+    await localNote({ serverNoteId: 'srv-1' });
+    if (fileThere) await writeRecordingFile(LOCAL, 'AAAA');
+    await repository.syncOrCreateServerNoteToClientNote(serverNote({ recordingDownloadUrl: url }), 'token', options);
+    expect(downloads).toEqual([]);
+    expect(logTexts()).toContain(text);
+  });
+
+  it('marks a new note without a downloadable recording as having none', async () => {
+    const merged = await repository.syncOrCreateServerNoteToClientNote(serverNote(), 'token', { syncRecording: true });
+    expect(merged?.recordingDeletedAt).toBeInstanceOf(Date);
+  });
+});
+
+describe('a failed first merge', () => {
+  it('leaves no half-made note behind, so the next run creates it', async () => {
+    await expect(repository.syncOrCreateServerNoteToClientNote(serverNote({ status: 'FAILED' }), 'token')).rejects.toThrow('Transcription failed');
+    expect(await repository.getNoteByFilepath('srv-1')).toBeNull();
+
+    downloadFails = true;
+    await expect(
+      repository.syncOrCreateServerNoteToClientNote(serverNote({ recordingDownloadUrl: 'http://127.0.0.1:9/r' }), 'token', { syncRecording: true }),
+    ).rejects.toThrow('status 410');
+    expect(await repository.getNoteByFilepath('srv-1')).toBeNull();
+
+    const merged = await repository.syncOrCreateServerNoteToClientNote(serverNote(), 'token');
+    expect(merged).toMatchObject({ filepath: 'srv-1', serverNoteId: 'srv-1', transcriptionStatus: TranscriptionStatus.Completed });
+  });
+
+  it('mends a note left under the server id without its link', async () => {
+    await localNote({}, 'srv-1');
+    const merged = await repository.syncOrCreateServerNoteToClientNote(serverNote(), 'token');
+    expect(merged).toMatchObject({ filepath: 'srv-1', serverNoteId: 'srv-1', transcriptionStatus: TranscriptionStatus.Completed, name: 'Server title' });
+    expect(await repository.getNoOfRecordings()).toBe(1);
+  });
+});
+
+describe('markAsCompleted', () => {
+  const directResult = { status: 'COMPLETED', payload: { id: 'asm-9', status: 'completed', text: 'direct text' }, formats: [], actions: [] };
+
+  it('writes a direct transcription and keeps its service', async () => {
+    await localNote({ preferredService: 'assemblyai', transcriptionStatus: TranscriptionStatus.InProgress });
+    const completed = await repository.markAsCompleted(LOCAL, directResult, '');
+    await flushEvents();
+    expect(completed).toMatchObject({
+      transcriptionStatus: TranscriptionStatus.Completed,
+      preferredService: 'assemblyai',
+      transcription: { content: 'direct text', transcriptionModelResponse: directResult.payload },
+    });
+    expect(completed.serverNoteId).toBeUndefined();
+    expect(await repository.getNoteByFilepathOrThrow(LOCAL)).toEqual(completed);
+    expect(events.map((event) => event.name)).toEqual(['recording:recorded', 'recording:transcription:completed']);
+  });
+
+  it('merges a server result and reports a repeat as synced', async () => {
+    await localNote({ preferredService: 'kalvento', transcriptionStatus: TranscriptionStatus.InProgress });
+    const completed = await repository.markAsCompleted(LOCAL, serverNote(), 'token');
+    expect(completed).toMatchObject({ serverNoteId: 'srv-1', name: 'Server title', transcription: { content: 'hello world' } });
+    await repository.markAsCompleted(LOCAL, serverNote(), 'token');
+    await flushEvents();
+    expect(events.map((event) => event.name).slice(1)).toEqual(['recording:transcription:completed', 'recording:transcription:synced']);
+  });
+
+  it('returns the changed note when the result says the note was deleted on the server', async () => {
+    await localNote();
+    const completed = await repository.markAsCompleted(LOCAL, serverNote({ deletedAt: '2024-05-02T00:00:00Z' }), 'token');
+    expect(completed).toMatchObject({ filepath: LOCAL, transcriptionStatus: TranscriptionStatus.Completed, transcription: { content: 'hello world' } });
+    expect((await repository.getNoteByFilepathOrThrow(LOCAL)).deletedLocallyAt).toBeInstanceOf(Date);
+    expect(logTexts()).toContain('Note not found after marking as completed. Probably deleted. Returning default note.');
+  });
+
+  it('fails for a missing note', async () => {
+    await expect(repository.markAsCompleted('missing.m4a', directResult, '')).rejects.toThrow('Note not found for missing.m4a');
+  });
+});
+
+describe('convertSharedToNoteType', () => {
+  it('downloads the recording under the id with ".m4a" and builds a note it does not store', async () => {
+    const shared = serverNote({ payload: { id: 'asm-1', text: 'shared text', audio_duration: 120 }, recordingDownloadUrl: 'http://127.0.0.1:9/r' });
+    const note = await repository.convertSharedToNoteType(shared);
+    expect(note).toMatchObject({
+      filepath: 'srv-1.m4a',
+      durationMs: 120000,
+      filesize: 0,
+      mimeType: 'audio/mpeg',
+      name: 'Server title',
+      serverNoteId: 'srv-1',
+      transcriptionStatus: TranscriptionStatus.Completed,
+      actions: [],
+      actionsPerformed: [],
+      formats: shared.formats,
+      transcription: { content: 'shared text', generatedTitle: 'Server title', paragraphsText: 'hello world', formattedText: '# Hello' },
+    });
+    expect(await readRecordingFile('srv-1.m4a')).toBe('AQID');
+    expect(await repository.getNoOfRecordings()).toBe(0);
+
+    await repository.convertSharedToNoteType(shared);
+    expect(downloads).toHaveLength(1);
+  });
+
+  it('fails when the recording is neither on the device nor downloadable', async () => {
+    await expect(repository.convertSharedToNoteType(serverNote())).rejects.toThrow('Recording download URL is missing');
+  });
+});
