@@ -1,0 +1,182 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { loadConfig, type Env, type ServerConfig } from './config';
+import type { ServerContext } from './context';
+import { openDatabase } from './db';
+import { seedFormats } from './formats';
+import { installJsonErrorHandler } from './httpErrors';
+import { Mailbox } from './mailbox';
+import { actionRoutes } from './routes/api/actions';
+import { formatRoutes } from './routes/api/formats';
+import { noteRoutes } from './routes/api/notes';
+import { transcriptionRoutes } from './routes/api/transcriptions';
+import { userRoutes } from './routes/api/users';
+import { assemblyAiRoutes } from './routes/assemblyAi';
+import { cognitoRoutes } from './routes/cognito';
+import { devRoutes } from './routes/dev';
+import { fileRoutes } from './routes/files';
+import { identityRoutes } from './routes/identity';
+import { sinkRoutes } from './routes/sinks';
+import { TranscriptionJobs } from './transcriptionJobs';
+import { ActionWorker } from './worker';
+
+export interface StartOptions {
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  env?: Env;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  /** The first accepted AssemblyAI key (the generated development key when none is configured). */
+  assemblyAiKey: string;
+  close(): Promise<void>;
+}
+
+const localOrigin = /^(?:https?|capacitor|ionic):\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
+
+const allowedHeaders = [
+  'authorization',
+  'apikey',
+  'x-client-info',
+  'x-app-version',
+  'x-supabase-api-version',
+  'content-type',
+  'accept',
+  'x-amz-target',
+  'x-amz-user-agent',
+  'x-amz-date',
+  'x-amz-content-sha256',
+  'x-amz-security-token',
+  'amz-sdk-invocation-id',
+  'amz-sdk-request',
+  'sentry-trace',
+  'baggage',
+];
+
+const exposedHeaders = ['x-amzn-errortype', 'x-amzn-requestid', 'x-supabase-api-version', 'content-length', 'content-type'];
+
+// Query values that may be logged; everything else (signed tokens, keys, e-mail addresses) is left out.
+const loggableQuery = new Set(['grant_type', 'format', 'sink', 'scope']);
+
+export function loggableUrl(url: string): string {
+  const [path = '', query] = url.split('?', 2);
+  const safePath = path.replace(/^\/(uploads|recordings)\/[^/]+/, '/$1/[signed]');
+  if (query === undefined) return safePath;
+  const params = new URLSearchParams(query);
+  const parts = [...params.keys()].map((key) => (loggableQuery.has(key) ? `${key}=${params.get(key) ?? ''}` : key));
+  return `${safePath}?${parts.join('&')}`;
+}
+
+function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
+  return {
+    level: config.logLevel,
+    serializers: {
+      req(request: { method: string; url: string; socket?: { remoteAddress?: string } }) {
+        return { method: request.method, url: loggableUrl(request.url), remoteAddress: request.socket?.remoteAddress };
+      },
+    },
+  };
+}
+
+function isAllowedOrigin(config: ServerConfig, origin: string | undefined): boolean {
+  if (origin === undefined) return true;
+  return localOrigin.test(origin) || config.corsOrigins.includes(origin);
+}
+
+async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
+  const { config } = ctx;
+  const app = Fastify({
+    logger: loggerOptions(config),
+    bodyLimit: 8 * 1024 * 1024,
+    // Types are checked as sent: "12" is not a number and extra fields are kept, not silently dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  // supabase-js sends "Content-Type: application/json" with no body on sign-out; an empty JSON body means none.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') return done(null, undefined);
+    return jsonParser(request, text, done);
+  });
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, isAllowedOrigin(config, origin)),
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders,
+    exposedHeaders,
+    maxAge: 600,
+  });
+
+  installJsonErrorHandler(app);
+
+  await app.register(
+    async (scope) => {
+      userRoutes(scope, ctx);
+      noteRoutes(scope, ctx);
+      transcriptionRoutes(scope, ctx);
+      formatRoutes(scope, ctx);
+      actionRoutes(scope, ctx);
+    },
+    { prefix: '/api' },
+  );
+  await app.register(async (scope) => fileRoutes(scope, ctx));
+  await app.register(async (scope) => assemblyAiRoutes(scope, ctx), { prefix: '/assemblyai/v2' });
+  await app.register(async (scope) => identityRoutes(scope, ctx), { prefix: '/auth/v1' });
+  await app.register(async (scope) => cognitoRoutes(scope, ctx), { prefix: '/cognito' });
+  await app.register(async (scope) => sinkRoutes(scope, ctx));
+  await app.register(async (scope) => devRoutes(scope, ctx), { prefix: '/dev' });
+  return app;
+}
+
+/** Starts the whole local back end on one port; port 0 picks a free one. */
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const env = opts.env ?? process.env;
+  const config = loadConfig(env, opts.dataDir);
+  const db = openDatabase(config.dataDir);
+  seedFormats(db);
+
+  let origin = '';
+  // The mailbox, queue and worker log through the app's logger, which exists only once the app is built.
+  const ctx = { config, db, selfOrigin: () => origin } as ServerContext;
+  const app = await buildApp(ctx);
+  ctx.mailbox = new Mailbox(db, app.log);
+  ctx.jobs = new TranscriptionJobs(db, config.dataDir, app.log, config.asrConcurrency);
+  ctx.worker = new ActionWorker(db, ctx.mailbox, app.log, config.webhookAllowAny);
+
+  const host = opts.host ?? env.KALVENTO_SERVER_HOST ?? '127.0.0.1';
+  const port = opts.port ?? Number(env.KALVENTO_SERVER_PORT ?? 8787);
+  try {
+    await app.listen({ host, port });
+  } catch (error) {
+    await app.close();
+    db.close();
+    throw error;
+  }
+  const address = app.server.address() as AddressInfo;
+  const urlHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  origin = `http://${urlHost}:${address.port}`;
+  ctx.jobs.resume();
+  ctx.worker.start();
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: origin,
+    port: address.port,
+    assemblyAiKey: config.assemblyAiKeys[0] ?? '',
+    close: () => {
+      closing ??= (async () => {
+        await app.close();
+        await ctx.jobs.close();
+        await ctx.worker.close();
+        db.close();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,104 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export type Env = Record<string, string | undefined>;
+
+export interface ReviewAccount {
+  email: string;
+  password: string;
+}
+
+export interface ServerConfig {
+  dataDir: string;
+  logLevel: string;
+  jwtSecret: Uint8Array;
+  /** Key for signed addresses and code digests, derived apart from the JWT secret. */
+  signingKey: Buffer;
+  accessTokenTtlSeconds: number;
+  signedUrlTtlSeconds: number;
+  anonKey: string;
+  assemblyAiKeys: string[];
+  reviewAccounts: ReviewAccount[];
+  corsOrigins: string[];
+  webAppUrl: string;
+  cognitoClientId: string;
+  uploadLimitBytes: number;
+  webhookAllowAny: boolean;
+  llmUrl: string;
+  llmModel: string;
+  llmApiKey: string;
+  referralMinutes: number;
+  asrConcurrency: number;
+}
+
+function readNumber(env: Env, name: string, fallback: number, min: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < min) throw new Error(`${name} must be a number of at least ${min}`);
+  return value;
+}
+
+function readList(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0);
+}
+
+function parseReviewAccounts(raw: string[]): ReviewAccount[] {
+  return raw.map((pair) => {
+    const at = pair.indexOf(':');
+    const email = pair.slice(0, at).trim().toLowerCase();
+    const password = pair.slice(at + 1);
+    if (at <= 0 || password.length === 0) throw new Error('KALVENTO_REVIEW_ACCOUNTS must be "email:password" pairs separated by commas');
+    return { email, password };
+  });
+}
+
+/** A secret kept in the data folder, made on first use, so tokens survive restarts without a setting. */
+function persistentSecret(dataDir: string, fileName: string, bytes: number): string {
+  const path = join(dataDir, fileName);
+  if (existsSync(path)) {
+    const value = readFileSync(path, 'utf8').trim();
+    if (value.length > 0) return value;
+  }
+  const value = randomBytes(bytes).toString('base64url');
+  writeFileSync(path, `${value}\n`, { mode: 0o600 });
+  return value;
+}
+
+export function loadConfig(env: Env, dataDirOption?: string): ServerConfig {
+  const dataDir = resolve(dataDirOption ?? env.KALVENTO_DATA_DIR ?? '.data');
+  mkdirSync(dataDir, { recursive: true });
+
+  const jwtSecretText = env.KALVENTO_JWT_SECRET?.trim() || persistentSecret(dataDir, 'jwt-secret', 48);
+  if (jwtSecretText.length < 32) throw new Error('KALVENTO_JWT_SECRET must have at least 32 characters');
+  const jwtSecret = new TextEncoder().encode(jwtSecretText);
+
+  const configuredKeys = readList(env, 'KALVENTO_ASSEMBLYAI_KEYS');
+  const assemblyAiKeys = configuredKeys.length > 0 ? configuredKeys : [`dev-${persistentSecret(dataDir, 'assemblyai-dev-key', 18)}`];
+
+  return {
+    dataDir,
+    logLevel: env.KALVENTO_LOG_LEVEL?.trim() || 'info',
+    jwtSecret,
+    signingKey: createHmac('sha256', jwtSecretText).update('kalvento signed addresses and codes').digest(),
+    accessTokenTtlSeconds: readNumber(env, 'KALVENTO_JWT_TTL_SECONDS', 3600, 10),
+    signedUrlTtlSeconds: readNumber(env, 'KALVENTO_SIGNED_URL_TTL_SECONDS', 3600, 10),
+    anonKey: env.KALVENTO_SUPABASE_ANON_KEY?.trim() || 'kalvento-local-anon-key',
+    assemblyAiKeys,
+    reviewAccounts: parseReviewAccounts(readList(env, 'KALVENTO_REVIEW_ACCOUNTS')),
+    corsOrigins: readList(env, 'KALVENTO_CORS_ORIGINS'),
+    webAppUrl: (env.KALVENTO_WEB_APP_URL?.trim() || 'http://127.0.0.1:5173').replace(/\/+$/, ''),
+    cognitoClientId: env.KALVENTO_COGNITO_CLIENT_ID?.trim() || 'kalvento-local-client',
+    uploadLimitBytes: readNumber(env, 'KALVENTO_UPLOAD_LIMIT_MB', 200, 1) * 1024 * 1024,
+    webhookAllowAny: env.KALVENTO_WEBHOOK_ALLOW_ANY === '1',
+    llmUrl: env.KALVENTO_LLM_URL?.trim() ?? '',
+    llmModel: env.KALVENTO_LLM_MODEL?.trim() || 'default',
+    llmApiKey: env.KALVENTO_LLM_API_KEY?.trim() ?? '',
+    referralMinutes: readNumber(env, 'KALVENTO_REFERRAL_MINUTES', 30, 0),
+    asrConcurrency: Math.floor(readNumber(env, 'KALVENTO_ASR_CONCURRENCY', 1, 1)),
+  };
+}

@@ -1,0 +1,119 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { authHook, caller, dtoOptions, requestOrigin, type ServerContext } from '../../context';
+import { nowIso } from '../../db';
+import { conflict, notFound } from '../../httpErrors';
+import { findOwnNote, findOwnNoteByTranscript, findTranscript, noteDto, transcriptDto, type NoteRow } from '../../notes';
+import { createSignedToken } from '../../security/signedTokens';
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', maxLength: 100 } },
+} as const;
+
+interface IdParams {
+  id: string;
+}
+
+export function recordingPath(noteId: string): string {
+  return `recordings/${noteId}`;
+}
+
+function currentTranscript(ctx: ServerContext, note: NoteRow) {
+  const transcript = findTranscript(ctx.db, note.transcript_id);
+  if (!transcript) throw notFound('Transcription has not been started for this note');
+  return transcript;
+}
+
+export function transcriptionRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const onRequest = authHook(ctx);
+  app.post<{ Body: { fileName: string; durationMs: number } }>(
+    '/transcriptions',
+    {
+      onRequest,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['fileName', 'durationMs'],
+          properties: {
+            fileName: { type: 'string', minLength: 1, maxLength: 255 },
+            durationMs: { type: 'number', minimum: 0, maximum: 86_400_000 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { user } = caller(request);
+      const id = randomUUID();
+      const now = nowIso();
+      ctx.db
+        .prepare("INSERT INTO notes (id, user_id, file_name, duration_ms, created_at, updated_at, status) VALUES (?, ?, ?, ?, ?, ?, 'NOT_STARTED')")
+        .run(id, user.id, request.body.fileName, request.body.durationMs, now, now);
+      const token = createSignedToken(ctx.config.signingKey, { purpose: 'upload', noteId: id, expiresAt: Date.now() + ctx.config.signedUrlTtlSeconds * 1000 });
+      return reply.status(201).send({ uploadUrl: `${requestOrigin(ctx, request)}/uploads/${token}`, serverId: id });
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: { language: string; durationMs?: number; languageDetection?: boolean } }>(
+    '/transcriptions/:id/init',
+    {
+      onRequest,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['language'],
+          properties: {
+            language: { type: 'string', minLength: 1, maxLength: 20 },
+            durationMs: { type: 'number', minimum: 0, maximum: 86_400_000 },
+            languageDetection: { type: 'boolean' },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { user } = caller(request);
+      const note = findOwnNote(ctx.db, user.id, request.params.id);
+      if (note.deleted_at) throw conflict('The note has been deleted');
+      if (!note.recording_file) throw conflict('The recording has not been uploaded yet');
+      const running = findTranscript(ctx.db, note.transcript_id);
+      if (running && (running.status === 'queued' || running.status === 'processing')) {
+        return reply.status(200).send({ assemblyAiResponse: transcriptDto(running), serverId: note.id });
+      }
+      const transcript = ctx.jobs.create({
+        owner: `note:${note.id}`,
+        audioFile: note.recording_file,
+        audioUrl: null,
+        language: request.body.language,
+        languageDetection: request.body.languageDetection === true,
+        speakerLabels: false,
+      });
+      ctx.db
+        .prepare('UPDATE notes SET transcript_id = ?, status = ?, duration_ms = COALESCE(?, duration_ms), updated_at = ? WHERE id = ?')
+        .run(transcript.id, transcript.status === 'error' ? 'FAILED' : 'IN_PROGRESS', request.body.durationMs ?? null, nowIso(), note.id);
+      if (transcript.status === 'queued') ctx.jobs.enqueue(transcript.id);
+      return reply.status(201).send({ assemblyAiResponse: transcriptDto(transcript), serverId: note.id });
+    },
+  );
+
+  app.get<{ Params: IdParams }>('/transcription/status/:id', { onRequest, schema: { params: idParams } }, async (request) => {
+    const { user } = caller(request);
+    return transcriptDto(currentTranscript(ctx, findOwnNoteByTranscript(ctx.db, user.id, request.params.id)));
+  });
+
+  app.get<{ Params: IdParams }>('/transcription/status-by-server-note/:id', { onRequest, schema: { params: idParams } }, async (request) => {
+    const { user } = caller(request);
+    return transcriptDto(currentTranscript(ctx, findOwnNote(ctx.db, user.id, request.params.id)));
+  });
+
+  app.get<{ Params: IdParams }>('/transcription/data/:id', { onRequest, schema: { params: idParams } }, async (request) => {
+    const { user } = caller(request);
+    return noteDto(ctx.db, findOwnNoteByTranscript(ctx.db, user.id, request.params.id), dtoOptions(ctx, request));
+  });
+
+  app.get<{ Params: IdParams }>('/transcription/data-by-server-note/:id', { onRequest, schema: { params: idParams } }, async (request) => {
+    const { user } = caller(request);
+    return noteDto(ctx.db, findOwnNote(ctx.db, user.id, request.params.id), dtoOptions(ctx, request));
+  });
+}

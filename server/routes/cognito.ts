@@ -1,0 +1,127 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ServerContext } from '../context';
+import { nowIso } from '../db';
+import { describeFailure, HttpError } from '../httpErrors';
+import { consumeCode, issueCode } from '../oneTimeCodes';
+import { hashPassword } from '../security/secrets';
+import { findUserByEmail, normaliseEmail, type UserRow } from '../users';
+
+const targetPrefix = 'AWSCognitoIdentityProviderService.';
+const contentType = 'application/x-amz-json-1.1';
+
+/** An error as the user pool sends it: the kind in `__type` and in the x-amzn-ErrorType header. */
+class CognitoError extends HttpError {
+  constructor(
+    readonly type: string,
+    message: string,
+  ) {
+    super(400, message, type);
+  }
+}
+
+function sendError(reply: FastifyReply, type: string, message: string) {
+  return reply
+    .status(400)
+    .header('content-type', contentType)
+    .header('x-amzn-errortype', `${type}:`)
+    .header('x-amzn-requestid', randomUUID())
+    .send(JSON.stringify({ __type: type, message }));
+}
+
+function text(body: Record<string, unknown>, field: string): string {
+  const value = body[field];
+  if (typeof value !== 'string' || value.length === 0) {
+    throw new CognitoError('InvalidParameterException', `1 validation error detected: Value at '${field.charAt(0).toLowerCase()}${field.slice(1)}' failed to satisfy constraint: Member must not be null`);
+  }
+  if (value.length > 2048) throw new CognitoError('InvalidParameterException', `${field} is too long`);
+  return value;
+}
+
+function maskedDestination(email: string): string {
+  const [local = '', domain = ''] = email.split('@');
+  const [host = '', ...rest] = domain.split('.');
+  return `${local.charAt(0)}***@${host.charAt(0)}***${rest.length > 0 ? `.${rest.join('.')}` : ''}`;
+}
+
+/** The pool's default policy, without the symbol rule. */
+function passwordPolicyProblem(password: string): string | undefined {
+  if (password.length < 8) return 'Password not long enough';
+  if (!/[a-z]/.test(password)) return 'Password must have lowercase characters';
+  if (!/[A-Z]/.test(password)) return 'Password must have uppercase characters';
+  if (!/[0-9]/.test(password)) return 'Password must have numeric characters';
+  return undefined;
+}
+
+/** The three user-pool operations of the password reset, in AWS JSON 1.1. */
+export function cognitoRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => {
+    try {
+      const parsed: unknown = JSON.parse(typeof body === 'string' && body.length > 0 ? body : '{}');
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
+      done(null, parsed);
+    } catch {
+      done(new CognitoError('SerializationException', 'The request body is not a JSON object'), undefined);
+    }
+  });
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof CognitoError) return sendError(reply, error.type, error.message);
+    const failure = describeFailure(error);
+    if (failure) return sendError(reply, failure.statusCode === 413 ? 'InvalidParameterException' : 'SerializationException', failure.message);
+    request.log.error({ err: error }, 'request failed');
+    return sendError(reply, 'InternalErrorException', 'The request could not be handled');
+  });
+
+  const knownUser = (body: Record<string, unknown>): UserRow => {
+    const clientId = text(body, 'ClientId');
+    if (clientId !== ctx.config.cognitoClientId) throw new CognitoError('ResourceNotFoundException', `User pool client ${clientId.slice(0, 128)} does not exist.`);
+    const user = findUserByEmail(ctx.db, normaliseEmail(text(body, 'Username')));
+    if (!user) throw new CognitoError('UserNotFoundException', 'Username/client id combination not found.');
+    return user;
+  };
+
+  const sendResetCode = (user: UserRow) => {
+    const issued = issueCode(ctx.db, ctx.config.signingKey, user.email, 'reset');
+    if (!issued.ok) throw new CognitoError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
+    ctx.mailbox.send({
+      to: user.email,
+      kind: 'reset',
+      subject: 'Your Kalvento password reset code',
+      text: `Your password reset code is ${issued.code}. It is valid for 10 minutes.`,
+      code: issued.code,
+    });
+    return { CodeDeliveryDetails: { AttributeName: 'email', DeliveryMedium: 'EMAIL', Destination: maskedDestination(user.email) } };
+  };
+
+  const operations: Record<string, (body: Record<string, unknown>) => Promise<unknown>> = {
+    ForgotPassword: async (body) => sendResetCode(knownUser(body)),
+    // The reset form asks for "a new token" through this operation, so it sends a fresh reset code.
+    ResendConfirmationCode: async (body) => sendResetCode(knownUser(body)),
+    ConfirmForgotPassword: async (body) => {
+      const user = knownUser(body);
+      const code = text(body, 'ConfirmationCode');
+      const password = text(body, 'Password');
+      // The policy comes first so that a weak password does not use up the code: the user retries with the same code.
+      const problem = passwordPolicyProblem(password);
+      if (problem) throw new CognitoError('InvalidPasswordException', `Password does not conform to policy: ${problem}`);
+      const result = consumeCode(ctx.db, ctx.config.signingKey, user.email, 'reset', code.trim());
+      if (result === 'locked') throw new CognitoError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
+      if (result === 'expired') throw new CognitoError('ExpiredCodeException', 'Invalid code provided, please request a code again.');
+      if (result !== 'ok') throw new CognitoError('CodeMismatchException', 'Invalid verification code provided, please try again.');
+      const hash = await hashPassword(password);
+      ctx.db.prepare('UPDATE users SET password_hash = ?, failed_password_count = 0, password_locked_until = 0, updated_at = ? WHERE id = ?').run(hash, nowIso(), user.id);
+      return {};
+    },
+  };
+
+  app.post('/', async (request, reply) => {
+    const target = request.headers['x-amz-target'];
+    const name = typeof target === 'string' && target.startsWith(targetPrefix) ? target.slice(targetPrefix.length) : '';
+    const operation = Object.hasOwn(operations, name) ? operations[name] : undefined;
+    if (!operation) throw new CognitoError('UnknownOperationException', `Unknown operation ${String(target ?? '').slice(0, 100)}`);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const answer = await operation(body);
+    return reply.header('content-type', contentType).header('x-amzn-requestid', randomUUID()).send(JSON.stringify(answer));
+  });
+}

@@ -1,0 +1,180 @@
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import { AsrError, convertToWav, processTimeoutMs, recogniseWav, wavDurationSeconds, type Recognition } from './asr';
+import { nowIso, type Db } from './db';
+import { badRequest } from './httpErrors';
+import { findTranscript, type TranscriptRow } from './notes';
+import { generateTags, generateTitle, paragraphsText, splitParagraphs } from './transcriptText';
+
+const languagePattern = /^[a-z]{2,3}(_[a-z]{2})?$/;
+const englishPattern = /^en(_[a-z]{2})?$/;
+const conversionTimeoutMs = 15 * 60 * 1000;
+
+export interface TranscriptRequest {
+  owner: string;
+  /** Path of the audio relative to the data folder. */
+  audioFile: string;
+  audioUrl: string | null;
+  language: string | undefined;
+  languageDetection: boolean;
+  speakerLabels: boolean;
+}
+
+export function englishOnlyError(language: string): string {
+  return `Only English can be transcribed on this server; the language "${language}" has no speech model here`;
+}
+
+type Recognise = (audioPath: string, workDir: string, signal: AbortSignal) => Promise<Recognition>;
+
+export async function recogniseFile(audioPath: string, workDir: string, signal: AbortSignal): Promise<Recognition> {
+  const wav = join(workDir, `${randomUUID()}.wav`);
+  try {
+    await convertToWav(audioPath, wav, { timeoutMs: conversionTimeoutMs, signal });
+    const seconds = wavDurationSeconds(wav);
+    return await recogniseWav(wav, { timeoutMs: processTimeoutMs(seconds), signal });
+  } finally {
+    rmSync(wav, { force: true });
+  }
+}
+
+/** The speech-to-text queue: queued → processing → completed or error, a few jobs at a time. */
+export class TranscriptionJobs {
+  private readonly waiting: string[] = [];
+  private readonly running = new Map<string, Promise<void>>();
+  private readonly abort = new AbortController();
+  private closed = false;
+  private readonly workDir: string;
+
+  constructor(
+    private readonly db: Db,
+    private readonly dataDir: string,
+    private readonly log: FastifyBaseLogger,
+    private readonly concurrency: number,
+    private readonly recognise: Recognise = recogniseFile,
+  ) {
+    this.workDir = join(dataDir, 'work');
+    mkdirSync(this.workDir, { recursive: true });
+  }
+
+  /** Validates the language and stores a new transcript; a language without a model ends in "error" at once. */
+  create(request: TranscriptRequest): TranscriptRow {
+    const language = request.languageDetection ? 'en' : (request.language ?? 'en').toLowerCase();
+    if (!languagePattern.test(language)) throw badRequest(`Unknown language code: ${JSON.stringify(request.language)}`);
+    const english = englishPattern.test(language);
+    const id = randomUUID();
+    const now = nowIso();
+    this.db
+      .prepare(
+        `INSERT INTO transcripts (id, owner, audio_file, audio_url, status, error, language_code, language_detection, speaker_labels, created_at, completed_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        id,
+        request.owner,
+        request.audioFile,
+        request.audioUrl,
+        english ? 'queued' : 'error',
+        english ? null : englishOnlyError(language),
+        language,
+        request.languageDetection ? 1 : 0,
+        request.speakerLabels ? 1 : 0,
+        now,
+        english ? null : now,
+      );
+    const row = findTranscript(this.db, id);
+    if (!row) throw new Error('transcript insert did not persist');
+    return row;
+  }
+
+  enqueue(id: string): void {
+    if (this.closed || this.waiting.includes(id) || this.running.has(id)) return;
+    this.waiting.push(id);
+    this.pump();
+  }
+
+  /** Jobs cut off by a stop are simply run again. */
+  resume(): void {
+    const rows = this.db.prepare("SELECT id FROM transcripts WHERE status IN ('queued', 'processing') ORDER BY created_at").all() as Array<{ id: string }>;
+    for (const row of rows) this.enqueue(row.id);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    this.waiting.length = 0;
+    this.abort.abort();
+    await Promise.allSettled([...this.running.values()]);
+  }
+
+  private pump(): void {
+    while (!this.closed && this.running.size < this.concurrency && this.waiting.length > 0) {
+      const id = this.waiting.shift();
+      if (!id) break;
+      const job = this.runJob(id).finally(() => {
+        this.running.delete(id);
+        this.pump();
+      });
+      this.running.set(id, job);
+    }
+  }
+
+  private async runJob(id: string): Promise<void> {
+    const transcript = findTranscript(this.db, id);
+    if (!transcript || (transcript.status !== 'queued' && transcript.status !== 'processing')) return;
+    this.db.prepare("UPDATE transcripts SET status = 'processing' WHERE id = ?").run(id);
+    const started = Date.now();
+    try {
+      const recognition = await this.recognise(join(this.dataDir, transcript.audio_file), this.workDir, this.abort.signal);
+      this.complete(transcript, recognition);
+      this.log.info({ transcriptId: id, words: recognition.words.length, audioSeconds: recognition.audioDurationSeconds, ms: Date.now() - started }, 'transcription completed');
+    } catch (error) {
+      if (this.closed) return; // left "processing"; resumed at the next start
+      const message = error instanceof AsrError ? error.message : 'Transcription failed on the server';
+      if (!(error instanceof AsrError)) this.log.error({ err: error, transcriptId: id }, 'transcription failed');
+      else this.log.warn({ transcriptId: id, reason: message }, 'transcription failed');
+      this.fail(transcript, message);
+    }
+  }
+
+  private complete(transcript: TranscriptRow, recognition: Recognition): void {
+    const now = nowIso();
+    const paragraphs = splitParagraphs(recognition.words);
+    this.db.transaction(() => {
+      this.db
+        .prepare("UPDATE transcripts SET status = 'completed', text = ?, words = ?, audio_duration = ?, completed_at = ?, error = NULL WHERE id = ?")
+        .run(recognition.text, JSON.stringify(recognition.words), Math.round(recognition.audioDurationSeconds * 1000) / 1000, now, transcript.id);
+      const noteId = noteOf(transcript.owner);
+      if (noteId) {
+        // Only the note's current transcript may write into it; an older run finishing late is ignored.
+        this.db
+          .prepare(
+            `UPDATE notes SET status = 'COMPLETED', generated_title = ?, generated_tags = ?, paragraphs = ?, paragraphs_text = ?, updated_at = ?
+             WHERE id = ? AND transcript_id = ?`,
+          )
+          .run(
+            generateTitle(recognition.words),
+            JSON.stringify(generateTags(recognition.words)),
+            JSON.stringify(paragraphs),
+            paragraphsText(paragraphs),
+            now,
+            noteId,
+            transcript.id,
+          );
+      }
+    })();
+  }
+
+  private fail(transcript: TranscriptRow, message: string): void {
+    const now = nowIso();
+    this.db.transaction(() => {
+      this.db.prepare("UPDATE transcripts SET status = 'error', error = ?, completed_at = ? WHERE id = ?").run(message, now, transcript.id);
+      const noteId = noteOf(transcript.owner);
+      if (noteId) this.db.prepare("UPDATE notes SET status = 'FAILED', updated_at = ? WHERE id = ? AND transcript_id = ?").run(now, noteId, transcript.id);
+    })();
+  }
+}
+
+export function noteOf(owner: string): string | undefined {
+  return owner.startsWith('note:') ? owner.slice('note:'.length) : undefined;
+}

@@ -1,0 +1,50 @@
+import { randomUUID } from 'node:crypto';
+import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import { join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from './httpErrors';
+
+/** In this scope every body, whatever its type, stays an unread stream for `storeUpload`. */
+export function rawBodies(scope: FastifyInstance): void {
+  scope.removeAllContentTypeParsers();
+  scope.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+}
+
+function tooLarge(limitBytes: number): HttpError {
+  return new HttpError(413, `The upload is larger than the limit of ${Math.floor(limitBytes / (1024 * 1024))} MB`);
+}
+
+/**
+ * Streams a request body into `dir/name`. The bytes go to a temporary file first and are renamed into place only
+ * when complete, so an aborted or oversized upload never leaves a partial recording behind.
+ */
+export async function storeUpload(body: unknown, dir: string, name: string, limitBytes: number, declaredLength: string | undefined): Promise<number> {
+  if (declaredLength !== undefined && Number(declaredLength) > limitBytes) throw tooLarge(limitBytes);
+  const source = body as IncomingMessage | undefined;
+  if (!source || typeof source.pipe !== 'function') throw new HttpError(400, 'The upload is empty');
+  mkdirSync(dir, { recursive: true });
+  const temporary = join(dir, `.${name}.${randomUUID()}.part`);
+  let size = 0;
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      size += chunk.length;
+      if (size > limitBytes) callback(tooLarge(limitBytes));
+      else callback(null, chunk);
+    },
+  });
+  try {
+    await pipeline(source, counter, createWriteStream(temporary, { mode: 0o600 }));
+    if (size === 0) throw new HttpError(400, 'The upload is empty');
+    renameSync(temporary, join(dir, name));
+    return size;
+  } catch (error) {
+    rmSync(temporary, { force: true });
+    // Stop reading what the client still sends once the upload is refused.
+    source.resume();
+    if (error instanceof HttpError) throw error;
+    throw new HttpError(400, 'The upload was interrupted');
+  }
+}

@@ -1,0 +1,83 @@
+import { randomUUID } from 'node:crypto';
+import { nowIso, type Db } from './db';
+
+export interface UserRow {
+  id: string;
+  email: string;
+  created_at: string;
+  updated_at: string;
+  confirmed_at: string | null;
+  last_sign_in_at: string | null;
+  is_partner: number;
+  referrer_id: string | null;
+  referral_minutes: number;
+  password_hash: string | null;
+  failed_password_count: number;
+  password_locked_until: number;
+}
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+// Deliberately simpler than the app's own check: it only has to keep nonsense out of the user table.
+const emailPattern = /^[^\s@"<>()[\]\\,;:]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+
+export function isPlausibleEmail(email: string): boolean {
+  return email.length <= 254 && emailPattern.test(email);
+}
+
+export function findUserByEmail(db: Db, email: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE email = ?').get(normaliseEmail(email)) as UserRow | undefined;
+}
+
+export function findUserById(db: Db, id: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function createUser(db: Db, email: string, fields: { isPartner?: boolean; referrerId?: string | null } = {}): UserRow {
+  const now = nowIso();
+  const id = randomUUID();
+  db.prepare(
+    'INSERT INTO users (id, email, created_at, updated_at, is_partner, referrer_id) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(id, normaliseEmail(email), now, now, fields.isPartner ? 1 : 0, fields.referrerId ?? null);
+  const user = findUserById(db, id);
+  if (!user) throw new Error('user insert did not persist');
+  return user;
+}
+
+export function findOrCreateUser(db: Db, email: string): UserRow {
+  return findUserByEmail(db, email) ?? createUser(db, email);
+}
+
+/** The user as the identity service's clients parse it. */
+export function identityUser(user: UserRow) {
+  return {
+    id: user.id,
+    aud: 'authenticated',
+    role: 'authenticated',
+    email: user.email,
+    email_confirmed_at: user.confirmed_at ?? undefined,
+    confirmed_at: user.confirmed_at ?? undefined,
+    last_sign_in_at: user.last_sign_in_at ?? undefined,
+    phone: '',
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: {},
+    identities: [],
+    created_at: user.created_at,
+    updated_at: user.updated_at,
+    is_anonymous: false,
+  };
+}
+
+/** The profile of "users-me". */
+export function userProfile(user: UserRow) {
+  return {
+    id: user.id,
+    email: user.email,
+    totalMinutesInReferralProgram: user.referral_minutes,
+    isPartner: user.is_partner === 1,
+    referrer: user.referrer_id ?? undefined,
+    createdAt: user.created_at,
+  };
+}
