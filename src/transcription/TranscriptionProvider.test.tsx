@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+import { IonApp } from '@ionic/react';
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { AuthContext, type AuthContextValue } from '../auth/AuthContext';
+import { LanguageProvider } from '../i18n/LanguageProvider';
+import { AppSettings } from '../settings/AppSettings';
+import { createDatabase } from '../store/db';
+import { TranscriptionStatus } from '../store/Note';
+import { NotesRepository } from '../store/NotesRepository';
+import { setNotesRepository } from '../store/notesRepositoryInstance';
+import { captureLog } from '../telemetry/log';
+import { installTestPlatform } from '../test/platform';
+import { TranscriptionProvider } from './TranscriptionProvider';
+import { useTranscription } from './useTranscription';
+
+const signedOut: AuthContextValue = {
+  session: null,
+  isAuthenticated: false,
+  user: null,
+  isSettled: true,
+  logout: async () => undefined,
+  fetchMe: async () => {
+    throw new Error('not signed in');
+  },
+  refetch: async () => undefined,
+  invalidateUserCache: async () => undefined,
+};
+
+function Providers({ children }: { children: ReactNode }) {
+  return (
+    <IonApp>
+      <AuthContext.Provider value={signedOut}>
+        <LanguageProvider>
+          <TranscriptionProvider>{children}</TranscriptionProvider>
+        </LanguageProvider>
+      </AuthContext.Provider>
+    </IonApp>
+  );
+}
+
+let captured: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  captured = captureLog();
+});
+afterEach(() => captured.restore());
+
+it('gives an inert value outside a provider', async () => {
+  const { result } = renderHook(() => useTranscription());
+  expect(result.current).toMatchObject({
+    status: TranscriptionStatus.NotStarted,
+    note: undefined,
+    uploadingProgress: 0,
+    isSettled: false,
+    hasSetTranscriptionLanguages: false,
+    hasAssemblyApiKey: false,
+  });
+  await expect(result.current.transcribe({ filepath: 'a.m4a', languageDetection: false })).resolves.toBeUndefined();
+});
+
+it('reads the settings at start and shows a failed run as a toast', async () => {
+  const twins = installTestPlatform();
+  await AppSettings.setAssemblyApiKey('user-key');
+  const notes = new NotesRepository(createDatabase('transcription-provider'), { trackRecordingEvent: () => undefined });
+  setNotesRepository(notes);
+  // A note whose recording file is gone: the upload fails before anything is sent.
+  await notes.createNote({ filepath: 'gone.m4a', durationMs: 1000, mimeType: 'audio/mp4', filesize: 10, name: 'gone' });
+
+  function Probe() {
+    const { transcribe, hasAssemblyApiKey, hasSetTranscriptionLanguages, setNoteFilePath, status } = useTranscription();
+    return (
+      <div>
+        <span data-testid="flags">{`${hasSetTranscriptionLanguages} ${hasAssemblyApiKey} ${status}`}</span>
+        <button
+          onClick={() => {
+            setNoteFilePath('gone.m4a');
+            void transcribe({ filepath: 'gone.m4a', currentTranscriptionLanguage: 'en', preferredTranscriptionService: 'assemblyai', languageDetection: false });
+          }}
+        >
+          run
+        </button>
+      </div>
+    );
+  }
+  render(<Probe />, { wrapper: Providers });
+
+  await waitFor(() => expect(screen.getByTestId('flags').textContent).toBe('true true NotStarted'));
+  await act(async () => screen.getByText('run').click());
+
+  await waitFor(() => {
+    const toast = document.querySelector('ion-toast') as (HTMLElement & { message?: string; duration?: number; color?: string }) | null;
+    expect(toast?.message).toBe('Error uploading transcription. Please try again.');
+    expect(toast).toMatchObject({ duration: 5000, color: 'danger' });
+  });
+  await waitFor(async () => expect((await notes.getNoteByFilepathOrThrow('gone.m4a')).transcriptionStatus).toBe(TranscriptionStatus.NotStarted));
+  expect(twins.crashReporter.messages[0]).toMatch(/^Error uploading transcription: /);
+});
