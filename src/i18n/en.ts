@@ -115,6 +115,7 @@ export const en = {
       message:
         'Are you sure you want to delete recording "{name}"? It will remove both the recording and the transcription. This will move the recording with transcription to the trash. After 30 days, the recording will be permanently deleted.',
       success: 'Recording "{name}" moved to trash. After 30 days, the it will be permanently deleted.',
+      error: 'Deleting failed. Please try again.',
     },
     recording: {
       details: { title: 'Recording details' },
@@ -156,6 +157,7 @@ export const en = {
         title: 'Empty trash',
         message: 'Are you sure you want to empty the trash? This action is irreversible.',
         success: 'Trash emptied',
+        error: 'Emptying the trash failed. Please try again.',
       },
       isEmpty: 'Trash is empty',
     },

@@ -115,6 +115,7 @@ export const pl: StringTable = {
       message:
         'Czy na pewno chcesz usunąć nagranie „{name}”? Zostaną usunięte zarówno nagranie, jak i transkrypcja. Nagranie wraz z transkrypcją trafi do kosza, a po 30 dniach zostanie trwale usunięte.',
       success: 'Nagranie „{name}” przeniesiono do kosza. Po 30 dniach zostanie trwale usunięte.',
+      error: 'Usuwanie nie powiodło się. Spróbuj ponownie.',
     },
     recording: {
       details: { title: 'Szczegóły nagrania' },
@@ -155,6 +156,7 @@ export const pl: StringTable = {
         title: 'Opróżnij kosz',
         message: 'Czy na pewno chcesz opróżnić kosz? Tej operacji nie można cofnąć.',
         success: 'Kosz został opróżniony',
+        error: 'Nie udało się opróżnić kosza. Spróbuj ponownie.',
       },
       isEmpty: 'Kosz jest pusty',
     },

@@ -1,13 +1,13 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { useLanguage } from '../i18n/useLanguage';
-import { MenuHeader } from '../ui/MenuHeader';
+import { IonPage } from '@ionic/react';
+import { NotesList } from './NotesList';
+import { NotesPageProvider } from './NotesPageProvider';
 
 export function NotesScreen() {
-  const { t } = useLanguage();
   return (
     <IonPage id="notes-screen">
-      <MenuHeader title={t('nav.tabs.notes')} />
-      <IonContent />
+      <NotesPageProvider>
+        <NotesList />
+      </NotesPageProvider>
     </IonPage>
   );
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { TranscriptionStatus, type Note, type NoteTranscription } from '../store/Note';
 import { captureLog } from '../telemetry/log';
@@ -31,10 +31,12 @@ const words = [
   { text: 'friend', start: 2600, end: 3000, confidence: 1 },
 ];
 
-let clockControl: { set: (s: number) => void } | undefined;
+const clockControl: { set?: (s: number) => void } = {};
 function ClockHandle() {
   const { clock } = usePlaybackClock();
-  clockControl = { set: clock.set };
+  useEffect(() => {
+    clockControl.set = clock.set;
+  }, [clock]);
   return null;
 }
 
@@ -92,11 +94,11 @@ describe('TranscriptBlock', () => {
   afterEach(() => captured.restore());
 
   it.each([
-    ['paragraphs when there are paragraphs and words', { content: 'c', paragraphs: [{ start: 1500, end: 3000, words }], transcriptionModelResponse: { words: words.slice(0, 1) } }, 'paragraphs'],
-    ['all words when there are only words', { content: 'c', transcriptionModelResponse: { words } }, 'words'],
+    ['paragraphs when there are paragraphs and words', { content: 'c', paragraphs: [{ start: 1500, end: 3000, words }], transcriptionModelResponse: { id: 't1', words: words.slice(0, 1) } }, 'paragraphs'],
+    ['all words when there are only words', { content: 'c', transcriptionModelResponse: { id: 't1', words } }, 'words'],
     ['the content as text with neither', { content: 'Plain transcript' }, 'text'],
     ['nothing with nothing at all', {}, 'none'],
-  ] as const)('shows %s', (_, transcription, kind) => {
+  ] satisfies [string, NoteTranscription, string][])('shows %s', (_, transcription, kind) => {
     render(<TranscriptBlock note={makeNote(transcription)} />, { wrapper: Wrapper });
     const paragraphs = document.querySelector('.paragraphs-player');
     const text = document.querySelector('.transcript-plain');
@@ -108,16 +110,16 @@ describe('TranscriptBlock', () => {
   });
 
   it('highlights both words at a shared boundary and follows the clock', () => {
-    render(<TranscriptBlock note={makeNote({ content: 'c', transcriptionModelResponse: { words } })} />, { wrapper: Wrapper });
+    render(<TranscriptBlock note={makeNote({ content: 'c', transcriptionModelResponse: { id: 't1', words } })} />, { wrapper: Wrapper });
     expect(currentWords()).toEqual([]);
-    act(() => clockControl?.set(2.0));
+    act(() => clockControl.set?.(2.0));
     expect(currentWords()).toEqual(['Hello', 'there']);
-    act(() => clockControl?.set(2.7));
+    act(() => clockControl.set?.(2.7));
     expect(currentWords()).toEqual(['friend']);
   });
 
   it('moves playback to the start of a tapped word without touching the shared position', () => {
-    render(<TranscriptBlock note={makeNote({ content: 'c', transcriptionModelResponse: { words } })} />, { wrapper: Wrapper });
+    render(<TranscriptBlock note={makeNote({ content: 'c', transcriptionModelResponse: { id: 't1', words } })} />, { wrapper: Wrapper });
     fireEvent.click(screen.getByText('Hello'));
     expect(seeks).toEqual([1.5]);
     expect(currentWords()).toEqual([]);

@@ -1,13 +1,13 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { useLanguage } from '../i18n/useLanguage';
-import { MenuHeader } from '../ui/MenuHeader';
+import { IonPage } from '@ionic/react';
+import { NotesPageProvider } from './NotesPageProvider';
+import { TrashList } from './TrashList';
 
 export function TrashScreen() {
-  const { t } = useLanguage();
   return (
     <IonPage id="trash-screen">
-      <MenuHeader title={`${t('nav.tabs.notes')}: ${t('nav.tabs.notesTrash')}`} />
-      <IonContent />
+      <NotesPageProvider>
+        <TrashList />
+      </NotesPageProvider>
     </IonPage>
   );
 }

@@ -1,0 +1,69 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useAuth } from '../auth/useAuth';
+import { useServices } from '../auth/useServices';
+import { useLanguage } from '../i18n/useLanguage';
+import { isNoteInTrash, type Note } from '../store/Note';
+import { notesRepository } from '../store/notesRepositoryInstance';
+import { log } from '../telemetry/log';
+import { NotesContext, type NotesContextValue } from './NotesContext';
+import { NOTES_QUERY_KEY } from './notesQueryKey';
+import { syncAllServerNotes } from './syncAllServerNotes';
+import { useNotesToast } from './useNotesToast';
+
+const noNotes: Note[] = [];
+
+/** Every instance reads the same cached list, so a refresh through one is seen by all. */
+export function NotesPageProvider({ children }: { children: ReactNode }) {
+  const queryClient = useQueryClient();
+  const { session } = useAuth();
+  // A fresh service set comes with every render; the sync reads the latest one when it runs.
+  const services = useServices();
+  const servicesRef = useRef(services);
+  useEffect(() => {
+    servicesRef.current = services;
+  });
+  const { t } = useLanguage();
+  const showToast = useNotesToast();
+  const [isSyncing, setIsSyncing] = useState(false);
+  const accessToken = session?.access_token;
+
+  const { data } = useQuery({
+    queryKey: NOTES_QUERY_KEY,
+    queryFn: () => notesRepository.getAllNotes(),
+    staleTime: 0,
+    refetchOnMount: 'always',
+    refetchOnWindowFocus: false,
+  });
+  const all = data ?? noNotes;
+  const notes = useMemo(() => all.filter((note) => !isNoteInTrash(note)), [all]);
+  const deletedNotes = useMemo(() => all.filter((note) => isNoteInTrash(note)), [all]);
+
+  const refreshNotes = useCallback(async () => {
+    await queryClient.invalidateQueries({ queryKey: NOTES_QUERY_KEY, refetchType: 'all' });
+  }, [queryClient]);
+
+  const handleSync = useCallback(async () => {
+    if (!accessToken) return;
+    setIsSyncing(true);
+    try {
+      await syncAllServerNotes(
+        () => servicesRef.current.transcriptionsService.fetchAll(),
+        (serverNote) => notesRepository.syncOrCreateServerNoteToClientNote(serverNote, accessToken, { syncRecording: false }),
+      );
+      await refreshNotes();
+      showToast(t('notes.sync.success'));
+    } catch (error) {
+      log.error('Error syncing recordings', error);
+      showToast(t('notes.sync.error'));
+    } finally {
+      setIsSyncing(false);
+    }
+  }, [accessToken, refreshNotes, showToast, t]);
+
+  const value = useMemo<NotesContextValue>(
+    () => ({ notes, deletedNotes, refreshNotes, handleSync, isSyncing }),
+    [notes, deletedNotes, refreshNotes, handleSync, isSyncing],
+  );
+  return <NotesContext.Provider value={value}>{children}</NotesContext.Provider>;
+}
