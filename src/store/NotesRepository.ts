@@ -1,4 +1,4 @@
-import type { UpdateSpec } from 'dexie';
+import Dexie, { PropModification, type UpdateSpec } from 'dexie';
 import { isUploadedAudioDto, type TranscriptionInitDto } from '../api/types';
 import { log } from '../telemetry/log';
 import type { RecordingEventName } from '../telemetry/usageEvents';
@@ -29,6 +29,19 @@ export interface NewNote {
   name: string;
 }
 
+
+/** Dexie's own update rules: dotted paths into nested records, `undefined` removes, prop modifications run. */
+function applyChanges(note: Note, changes: NoteChanges): boolean {
+  let changed = false;
+  for (const [keyPath, value] of Object.entries(changes)) {
+    const current: unknown = Dexie.getByKeyPath(note, keyPath);
+    if (value instanceof PropModification) Dexie.setByKeyPath(note, keyPath, value.execute(current));
+    else if (current !== value) Dexie.setByKeyPath(note, keyPath, value);
+    else continue;
+    changed = true;
+  }
+  return changed;
+}
 
 function hasText(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;
@@ -72,13 +85,15 @@ export class NotesRepository {
 
   /** As `updateNote`, but gives undefined for a missing note. */
   async updateNoteIfPresent(filepath: string, changes: NoteChanges | ((note: Note) => NoteChanges)): Promise<Note | undefined> {
+    // Read and write in one transaction: no other write can land between them, so the record written is the
+    // stored one plus these changes. One get and one put is about half the work of `Table.update`.
     return this.db.transaction('rw', this.db.notes, async () => {
-      const current = await this.db.notes.get(filepath);
-      if (!current) return undefined;
-      const spec = typeof changes === 'function' ? changes(current) : changes;
-      if (Object.keys(spec).length === 0) return current;
-      await this.db.notes.update(filepath, spec);
-      return (await this.db.notes.get(filepath)) ?? current;
+      const note = await this.db.notes.get(filepath);
+      if (!note) return undefined;
+      const spec = typeof changes === 'function' ? changes(note) : changes;
+      if (!applyChanges(note, spec)) return note;
+      await this.db.notes.put(note);
+      return note;
     });
   }
 

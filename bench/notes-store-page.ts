@@ -1,0 +1,84 @@
+// Bundled by notes-store.mjs and run in the browser against real IndexedDB.
+import { createDatabase } from '../src/store/db';
+import type { Note } from '../src/store/Note';
+import { NotesRepository } from '../src/store/NotesRepository';
+
+export interface NotesStoreFigures {
+  notes: number;
+  statusChanges: number;
+  repositoryCreateMs: number;
+  repositoryGetAllMs: number;
+  repositoryStatusChangesMs: number;
+  dexieBulkPutMs: number;
+  dexieToArrayMs: number;
+  dexieStatusBulkPutMs: number;
+  dexiePutOneByOneMs: number;
+}
+
+const fileName = (i: number) => `2024-05-01_10-${String(Math.floor(i / 60) % 60).padStart(2, '0')}-${String(i % 60).padStart(2, '0')}-${i}.m4a`;
+
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await work();
+  return performance.now() - started;
+}
+
+/** Median of several runs, for the reads that are quick enough to repeat. */
+async function medianOf(runs: number, work: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) times.push(await timed(work));
+  times.sort((a, b) => a - b);
+  return times[Math.floor(runs / 2)] ?? 0;
+}
+
+async function runNotesStoreBench(notes: number, statusChanges: number): Promise<NotesStoreFigures> {
+  const suffix = Date.now();
+  const repository = new NotesRepository(createDatabase(`bench-repository-${suffix}`), { trackRecordingEvent: () => undefined });
+
+  const repositoryCreateMs = await timed(async () => {
+    for (let i = 0; i < notes; i += 1) {
+      await repository.createNote({ filepath: fileName(i), durationMs: 1000 + i, mimeType: 'audio/mp4', filesize: 4096, name: `Note ${i}` });
+    }
+  });
+  const repositoryGetAllMs = await medianOf(5, async () => {
+    if ((await repository.getAllNotes()).length !== notes) throw new Error('getAllNotes lost notes');
+  });
+  const repositoryStatusChangesMs = await timed(async () => {
+    for (let i = 0; i < statusChanges; i += 1) await repository.markAsUploading(fileName(i));
+  });
+
+  const raw = createDatabase(`bench-dexie-${suffix}`);
+  const records: Note[] = Array.from({ length: notes }, (_, i) => ({
+    filepath: fileName(i),
+    durationMs: 1000 + i,
+    mimeType: 'audio/mp4',
+    filesize: 4096,
+    name: `Note ${i}`,
+    createdAt: new Date(Date.now() + i),
+    transcriptionStatus: 'NotStarted',
+    transcription: {},
+    actionsPerformed: [],
+    formats: [],
+    actions: [],
+  }));
+  const dexieBulkPutMs = await timed(() => raw.notes.bulkPut(records));
+  const dexieToArrayMs = await medianOf(5, async () => {
+    if ((await raw.notes.toArray()).length !== notes) throw new Error('toArray lost notes');
+  });
+  const changed = records.slice(0, statusChanges).map((note) => ({
+    ...note,
+    transcriptionStatus: 'Uploading' as const,
+    transcription: { ...note.transcription, uploadStartedAt: new Date() },
+  }));
+  const dexieStatusBulkPutMs = await timed(() => raw.notes.bulkPut(changed));
+  // The same changes as single puts, each its own transaction: what any one-at-a-time store pays.
+  const dexiePutOneByOneMs = await timed(async () => {
+    for (const note of changed) await raw.notes.put({ ...note, transcriptionStatus: 'Initializing' });
+  });
+
+  await repository.db.delete();
+  await raw.delete();
+  return { notes, statusChanges, repositoryCreateMs, repositoryGetAllMs, repositoryStatusChangesMs, dexieBulkPutMs, dexieToArrayMs, dexieStatusBulkPutMs, dexiePutOneByOneMs };
+}
+
+(globalThis as { runNotesStoreBench?: typeof runNotesStoreBench }).runNotesStoreBench = runNotesStoreBench;

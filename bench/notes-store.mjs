@@ -1,0 +1,72 @@
+// Notes store in headless Chromium with real IndexedDB: the repository's operations one by one,
+// against the floor of raw Dexie bulk writes and reads. Prints `name: value unit` lines.
+import { execFileSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { chromium } from '@playwright/test';
+
+const NOTES = 10_000;
+const STATUS_CHANGES = 1_000;
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found on PATH (apt-get install -y chromium, or set CHROMIUM_PATH)');
+}
+
+const bundle = await build({
+  entryPoints: [fileURLToPath(new URL('./notes-store-page.ts', import.meta.url))],
+  bundle: true,
+  write: false,
+  format: 'esm',
+  target: 'es2022',
+  platform: 'browser',
+  define: { 'import.meta.env': '{}' },
+  // Crash reporting is loaded lazily by the app and never started here.
+  external: ['@sentry/react'],
+  logLevel: 'error',
+});
+const script = bundle.outputFiles[0].text;
+
+const server = createServer((request, response) => {
+  if (request.url === '/bench.js') {
+    response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+  } else {
+    response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><link rel="icon" href="data:,"><script type="module" src="/bench.js"></script>');
+  }
+});
+await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+const url = `http://127.0.0.1:${server.address().port}/`;
+
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+try {
+  const page = await browser.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => typeof globalThis.runNotesStoreBench === 'function');
+  const f = await page.evaluate(([notes, changes]) => globalThis.runNotesStoreBench(notes, changes), [NOTES, STATUS_CHANGES]);
+
+  const line = (name, value, unit) => console.log(`${name}: ${value.toFixed(unit === 'x' ? 1 : 2)} ${unit}`);
+  line(`notes_store_create_${f.notes}_one_by_one`, f.repositoryCreateMs, 'ms');
+  line(`notes_store_create_per_note`, f.repositoryCreateMs / f.notes, 'ms');
+  line(`dexie_bulkput_${f.notes}`, f.dexieBulkPutMs, 'ms');
+  line(`create_ratio_to_bulkput`, f.repositoryCreateMs / f.dexieBulkPutMs, 'x');
+  line(`notes_store_get_all_notes_${f.notes}`, f.repositoryGetAllMs, 'ms');
+  line(`dexie_toarray_${f.notes}`, f.dexieToArrayMs, 'ms');
+  line(`get_all_ratio_to_toarray`, f.repositoryGetAllMs / f.dexieToArrayMs, 'x');
+  line(`notes_store_status_changes_${f.statusChanges}`, f.repositoryStatusChangesMs, 'ms');
+  line(`notes_store_status_change_per_note`, f.repositoryStatusChangesMs / f.statusChanges, 'ms');
+  line(`dexie_bulkput_status_changes_${f.statusChanges}`, f.dexieStatusBulkPutMs, 'ms');
+  line(`status_changes_ratio_to_bulkput`, f.repositoryStatusChangesMs / f.dexieStatusBulkPutMs, 'x');
+  line(`dexie_put_one_by_one_status_changes_${f.statusChanges}`, f.dexiePutOneByOneMs, 'ms');
+  line(`status_changes_ratio_to_put_one_by_one`, f.repositoryStatusChangesMs / f.dexiePutOneByOneMs, 'x');
+} finally {
+  await browser.close();
+  server.close();
+}
