@@ -3,6 +3,8 @@ import { IonReactRouter } from '@ionic/react-router';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { AuthProvider } from '../auth/AuthProvider';
 import { LanguageProvider } from '../i18n/LanguageProvider';
+import { NotesPageProvider } from '../notes/NotesPageProvider';
+import { RecordingProvider } from '../recording/RecordingProvider';
 import { TranscriptionProvider } from '../transcription/TranscriptionProvider';
 import { AppShell } from './AppShell';
 import '@ionic/react/css/core.css';
@@ -25,7 +27,11 @@ export function AppRoot({ queryClient }: { queryClient: QueryClient }) {
           <LanguageProvider>
             <TranscriptionProvider>
               <IonReactRouter future={routerFuture}>
-                <AppShell />
+                <NotesPageProvider>
+                  <RecordingProvider>
+                    <AppShell />
+                  </RecordingProvider>
+                </NotesPageProvider>
               </IonReactRouter>
             </TranscriptionProvider>
           </LanguageProvider>

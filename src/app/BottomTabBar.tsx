@@ -2,6 +2,7 @@ import { IonIcon, IonRouterLink } from '@ionic/react';
 import { flashOutline, listOutline } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
 import { useLanguage } from '../i18n/useLanguage';
+import { RecorderControls } from '../recording/RecorderControls';
 import { isTabBarVisible } from './pathRules';
 
 function TabLink({ path, icon, label, active }: { path: string; icon: string; label: string; active: boolean }) {
@@ -32,7 +33,9 @@ export function BottomTabBar() {
           active={pathname === '/webhook-actions'}
         />
       </div>
-      <div className="bottom-tab-column bottom-tab-centre"></div>
+      <div className="bottom-tab-column bottom-tab-centre">
+        <RecorderControls />
+      </div>
       <div className="bottom-tab-column">
         <TabLink path="/notes" icon={listOutline} label={t('nav.tabs.notes')} active={pathname === '/notes' || pathname === '/'} />
       </div>
