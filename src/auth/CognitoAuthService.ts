@@ -94,6 +94,8 @@ export class CognitoAuthService implements PasswordResetService {
         sdk,
         client: new sdk.CognitoIdentityProviderClient({
           region: this.settings.region,
+          // One request per operation: the SDK would otherwise repeat throttled calls such as a too-early resend.
+          maxAttempts: 1,
           ...(this.settings.endpoint
             ? { endpoint: this.settings.endpoint }
             : {}),

@@ -7,6 +7,7 @@ import { log } from '../telemetry/log';
 import { CognitoAuthService, type PasswordResetService } from './CognitoAuthService';
 import { classifyConfirmFailure } from './passwordResetFailure';
 import { useAuth } from './useAuth';
+import './PasswordResetForm.css';
 
 type Step = 'credentials' | 'token';
 
@@ -73,10 +74,12 @@ export function PasswordResetForm({ service }: PasswordResetFormProps) {
 
   if (step === 'credentials') {
     return (
-      <form onSubmit={requestReset} data-testid="reset-credentials">
+      <form className="password-reset-form" onSubmit={requestReset} data-testid="reset-credentials">
         <IonInput
+          data-testid="reset-email"
           type="email"
           required
+          fill="outline"
           placeholder={t('auth.email')}
           aria-label={t('auth.email')}
           value={email}
@@ -85,15 +88,19 @@ export function PasswordResetForm({ service }: PasswordResetFormProps) {
         <IonButton type="submit" expand="block" disabled={!email}>
           {t('auth.resetPassword')}
         </IonButton>
-        <Link to="/login">{t('auth.signIn')}</Link>
+        <Link className="password-reset-form__link" to="/login">
+          {t('auth.signIn')}
+        </Link>
       </form>
     );
   }
 
   return (
-    <form onSubmit={confirm} data-testid="reset-token">
+    <form className="password-reset-form" onSubmit={confirm} data-testid="reset-token">
       <IonInput
+        data-testid="reset-code"
         required
+        fill="outline"
         placeholder="Token"
         aria-label="Token"
         inputmode="numeric"
@@ -101,19 +108,29 @@ export function PasswordResetForm({ service }: PasswordResetFormProps) {
         onIonInput={(e) => setCode(e.detail.value ?? '')}
       />
       <p>{t('auth.form.signup.tokenMessage')}</p>
-      {codeError && <IonText color="danger">{codeError}</IonText>}
+      {codeError && (
+        <IonText color="danger">
+          <p data-testid="reset-code-error">{codeError}</p>
+        </IonText>
+      )}
       <IonButton fill="clear" onClick={requestNewToken}>
         {t('auth.form.signup.requestNewToken')}
       </IonButton>
       <IonInput
+        data-testid="reset-new-password"
         type="password"
         required
+        fill="outline"
         placeholder={t('auth.newPassword')}
         aria-label={t('auth.newPassword')}
         value={password}
         onIonInput={(e) => setPassword(e.detail.value ?? '')}
       />
-      {passwordError && <IonText color="danger">{passwordError}</IonText>}
+      {passwordError && (
+        <IonText color="danger">
+          <p data-testid="reset-password-error">{passwordError}</p>
+        </IonText>
+      )}
       <IonButton type="submit" expand="block" disabled={!code}>
         {t('actions.confirm')}
       </IonButton>

@@ -13,6 +13,7 @@ import { useAuth } from '../auth/useAuth';
 import { useProgressOverlay } from '../auth/useProgressOverlay';
 import { useServices } from '../auth/useServices';
 import { getStoredOrDefaultLanguage, storeLanguage } from '../i18n/languageStore';
+import { createTranslate, tableFor } from '../i18n/translate';
 import { useLanguage } from '../i18n/useLanguage';
 import { reportError } from '../telemetry/crashReporting';
 import { log } from '../telemetry/log';
@@ -25,7 +26,7 @@ import { initialSettingsFormValues, loadSettingsForm, saveSettingsForm, type Set
 import './SettingsScreen.css';
 
 export function SettingsScreen() {
-  const { t, changeLanguage } = useLanguage();
+  const { t, languageIso, changeLanguage } = useLanguage();
   const { isAuthenticated } = useAuth();
   const services = useServices();
   const { refreshSettings } = useTranscription();
@@ -51,12 +52,19 @@ export function SettingsScreen() {
   const closeButton = [{ text: t('actions.close'), role: 'cancel' }];
 
   const save = async () => {
+    // The interface may switch language in the first step; the toast speaks the new one.
+    const tSaved = createTranslate(tableFor(values.interfaceLanguage ?? languageIso));
     try {
       await saveSettingsForm(values, {
         settings: AppSettings,
         storeLanguage,
         changeLanguage,
-        showSaved: () => void presentToast({ message: t('actions.saved'), duration: 3000, buttons: closeButton }),
+        showSaved: () =>
+          void presentToast({
+            message: tSaved('actions.saved'),
+            duration: 3000,
+            buttons: [{ text: tSaved('actions.close'), role: 'cancel' }],
+          }),
         trackSaved: () => trackSettingsEvent('settings:saved'),
         refreshSettings,
       });

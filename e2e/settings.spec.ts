@@ -1,0 +1,109 @@
+import { expect, test, type Page } from '@playwright/test';
+import { e2ePorts } from '../scripts/e2e-env.mjs';
+import { SignInFormModel, toastButton, toastMessages, uniqueEmail, waitForCode } from './pages/auth';
+
+const serverUrl = `http://127.0.0.1:${e2ePorts.server}`;
+const shots = '/work/helpers/shots';
+
+function settingsScreen(page: Page) {
+  return page.locator('#settings-screen:not(.ion-page-hidden)');
+}
+
+async function choose(page: Page, selectTestId: string, option: string) {
+  await settingsScreen(page).getByTestId(selectTestId).click();
+  await page.locator('ion-popover ion-item, ion-alert button.alert-radio-button', { hasText: option }).first().click();
+  await page.locator('ion-popover, ion-alert').first().waitFor({ state: 'detached' }).catch(() => undefined);
+}
+
+async function stored(page: Page) {
+  // The web build keeps preferences and the secure store in localStorage.
+  return page.evaluate(() => {
+    const values: Record<string, string | null> = {};
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i) ?? '';
+      if (/Kalvento_|st_language/.test(key)) values[key.replace(/^.*?(Kalvento_|st_language)/, '$1')] = localStorage.getItem(key);
+    }
+    return values;
+  });
+}
+
+test('settings are saved, read back after a reload, and the language switches at once', async ({ page }) => {
+  await page.goto('/settings');
+  const screen = settingsScreen(page);
+  await expect(screen.getByTestId('available-languages')).toBeVisible();
+  await expect(screen.getByTestId('delete-account')).toHaveCount(0);
+  await expect(screen.getByTestId('preferred-service')).toHaveCount(0);
+
+  await screen.getByTestId('assembly-api-key').locator('input').fill('e2e-assembly-key');
+  await expect(screen.getByTestId('assembly-api-key').locator('input')).toHaveAttribute('type', 'password');
+
+  // Add German to the manual languages.
+  await screen.getByTestId('available-languages').click();
+  await page.locator('ion-alert button.alert-checkbox-button', { hasText: 'German' }).click();
+  await page.locator('ion-alert button.alert-button', { hasText: 'OK' }).click();
+
+  await screen.getByTestId('automatic-transcription').click();
+  await expect(screen.getByText('This option is experimental and may not work properly.')).toBeVisible();
+  await expect(screen.getByTestId('preferred-service')).toBeVisible();
+  await choose(page, 'preferred-service', 'Assembly AI');
+  await screen.getByTestId('language-auto-detection').click();
+  await expect(screen.getByTestId('auto-transcription-language')).toContainText('English');
+  await page.screenshot({ path: `${shots}/auth-settings-form.png`, fullPage: true });
+
+  await choose(page, 'interface-language', 'Polski');
+  await screen.getByTestId('save-settings').click();
+  await expect(toastMessages(page).filter({ hasText: 'Zapisano' })).toBeVisible();
+  await expect(screen.locator('ion-title')).toHaveText('Ustawienia');
+  await page.screenshot({ path: `${shots}/auth-settings-saved-pl.png` });
+
+  const values = await stored(page);
+  expect(values).toMatchObject({
+    st_language: 'pl_PL',
+    Kalvento_transcriptionModel: 'assembly',
+    Kalvento_automaticTranscription: 'true',
+    Kalvento_automaticTranscriptionPreferredService: 'assemblyai',
+    Kalvento_transcriptionLanguageAutoDetection: 'false',
+  });
+  // Automatic transcription is on without a chosen language, so the manual list is what was written.
+  expect(JSON.parse(values.Kalvento_availableTranscriptionLanguages ?? '[]')).toEqual(['en', 'pl', 'de']);
+  expect(values.Kalvento_transcriptionLanguage).toBeUndefined();
+  expect(Object.values(values)).toContain('e2e-assembly-key');
+
+  await page.reload();
+  await expect(screen.locator('ion-title')).toHaveText('Ustawienia');
+  await expect(screen.getByTestId('interface-language')).toContainText('Polski');
+  await expect(screen.getByTestId('assembly-api-key').locator('input')).toHaveValue('e2e-assembly-key');
+  await expect(screen.getByTestId('automatic-transcription')).toHaveJSProperty('checked', true);
+  await expect(screen.getByTestId('language-auto-detection')).toHaveJSProperty('checked', false);
+  await expect(screen.getByTestId('preferred-service')).toContainText('Assembly AI');
+  await expect(screen.getByTestId('available-languages')).toHaveJSProperty('value', ['en', 'pl', 'de']);
+});
+
+test('account deletion asks first, then confirms and keeps the user signed in', async ({ page, request }) => {
+  const email = uniqueEmail('delete');
+  const form = new SignInFormModel(page);
+  await page.goto('/login');
+  await form.requestCode(email);
+  await form.enterCode((await waitForCode(request, serverUrl, email)).code);
+  await expect(page).toHaveURL(/\/notes$/);
+
+  await page.goto('/settings');
+  const screen = settingsScreen(page);
+  await screen.getByTestId('delete-account').click();
+  const warning = toastMessages(page).filter({ hasText: 'Are you sure you want to delete your account?' });
+  await expect(warning).toBeVisible();
+  await page.screenshot({ path: `${shots}/auth-settings-delete-confirm.png` });
+
+  await toastButton(page, 'Cancel').click();
+  await expect(warning).toHaveCount(0);
+
+  await screen.getByTestId('delete-account').click();
+  const deletion = page.waitForRequest((r) => r.url().endsWith('/api/users/me') && r.method() === 'DELETE');
+  await toastButton(page, 'Yes, delete my account').click();
+  expect((await (await deletion).response())?.ok()).toBe(true);
+  await expect(toastMessages(page).filter({ hasText: 'Your account will be deleted in 14 days' })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/auth-settings-deleted.png` });
+  await toastButton(page, 'Close').click();
+  await expect(screen.getByTestId('delete-account')).toBeVisible();
+});
