@@ -1,0 +1,88 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** "m:ss:mmm" (minutes uncapped) back to milliseconds. */
+export function parseRecorderTime(text: string): number {
+  const match = /^(\d+):(\d{2}):(\d{3})$/.exec(text.trim());
+  if (!match) throw new Error(`Not a recorder time: "${text}"`);
+  const [, minutes, seconds, millis] = match;
+  return Number(minutes) * 60_000 + Number(seconds) * 1000 + Number(millis);
+}
+
+export interface StoredNote {
+  filepath: string;
+  name: string;
+  durationMs: number;
+  mimeType: string;
+  filesize: number;
+  transcriptionStatus: string;
+}
+
+export interface StoredFile {
+  size: number;
+  /** First bytes as hex. */
+  head: string;
+}
+
+export class RecorderPage {
+  readonly tabBar: Locator;
+  readonly screen: Locator;
+  readonly time: Locator;
+
+  constructor(readonly page: Page) {
+    this.tabBar = page.getByTestId('bottom-tab-bar');
+    this.screen = page.locator('#recorder-screen:not(.ion-page-hidden)');
+    this.time = this.screen.getByTestId('recorder-time');
+  }
+
+  button(name: 'record' | 'pause' | 'stop'): Locator {
+    return this.tabBar.getByTestId(`recorder-${name}`);
+  }
+
+  async timeMs(): Promise<number> {
+    return parseRecorderTime(await this.time.innerText());
+  }
+
+  async expectTimeAtLeast(ms: number): Promise<void> {
+    await expect.poll(() => this.timeMs(), { timeout: 15_000 }).toBeGreaterThanOrEqual(ms);
+  }
+
+  /** The note as the app stored it in its IndexedDB database. */
+  storedNote(filepath: string): Promise<StoredNote | undefined> {
+    return this.page.evaluate(
+      (key) =>
+        new Promise<StoredNote | undefined>((resolve, reject) => {
+          const open = indexedDB.open('Kalvento');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const request = open.result.transaction('notes').objectStore('notes').get(key);
+            request.onsuccess = () => resolve(request.result as StoredNote | undefined);
+            request.onerror = () => reject(request.error);
+          };
+        }),
+      filepath,
+    );
+  }
+
+  /** The recording file as the web file system keeps it (IndexedDB "Disc"), under the documents directory. */
+  storedFile(fileName: string): Promise<StoredFile | undefined> {
+    return this.page.evaluate(
+      (path) =>
+        new Promise<StoredFile | undefined>((resolve, reject) => {
+          const open = indexedDB.open('Disc');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const request = open.result.transaction('FileStorage').objectStore('FileStorage').get(path);
+            request.onerror = () => reject(request.error);
+            request.onsuccess = () => {
+              const entry = request.result as { content?: unknown } | undefined;
+              if (!entry || typeof entry.content !== 'string') return resolve(undefined);
+              const bytes = atob(entry.content);
+              const head = Array.from(bytes.slice(0, 4), (c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join('');
+              resolve({ size: bytes.length, head });
+            };
+          };
+        }),
+      `/DOCUMENTS/Kalvento/${fileName}`,
+    );
+  }
+}
