@@ -46,8 +46,8 @@ function fakeDeps(error: IdentityError | null = null) {
   return { calls, deps };
 }
 
-function renderForm(props: SignInFormProps, entry = '/login') {
-  const auth = { session: null, isSettled: true } as Partial<AuthContextValue> as AuthContextValue;
+function renderForm(props: SignInFormProps, entry = '/login', signedIn: Partial<AuthContextValue> = {}) {
+  const auth = { session: null, isSettled: true, ...signedIn } as Partial<AuthContextValue> as AuthContextValue;
   return render(
     <LanguageContext.Provider value={language}>
       <AuthContext.Provider value={auth}>
@@ -89,6 +89,21 @@ afterEach(() => {
 });
 
 describe('SignInForm', () => {
+  it.each([
+    ['sends a signed-in user on at once', true, 'notes page'],
+    ['waits while the profile is still loading', false, null],
+  ])('%s', async (_case, isSettled, shown) => {
+    renderForm({ deps: fakeDeps().deps }, '/login', { session, isSettled });
+    if (shown) expect(await screen.findByText(shown)).toBeInTheDocument();
+    else expect(screen.getByTestId('sign-in-form')).toBeInTheDocument();
+  });
+
+  it('stays put with a session when it has no redirect', async () => {
+    renderForm({ deps: fakeDeps().deps, redirectTo: false }, '/login', { session, isSettled: true });
+    await act(async () => undefined);
+    expect(screen.getByTestId('sign-in-form')).toBeInTheDocument();
+  });
+
   it('keeps "Login" locked for 15 s after a code was sent, also after "Resend token"', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { calls, deps } = fakeDeps();

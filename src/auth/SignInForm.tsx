@@ -56,9 +56,12 @@ export function SignInForm({ redirectTo = '/notes', onSuccess, deps }: SignInFor
   const [resendLocked, setResendLocked] = useState(false);
   const lockTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
+  // Pages stay mounted once left, so only the form of the page in view may redirect.
+  const [ownPath] = useState(() => location.pathname);
+  const inView = location.pathname === ownPath;
   useEffect(() => {
-    if (session && isSettled && typeof redirectTo === 'string') navigate(redirectTo);
-  }, [session, isSettled, redirectTo, navigate]);
+    if (session && isSettled && inView && typeof redirectTo === 'string') navigate(redirectTo);
+  }, [session, isSettled, inView, redirectTo, navigate]);
 
   useEffect(() => () => clearTimeout(lockTimer.current), []);
 
