@@ -24,6 +24,7 @@ test('record from the tab bar, pause, resume and stop into a new note', async ({
   await recorder.button('stop').click();
 
   await expect(page).toHaveURL(/\/notes\/\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}\.m4a$/);
+  await expect(page.locator('#note-page:not(.ion-page-hidden)')).toBeVisible();
   const fileName = decodeURIComponent(new URL(page.url()).pathname.replace('/notes/', ''));
 
   const note = await recorder.storedNote(fileName);

@@ -1,17 +1,16 @@
 import { useIonLoading, useIonRouter } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useLanguage } from '../i18n/useLanguage';
+import { useNotes } from '../notes/useNotes';
 import { useTranscription } from '../transcription/useTranscription';
 import { createRecordingDependencies, type ReactRecordingDependencies } from './createRecordingDependencies';
 import { RecordingController } from './RecordingController';
 import { contextValueOf, RecordingContext, type RecordingContextValue } from './RecordingContext';
 
-// Until the notes context exists there is no list to refresh.
-const refreshNotes = async () => undefined;
-
 export function RecordingProvider({ children }: { children: ReactNode }) {
   const { t } = useLanguage();
   const { transcribe } = useTranscription();
+  const { refreshNotes } = useNotes();
   const router = useIonRouter();
   const [presentLoading, dismissLoading] = useIonLoading();
 
