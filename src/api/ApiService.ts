@@ -6,6 +6,9 @@ export interface ServiceOptions {
   apiUrl?: string;
 }
 
+/** For calls without a body: no content type, which axios would otherwise set to a form type. */
+export const withoutBody = { headers: { 'Content-Type': false } } as const;
+
 /** What every service object shares: the token it was made with and a fresh client per call. */
 export abstract class ApiService {
   readonly jwtToken: string;

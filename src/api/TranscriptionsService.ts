@@ -1,6 +1,6 @@
 import type { Note } from '../store/Note';
 import { anonymousClient } from './ApiClient';
-import { ApiService, type ServiceOptions } from './ApiService';
+import { ApiService, withoutBody, type ServiceOptions } from './ApiService';
 import { apiPaths } from './apiPaths';
 import { readList, readRecord, readServerNote } from './serverAnswers';
 import type { ServerNoteDto } from './types';
@@ -41,7 +41,7 @@ export class TranscriptionsService extends ApiService {
   }
 
   async share(serverNoteId: string): Promise<{ sharedUrl: string }> {
-    const { data } = await this.client().post(apiPaths.share(serverNoteId));
+    const { data } = await this.client().post(apiPaths.share(serverNoteId), undefined, withoutBody);
     const answer = readRecord<{ sharedUrl?: unknown }>(data, 'share');
     if (typeof answer.sharedUrl !== 'string' || answer.sharedUrl === '') {
       throw new Error('Unexpected server answer: share.sharedUrl is not a text');
@@ -62,6 +62,6 @@ export class TranscriptionsService extends ApiService {
   }
 
   async emptyTrash(): Promise<void> {
-    await this.client().post(apiPaths.emptyTrash);
+    await this.client().post(apiPaths.emptyTrash, undefined, withoutBody);
   }
 }

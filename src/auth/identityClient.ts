@@ -1,4 +1,4 @@
-import { createClient, type AuthError, type Session, type SupportedStorage } from '@supabase/supabase-js';
+import { createClient, type AuthError, type Session, type SupabaseClientOptions, type SupportedStorage } from '@supabase/supabase-js';
 import { AppConfig } from '../config/AppConfig';
 
 /** The part of the identity service's user that the app reads. */
@@ -55,6 +55,16 @@ export interface IdentityClientOptions {
 // Set explicitly: the default key is derived from the host, which is the same for every local service.
 export const IDENTITY_STORAGE_KEY = 'kalvento-auth';
 
+type RealtimeTransport = NonNullable<NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']>;
+
+// The app opens no realtime channels. Where the runtime has no WebSocket (Node 20, which runs the tests) the
+// client gets a transport that refuses to connect, instead of failing when it is made.
+const noRealtimeTransport = class {
+  constructor() {
+    throw new Error('Realtime channels are not used by this app');
+  }
+} as unknown as RealtimeTransport;
+
 function toIdentityError(error: AuthError | null): IdentityError | null {
   if (!error) return null;
   const { error_description: description } = error as AuthError & { error_description?: unknown };
@@ -78,6 +88,7 @@ export function createIdentityClient(options: IdentityClientOptions = {}): Ident
       autoRefreshToken: true,
       ...(options.storage ? { storage: options.storage } : {}),
     },
+    ...(typeof globalThis.WebSocket === 'undefined' ? { realtime: { transport: noRealtimeTransport } } : {}),
   });
   const auth = supabase.auth;
 
