@@ -92,6 +92,8 @@ async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config),
     bodyLimit: 8 * 1024 * 1024,
+    // Signed tokens travel as a path parameter.
+    routerOptions: { maxParamLength: 600 },
     // Types are checked as sent: "12" is not a number and extra fields are kept, not silently dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });

@@ -39,9 +39,11 @@ export function sentenceCase(text: string): string {
   return /[.!?…]$/.test(capital) ? capital : `${capital}.`;
 }
 
-/** The first words of the transcript, up to six, as a short title; empty for an empty transcript. */
+const titleWords = 8;
+
+/** The first sentence, at most eight words of it, as a short title; empty for an empty transcript. */
 export function generateTitle(words: RecognisedWord[]): string {
-  const first = words.slice(0, 6).map((word) => word.text);
+  const first = (splitSentences(words)[0] ?? []).slice(0, titleWords).map((word) => word.text);
   if (first.length === 0) return '';
   const title = first.join(' ').replace(/(^|\s)i(?=\s|$|')/g, '$1I');
   const trimmed = title.replace(/[.,;:!?]+$/, '');

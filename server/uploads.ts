@@ -4,7 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './httpErrors';
 
 /** In this scope every body, whatever its type, stays an unread stream for `storeUpload`. */
@@ -21,10 +21,17 @@ function tooLarge(limitBytes: number): HttpError {
  * Streams a request body into `dir/name`. The bytes go to a temporary file first and are renamed into place only
  * when complete, so an aborted or oversized upload never leaves a partial recording behind.
  */
-export async function storeUpload(body: unknown, dir: string, name: string, limitBytes: number, declaredLength: string | undefined): Promise<number> {
-  if (declaredLength !== undefined && Number(declaredLength) > limitBytes) throw tooLarge(limitBytes);
-  const source = body as IncomingMessage | undefined;
+export async function storeUpload(request: FastifyRequest, reply: FastifyReply, dir: string, name: string, limitBytes: number): Promise<number> {
+  const source = request.body as IncomingMessage | undefined;
   if (!source || typeof source.pipe !== 'function') throw new HttpError(400, 'The upload is empty');
+  const refuse = (error: HttpError): HttpError => {
+    // The rest of a refused body is not worth reading: answer, then drop the connection.
+    reply.header('connection', 'close');
+    source.resume();
+    return error;
+  };
+  const declared = request.headers['content-length'];
+  if (declared !== undefined && Number(declared) > limitBytes) throw refuse(tooLarge(limitBytes));
   mkdirSync(dir, { recursive: true });
   const temporary = join(dir, `.${name}.${randomUUID()}.part`);
   let size = 0;
@@ -42,9 +49,6 @@ export async function storeUpload(body: unknown, dir: string, name: string, limi
     return size;
   } catch (error) {
     rmSync(temporary, { force: true });
-    // Stop reading what the client still sends once the upload is refused.
-    source.resume();
-    if (error instanceof HttpError) throw error;
-    throw new HttpError(400, 'The upload was interrupted');
+    throw refuse(error instanceof HttpError ? error : new HttpError(400, 'The upload was interrupted'));
   }
 }

@@ -59,10 +59,10 @@ export function assemblyAiRoutes(app: FastifyInstance, ctx: ServerContext): void
 
   void app.register(async (scope) => {
     rawBodies(scope);
-    scope.post('/upload', async (request) => {
+    scope.post('/upload', async (request, reply) => {
       const owner = apiKeyOwner(request);
       const id = randomUUID();
-      const size = await storeUpload(request.body, join(ctx.config.dataDir, 'assemblyai'), id, ctx.config.uploadLimitBytes, request.headers['content-length']);
+      const size = await storeUpload(request, reply, join(ctx.config.dataDir, 'assemblyai'), id, ctx.config.uploadLimitBytes);
       ctx.db.prepare('INSERT INTO assemblyai_uploads (id, key_digest, file, size, created_at) VALUES (?, ?, ?, ?, ?)').run(id, owner, `assemblyai/${id}`, size, nowIso());
       return { upload_url: `${requestOrigin(ctx, request)}/assemblyai/v2/files/${id}` };
     });

@@ -33,11 +33,11 @@ function recordingType(header: string | undefined): string {
 export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
   void app.register(async (scope) => {
     rawBodies(scope);
-    scope.put<{ Params: { token: string } }>('/uploads/:token', { schema: { params: tokenParams } }, async (request) => {
+    scope.put<{ Params: { token: string } }>('/uploads/:token', { schema: { params: tokenParams } }, async (request, reply) => {
       const note = noteForToken(ctx, request.params.token, 'upload');
       if (note.status !== 'NOT_STARTED') throw conflict('The recording of this note is already being transcribed and cannot be replaced');
       const relative = recordingPath(note.id);
-      const size = await storeUpload(request.body, join(ctx.config.dataDir, 'recordings'), note.id, ctx.config.uploadLimitBytes, request.headers['content-length']);
+      const size = await storeUpload(request, reply, join(ctx.config.dataDir, 'recordings'), note.id, ctx.config.uploadLimitBytes);
       ctx.db
         .prepare('UPDATE notes SET recording_file = ?, recording_size = ?, recording_type = ?, updated_at = ? WHERE id = ?')
         .run(relative, size, recordingType(request.headers['content-type']), nowIso(), note.id);

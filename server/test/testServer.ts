@@ -1,0 +1,116 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type RunningServer } from '../app';
+import type { Env } from '../config';
+
+export const anonKey = 'test-anon-key';
+export const assemblyKey = 'test-assembly-key';
+export const jwtSecret = 'test-jwt-secret-with-at-least-thirty-two-characters';
+
+export interface HttpAnswer<T = unknown> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  /** Sent as it is, for malformed bodies. */
+  rawBody?: string | Uint8Array;
+  headers?: Record<string, string>;
+}
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  // Answers are inspected field by field in the tests; typing each one would only repeat the assertions.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  call<T = any>(method: string, path: string, options?: CallOptions): Promise<HttpAnswer<T>>;
+  signIn(email?: string): Promise<SignedIn>;
+  stop(): Promise<void>;
+}
+
+export interface SignedIn {
+  email: string;
+  token: string;
+  refreshToken: string;
+  userId: string;
+}
+
+let counter = 0;
+export function uniqueEmail(prefix = 'user'): string {
+  counter += 1;
+  return `${prefix}-${process.pid}-${Date.now()}-${counter}@kalvento.test`;
+}
+
+export function testEnv(extra: Env = {}): Env {
+  return {
+    KALVENTO_LOG_LEVEL: 'silent',
+    KALVENTO_SUPABASE_ANON_KEY: anonKey,
+    KALVENTO_ASSEMBLYAI_KEYS: assemblyKey,
+    KALVENTO_JWT_SECRET: jwtSecret,
+    KALVENTO_WEB_APP_URL: 'http://127.0.0.1:4183',
+    ...extra,
+  };
+}
+
+/** The real server on a free loopback port with its own temporary data folder. */
+export async function startTestServer(extra: Env = {}, dataDir = mkdtempSync(join(tmpdir(), 'kalvento-server-'))): Promise<TestServer> {
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, env: testEnv(extra) });
+
+  async function call<T>(method: string, path: string, options: CallOptions = {}): Promise<HttpAnswer<T>> {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    let body: string | Uint8Array | undefined = options.rawBody;
+    if (options.body !== undefined) {
+      body = JSON.stringify(options.body);
+      headers['content-type'] ??= 'application/json';
+    }
+    const response = await fetch(`${server.url}${path}`, { method, headers, body });
+    const text = await response.text();
+    let parsed: unknown = text;
+    try {
+      parsed = text ? JSON.parse(text) : undefined;
+    } catch {
+      // not JSON: the text itself
+    }
+    return { status: response.status, body: parsed as T, headers: response.headers };
+  }
+
+  async function signIn(email = uniqueEmail()): Promise<SignedIn> {
+    const auth = { apikey: anonKey };
+    const otp = await call('POST', '/auth/v1/otp', { headers: auth, body: { email, create_user: true } });
+    if (otp.status !== 200) throw new Error(`otp failed: ${otp.status} ${JSON.stringify(otp.body)}`);
+    const mail = await call<{ mails: Array<{ code?: string }> }>('GET', `/dev/mail?to=${encodeURIComponent(email)}`);
+    const code = mail.body.mails.at(-1)?.code;
+    const verified = await call<{ access_token: string; refresh_token: string; user: { id: string } }>('POST', '/auth/v1/verify', {
+      headers: auth,
+      body: { email, token: code, type: 'email' },
+    });
+    if (verified.status !== 200) throw new Error(`verify failed: ${verified.status} ${JSON.stringify(verified.body)}`);
+    return { email, token: verified.body.access_token, refreshToken: verified.body.refresh_token, userId: verified.body.user.id };
+  }
+
+  return {
+    ...server,
+    dataDir,
+    call,
+    signIn,
+    async stop() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Polls until `check` gives a value, or fails after the time limit. */
+export async function waitFor<T>(check: () => Promise<T | undefined>, timeoutMs = 20_000, intervalMs = 100): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, intervalMs));
+  }
+}
