@@ -1,3 +1,4 @@
+import { captureLog } from '../telemetry/log';
 import { installTestPlatform, type TestPlatform } from '../test/platform';
 import { AppSettings, TranscriptionModel } from './AppSettings';
 
@@ -76,7 +77,8 @@ describe('stored values', () => {
     expect(await AppSettings.getAutoTranscriptionLanguageAutoDetection()).toBe(false);
   });
 
-  it('keeps the API keys only in the secure store', async () => {
+  it('keeps the API keys only in the secure store, and logs nothing about them', async () => {
+    const logged = captureLog();
     await AppSettings.setAssemblyApiKey(' assembly-key ');
     await AppSettings.setOpenAiWhisperApiKey('whisper-key');
 
@@ -87,6 +89,9 @@ describe('stored values', () => {
     expect([...twins.preferences.values.values()].join()).not.toMatch(/key/);
     expect(await AppSettings.getAssemblyApiKey()).toBe(' assembly-key ');
     expect(await AppSettings.getOpenAiWhisperApiKey()).toBe('whisper-key');
+    expect(await AppSettings.hasOwnAssemblyApiKey()).toBe(true);
+    logged.restore();
+    expect(logged.entries).toEqual([]);
   });
 
   it('works when its methods are passed around unbound', async () => {

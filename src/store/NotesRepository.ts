@@ -29,7 +29,6 @@ export interface NewNote {
   name: string;
 }
 
-
 /** Dexie's own update rules: dotted paths into nested records, `undefined` removes, prop modifications run. */
 function applyChanges(note: Note, changes: NoteChanges): boolean {
   let changed = false;
@@ -52,12 +51,9 @@ function hasText(value: unknown): value is string {
  *
  * Every change goes through `updateNote`, which writes only the changed fields inside a transaction, so two
  * operations interleaved on one note (a merge and a duration update, say) both keep their change.
- * Merging and deletion live in their own modules, which add methods to this class:
- *
- *   declare module './NotesRepository' { interface NotesRepository { emptyTrash(token: string): Promise<void> } }
- *   NotesRepository.prototype.emptyTrash = async function (this: NotesRepository, token) { ... };
- *
- * and, when they need more collaborators, extend `NotesRepositoryDeps` the same way.
+ * Merging and deletion live in their own modules (`serverSync.ts`, `noteDeletion.ts`): each declares its methods on
+ * this class by module augmentation and attaches them at the end of this file; a module that needs more
+ * collaborators extends `NotesRepositoryDeps` the same way.
  */
 export class NotesRepository {
   constructor(
