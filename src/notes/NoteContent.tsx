@@ -1,0 +1,96 @@
+import { IonLabel, IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton, type RefresherEventDetail } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { useLanguage } from '../i18n/useLanguage';
+import type { Note } from '../store/Note';
+import { notesRepository } from '../store/notesRepositoryInstance';
+import { log } from '../telemetry/log';
+import { TranscribePanel } from '../transcription/TranscribePanel';
+import { useTranscription } from '../transcription/useTranscription';
+import { AudioPlayer } from './AudioPlayer';
+import { AudioProvider } from './AudioProvider';
+import { FormatTabSlot } from './FormatTabSlot';
+import { formatsAllowed } from './formatsAllowed';
+import { NoteNameEditor } from './NoteNameEditor';
+import './notePage.css';
+
+type Tab = 'original' | 'formats';
+
+export interface NoteContentProps {
+  note: Note;
+  onNoteChanged: (note?: Note) => void | Promise<void>;
+  recordingAvailable: boolean;
+}
+
+export function NoteContent({ note, onNoteChanged, recordingAvailable }: NoteContentProps) {
+  const { t } = useLanguage();
+  const { status, syncNote } = useTranscription();
+  const [shownNote, setShownNote] = useState(note);
+  const [tab, setTab] = useState<Tab>('original');
+  const allowed = formatsAllowed(shownNote, status);
+  const visibleTab: Tab = allowed ? tab : 'original';
+
+  // A finished transcription, a rename or a sync reaches the content through this re-read.
+  useEffect(() => {
+    let active = true;
+    notesRepository
+      .getNoteByFilepath(note.filepath)
+      .then((fresh) => {
+        if (active && fresh) setShownNote(fresh);
+      })
+      .catch((error: unknown) => log.warn('Error re-reading note', error));
+    return () => {
+      active = false;
+    };
+  }, [status, note]);
+
+  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await syncNote(note.filepath, async (synced) => {
+        await onNoteChanged(synced);
+        if (synced) setShownNote(synced);
+      });
+    } catch (error) {
+      log.warn('Error syncing note', error);
+    } finally {
+      await event.detail.complete();
+    }
+  };
+
+  const onFormatsChanged = async (changed?: Note) => {
+    await onNoteChanged(changed);
+    if (changed) setShownNote(changed);
+  };
+
+  return (
+    <AudioProvider>
+      <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <NoteNameEditor note={shownNote} onChanged={onNoteChanged} allowEditing />
+      <IonSegment
+        className="note-content__segment"
+        value={visibleTab}
+        disabled={!allowed}
+        onIonChange={(event) => {
+          const value = event.detail.value;
+          if (allowed && (value === 'original' || value === 'formats')) setTab(value);
+        }}
+      >
+        <IonSegmentButton value="original">
+          <IonLabel>{t('notes.details.segments.original')}</IonLabel>
+        </IonSegmentButton>
+        <IonSegmentButton value="formats">
+          <IonLabel>{t('notes.details.segments.formats')}</IonLabel>
+        </IonSegmentButton>
+      </IonSegment>
+      {/* Both panels stay built so that switching tabs keeps playback and panel state. */}
+      <div className="note-content__panel" data-tab="original" hidden={visibleTab !== 'original'}>
+        {recordingAvailable ? <AudioPlayer note={shownNote} /> : null}
+        <TranscribePanel filepath={shownNote.filepath} onUpdated={onNoteChanged} />
+      </div>
+      <div className="note-content__panel" data-tab="formats" hidden={visibleTab !== 'formats'}>
+        {allowed ? <FormatTabSlot note={shownNote} onChanged={onFormatsChanged} /> : null}
+      </div>
+    </AudioProvider>
+  );
+}
