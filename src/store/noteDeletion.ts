@@ -1,4 +1,3 @@
-import { isAxiosError } from 'axios';
 import { TranscriptionsService } from '../api/TranscriptionsService';
 import { log } from '../telemetry/log';
 import { TranscriptionStatus, type Note } from './Note';
@@ -54,12 +53,6 @@ function transcriptionsService(repository: NotesRepository, accessToken: string 
   return new TranscriptionsService(accessToken, repository.deps.apiUrl ? { apiUrl: repository.deps.apiUrl } : {});
 }
 
-// The server answers 404 for a copy that is already gone (purged from another device, say); there is
-// nothing left to delete, and treating it as a failure would keep the note in the trash for good.
-function isAlreadyGone(error: unknown): boolean {
-  return isAxiosError(error) && error.response?.status === 404;
-}
-
 async function deleteServerCopy(
   repository: NotesRepository,
   filepath: string,
@@ -68,19 +61,14 @@ async function deleteServerCopy(
 ): Promise<void> {
   const service = transcriptionsService(repository, accessToken);
   const assemblyId = note?.transcription?.transcriptionModelResponse?.id;
-  try {
-    if (note?.serverNoteId) {
-      log.info('Deleting note on server by serverNoteId', filepath, note.serverNoteId);
-      await service.delete(note.serverNoteId);
-    } else if (assemblyId) {
-      log.info('Deleting note on server by assemblyId', filepath, assemblyId);
-      await service.deleteByAssemblyId(assemblyId);
-    } else {
-      log.warn('Server note ID not found for deletion', filepath, note?.serverNoteId);
-    }
-  } catch (error) {
-    if (!isAlreadyGone(error)) throw error;
-    log.info('Note already gone on server', filepath);
+  if (note?.serverNoteId) {
+    log.info('Deleting note on server by serverNoteId', filepath, note.serverNoteId);
+    await service.delete(note.serverNoteId);
+  } else if (assemblyId) {
+    log.info('Deleting note on server by assemblyId', filepath, assemblyId);
+    await service.deleteByAssemblyId(assemblyId);
+  } else {
+    log.warn('Server note ID not found for deletion', filepath, note?.serverNoteId);
   }
 }
 
