@@ -68,6 +68,14 @@ describe('creating and reading', () => {
     expect(await repository.getNoOfRecordings()).toBe(3);
   });
 
+  it('keeps a record without a valid creation time in the list, last', async () => {
+    const created = await repository.createNote(newNote('a.m4a'));
+    await repository.db.notes.put({ ...created, filepath: 'legacy.m4a', createdAt: undefined as unknown as Date });
+    await repository.db.notes.put({ ...created, filepath: 'z.m4a' });
+
+    expect((await repository.getAllNotes()).map((note) => note.filepath)).toEqual(['z.m4a', 'a.m4a', 'legacy.m4a']);
+  });
+
   it('reads by key, server id and assembly id', async () => {
     await repository.createNote(newNote('old.m4a'));
     await repository.createNote(newNote('new.m4a'));
