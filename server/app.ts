@@ -139,7 +139,7 @@ async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
 /** Starts the whole local back end on one port; port 0 picks a free one. */
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const env = opts.env ?? process.env;
-  const config = loadConfig(env, opts.dataDir);
+  const config = await loadConfig(env, opts.dataDir);
   const db = openDatabase(config.dataDir);
   seedFormats(db);
 

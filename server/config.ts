@@ -1,4 +1,4 @@
-import { createHmac, randomBytes } from 'node:crypto';
+import { createHmac, randomBytes, webcrypto } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -12,7 +12,8 @@ export interface ReviewAccount {
 export interface ServerConfig {
   dataDir: string;
   logLevel: string;
-  jwtSecret: Uint8Array;
+  /** A Web Crypto key rather than bytes, so JWTs work under either build of jose (a jsdom test loads the browser one). */
+  jwtSecret: webcrypto.CryptoKey;
   /** Key for signed addresses and code digests, derived apart from the JWT secret. */
   signingKey: Buffer;
   accessTokenTtlSeconds: number;
@@ -69,13 +70,13 @@ function persistentSecret(dataDir: string, fileName: string, bytes: number): str
   return value;
 }
 
-export function loadConfig(env: Env, dataDirOption?: string): ServerConfig {
+export async function loadConfig(env: Env, dataDirOption?: string): Promise<ServerConfig> {
   const dataDir = resolve(dataDirOption ?? env.KALVENTO_DATA_DIR ?? '.data');
   mkdirSync(dataDir, { recursive: true });
 
   const jwtSecretText = env.KALVENTO_JWT_SECRET?.trim() || persistentSecret(dataDir, 'jwt-secret', 48);
   if (jwtSecretText.length < 32) throw new Error('KALVENTO_JWT_SECRET must have at least 32 characters');
-  const jwtSecret = new TextEncoder().encode(jwtSecretText);
+  const jwtSecret = await webcrypto.subtle.importKey('raw', Buffer.from(jwtSecretText, 'utf8'), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
 
   const configuredKeys = readList(env, 'KALVENTO_ASSEMBLYAI_KEYS');
   const assemblyAiKeys = configuredKeys.length > 0 ? configuredKeys : [`dev-${persistentSecret(dataDir, 'assemblyai-dev-key', 18)}`];
