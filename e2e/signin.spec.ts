@@ -75,7 +75,7 @@ test('a review account signs in with its password and gets no code', async ({ pa
   await page.screenshot({ path: `${shots}/auth-signin-password.png` });
   await expect(toastMessages(page)).toHaveCount(0);
 
-  await form.password.fill('review');
+  await form.password.fill('revie');
   await expect(form.button('Confirm')).toHaveAttribute('disabled');
   await form.password.fill('wrong-password');
   await form.button('Confirm').click();

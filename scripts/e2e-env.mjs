@@ -1,5 +1,7 @@
 // Ports of the browser-test run, apart from those of `npm start` so both can run at once.
-export const e2ePorts = { server: 8797, app: 4183 };
+// KALVENTO_E2E_SERVER_PORT / KALVENTO_E2E_APP_PORT move a run elsewhere, so two runs can share a machine.
+const port = (name, fallback) => Number(globalThis.process?.env?.[name]) || fallback;
+export const e2ePorts = { server: port('KALVENTO_E2E_SERVER_PORT', 8797), app: port('KALVENTO_E2E_APP_PORT', 4183) };
 
 export const e2eEnv = {
   VITE_LOCAL_SERVER_URL: `http://127.0.0.1:${e2ePorts.server}`,

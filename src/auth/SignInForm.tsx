@@ -1,4 +1,4 @@
-import { IonButton, IonInput, IonText, useIonToast } from '@ionic/react';
+import { IonButton, IonInput, IonText } from '@ionic/react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { makeServiceSet } from '../api/makeServiceSet';
@@ -17,6 +17,7 @@ import {
 } from './signInSteps';
 import { useAuth } from './useAuth';
 import { useProgressOverlay } from './useProgressOverlay';
+import { useToast } from './useToast';
 import './SignInForm.css';
 
 export const RESEND_LOCK_MS = 15000;
@@ -46,7 +47,7 @@ export function SignInForm({ redirectTo = '/notes', onSuccess, deps }: SignInFor
   const navigate = useNavigate();
   const location = useLocation();
   const [referrer] = useState(() => new URLSearchParams(location.search).get('ref') ?? undefined);
-  const [presentToast] = useIonToast();
+  const presentToast = useToast();
   const withOverlay = useProgressOverlay();
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
@@ -135,7 +136,7 @@ export function SignInForm({ redirectTo = '/notes', onSuccess, deps }: SignInFor
       <h2 className="sign-in-form__heading">{t('auth.createFreeAccount')}</h2>
       <p className="sign-in-form__hint">{t('auth.form.otpLoginInstructions')}</p>
       {!codeSent && (
-        <form onSubmit={submitEmail} data-step="email">
+        <form noValidate onSubmit={submitEmail} data-step="email">
           <IonInput
             data-testid="sign-in-email"
             label="Email"
@@ -159,7 +160,7 @@ export function SignInForm({ redirectTo = '/notes', onSuccess, deps }: SignInFor
         </form>
       )}
       {codeSent && !passwordMode && (
-        <form onSubmit={submitCode} data-step="code">
+        <form noValidate onSubmit={submitCode} data-step="code">
           <IonInput
             data-testid="sign-in-token"
             label="Token"
@@ -179,7 +180,7 @@ export function SignInForm({ redirectTo = '/notes', onSuccess, deps }: SignInFor
         </form>
       )}
       {codeSent && passwordMode && (
-        <form onSubmit={submitPassword} data-step="password">
+        <form noValidate onSubmit={submitPassword} data-step="password">
           <IonInput
             data-testid="sign-in-password"
             label="Password"

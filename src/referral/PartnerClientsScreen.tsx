@@ -10,7 +10,6 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
@@ -22,6 +21,7 @@ import { useServices } from '../auth/useServices';
 import { useLanguage } from '../i18n/useLanguage';
 import { log } from '../telemetry/log';
 import { PartnerClientsTable } from './PartnerClientsTable';
+import { useToast } from '../auth/useToast';
 import './PartnerClientsScreen.css';
 
 export const partnerClientsQueryKey = 'partners-clients';
@@ -33,7 +33,7 @@ export function PartnerClientsScreen() {
   const { isAuthenticated, user } = useAuth();
   const services = useServices();
   const location = useLocation();
-  const [presentToast] = useIonToast();
+  const presentToast = useToast();
   const withOverlay = useProgressOverlay();
   const [clientEmail, setClientEmail] = useState('');
   const referralCode = new URLSearchParams(location.search).get('ref') || user?.id;

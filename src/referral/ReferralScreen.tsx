@@ -13,7 +13,6 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
 import { SignInForm } from '../auth/SignInForm';
@@ -23,12 +22,13 @@ import { platform } from '../platform';
 import { log } from '../telemetry/log';
 import { RichText } from '../ui/RichText';
 import { referralLink } from './referralLink';
+import { useToast } from '../auth/useToast';
 import './ReferralScreen.css';
 
 export function ReferralScreen() {
   const { t } = useLanguage();
   const { isAuthenticated, user } = useAuth();
-  const [presentToast] = useIonToast();
+  const presentToast = useToast();
   const link = user?.id ? referralLink(user.id) : undefined;
   const minutes = Math.round(user?.totalMinutesInReferralProgram ?? 0);
 

@@ -6,7 +6,6 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuth } from '../auth/useAuth';
@@ -23,6 +22,7 @@ import { AppSettings } from './AppSettings';
 import { DeleteAccountButton } from './DeleteAccountButton';
 import { SettingsFormFields } from './SettingsFormFields';
 import { initialSettingsFormValues, loadSettingsForm, saveSettingsForm, type SettingsFormValues } from './settingsForm';
+import { useToast } from '../auth/useToast';
 import './SettingsScreen.css';
 
 export function SettingsScreen() {
@@ -30,7 +30,7 @@ export function SettingsScreen() {
   const { isAuthenticated } = useAuth();
   const services = useServices();
   const { refreshSettings } = useTranscription();
-  const [presentToast] = useIonToast();
+  const presentToast = useToast();
   const withOverlay = useProgressOverlay();
   const [values, setValues] = useState<SettingsFormValues>(initialSettingsFormValues);
   const loaded = useRef(false);
