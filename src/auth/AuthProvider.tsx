@@ -18,10 +18,9 @@ export interface AuthProviderProps {
   apiUrl?: string;
 }
 
-// A refused token will be refused again; anything else gets one more try.
+// One more try for a failed request; a refused token would be refused again, and no session has nothing to load.
 function retryProfileLoad(failures: number, error: unknown): boolean {
-  if (isAxiosError(error) && error.response?.status === 401) return false;
-  return failures < 1;
+  return isAxiosError(error) && error.response?.status !== 401 && failures < 1;
 }
 
 export function AuthProvider({ children, identityClient, apiUrl = AppConfig.apiUrl }: AuthProviderProps) {
@@ -32,7 +31,6 @@ export function AuthProvider({ children, identityClient, apiUrl = AppConfig.apiU
   const [user, setUser] = useState<UserProfile | null>(null);
   // The profile load reads the token from here, so a load that ends after a sign-out cannot bring the old profile back.
   const sessionRef = useRef<IdentitySession | null>(null);
-  const loadedForToken = useRef<string | undefined>(undefined);
 
   const applySession = useCallback((next: IdentitySession | null) => {
     sessionRef.current = next;
@@ -73,16 +71,13 @@ export function AuthProvider({ children, identityClient, apiUrl = AppConfig.apiU
       const token = sessionRef.current?.access_token;
       if (!token) throw new Error('No session to load the profile for');
       const profile = await fetchMe(token);
-      loadedForToken.current = token;
+      // Set as the profile arrives, before the load counts as ended, so a settled context never lacks it.
+      if (sessionRef.current?.access_token === token) setUser(profile);
       return profile;
     },
   });
 
-  const { data: profile, dataUpdatedAt, refetch: refetchProfile } = profileQuery;
-  useEffect(() => {
-    const current = sessionRef.current?.access_token;
-    if (profile && current && loadedForToken.current === current) setUser(profile);
-  }, [profile, dataUpdatedAt]);
+  const { refetch: refetchProfile } = profileQuery;
 
   const refetch = useCallback(() => refetchProfile(), [refetchProfile]);
 

@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { makeServiceSet, type ServiceSet } from '../api/makeServiceSet';
 import { captureLog } from '../telemetry/log';
-import { emptyServerNote, signIn, startBackEnd, transcribedServerNote, type BackEnd } from '../test/backEnd';
+import { emptyServerNote, signIn, speechFixture, startBackEnd, transcribedServerNote, type BackEnd } from '../test/backEnd';
 import { installTestPlatform } from '../test/platform';
 import { createDatabase } from './db';
 import { TranscriptionStatus } from './Note';
@@ -20,7 +19,7 @@ let repository: NotesRepository;
 let logged: ReturnType<typeof captureLog>;
 let dbCount = 0;
 
-const speechBase64 = readFileSync(fileURLToPath(new URL('../../server/fixtures/speech.wav', import.meta.url))).toString('base64');
+const speechBase64 = readFileSync(speechFixture).toString('base64');
 
 function freshRepository(): NotesRepository {
   dbCount += 1;

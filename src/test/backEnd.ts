@@ -1,12 +1,15 @@
 // The real local back end, started in this process for contract tests, and the steps tests take on it.
+import { spawn } from 'node:child_process';
 import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import type { ClientRequest } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { startServer } from '../../server/app';
 import { createIdentityClient, type IdentitySession } from '../auth/identityClient';
+
+// Tests run from the repository root; module URLs are not file URLs under jsdom.
+const repositoryRoot = process.cwd();
 
 export interface BackEnd {
   url: string;
@@ -22,6 +25,41 @@ export async function startBackEnd(env: Record<string, string | undefined> = {})
     apiUrl: `${server.url}/api`,
     async close() {
       await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The same back end in a child process, for component tests: under jsdom the server's own crypto code
+ * sees the page's typed arrays and refuses them, so it cannot run inside that environment.
+ */
+export async function startBackEndProcess(env: Record<string, string | undefined> = {}): Promise<BackEnd> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kalvento-contract-'));
+  const root = repositoryRoot;
+  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, KALVENTO_SERVER_PORT: '0', KALVENTO_DATA_DIR: dataDir, KALVENTO_LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /Kalvento local back end at (http:\/\/[^\s]+)/.exec(output);
+      if (found?.[1]) resolve(found[1]);
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`The back end exited with ${code}: ${output}`)));
+  });
+  return {
+    url,
+    apiUrl: `${url}/api`,
+    async close() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -62,30 +100,39 @@ export interface SentRequest {
   headers: Record<string, unknown>;
 }
 
-/** Records the HTTP requests this process sends while `run` runs, as they leave the client. */
-export async function recordRequests<T>(run: () => Promise<T>): Promise<{ result: T | undefined; error: unknown; requests: SentRequest[] }> {
-  const requests: SentRequest[] = [];
-  const listener = (message: unknown) => {
-    const request = (message as { request: ClientRequest }).request;
-    const authorization = request.getHeader('authorization');
-    requests.push({
-      method: request.method,
-      path: request.path,
-      authorization: authorization === undefined ? undefined : String(authorization),
-      headers: request.getHeaders(),
-    });
+function describeRequest(message: unknown): SentRequest {
+  const request = (message as { request: ClientRequest }).request;
+  const authorization = request.getHeader('authorization');
+  return {
+    method: request.method,
+    path: request.path,
+    authorization: authorization === undefined ? undefined : String(authorization),
+    headers: request.getHeaders(),
   };
+}
+
+/** Records the HTTP requests this process sends, as they leave the client, until `stop` is called. */
+export function watchRequests(): { requests: SentRequest[]; stop: () => void } {
+  const requests: SentRequest[] = [];
+  const listener = (message: unknown) => requests.push(describeRequest(message));
   subscribe('http.client.request.start', listener);
+  return { requests, stop: () => unsubscribe('http.client.request.start', listener) };
+}
+
+/** The requests that one call sends, with its result or its failure. */
+export async function recordRequests<T>(call: () => Promise<T>): Promise<{ result: T | undefined; error: unknown; requests: SentRequest[] }> {
+  const watch = watchRequests();
   try {
-    return { result: await run(), error: undefined, requests };
+    return { result: await call(), error: undefined, requests: watch.requests };
   } catch (error) {
-    return { result: undefined, error, requests };
+    return { result: undefined, error, requests: watch.requests };
   } finally {
-    unsubscribe('http.client.request.start', listener);
+    watch.stop();
   }
 }
 
-const speech = () => readFileSync(fileURLToPath(new URL('../../server/fixtures/speech.wav', import.meta.url)));
+const speechFixture = join(repositoryRoot, 'server/fixtures/speech.wav');
+const speech = () => readFileSync(speechFixture);
 
 async function api<T>(backEnd: BackEnd, token: string, method: string, path: string, body?: unknown): Promise<T> {
   const response = await fetch(`${backEnd.apiUrl}${path}`, {
