@@ -131,7 +131,7 @@ export async function recordRequests<T>(call: () => Promise<T>): Promise<{ resul
   }
 }
 
-const speechFixture = join(repositoryRoot, 'server/fixtures/speech.wav');
+export const speechFixture = join(repositoryRoot, 'server/fixtures/speech.wav');
 const speech = () => readFileSync(speechFixture);
 
 async function api<T>(backEnd: BackEnd, token: string, method: string, path: string, body?: unknown): Promise<T> {
