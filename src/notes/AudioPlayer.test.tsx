@@ -121,7 +121,13 @@ describe('AudioPlayer', () => {
 
     // Dragging while playing pauses; the time text follows the knob, the element stays.
     const slider = document.querySelector('ion-range')!;
+    // A value change that is not a held knob (the range echoes time updates) is no drag.
     act(() => {
+      slider.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 50 } }));
+    });
+    expect(paused).toBe(0);
+    act(() => {
+      slider.dispatchEvent(new CustomEvent('ionKnobMoveStart', { detail: { value: 50 } }));
       slider.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 80 } }));
     });
     expect(paused).toBe(1);

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonRange, IonSpinner } from '@ionic/react';
 import { pause, play, stop } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { platform } from '../platform';
 import { mimeTypeForFileName, readRecordingFile } from '../store/RecordingFileStore';
 import type { Note } from '../store/Note';
@@ -8,6 +8,7 @@ import { notesRepository } from '../store/notesRepositoryInstance';
 import { reportError } from '../telemetry/crashReporting';
 import { log } from '../telemetry/log';
 import { formatPlaybackTime } from './formatPlaybackTime';
+import { NotesContext } from './NotesContext';
 import { playbackSourceFor } from './playbackSourceFor';
 import { useAudio } from './useAudio';
 import './notes.css';
@@ -40,6 +41,12 @@ function probeDuration(source: string, onDuration: (seconds: number) => void): (
 
 export function AudioPlayer({ note }: { note: Note }) {
   const { audioRef, currentTime, setCurrentTime, changeCurrentTime } = useAudio();
+  // Optional: the shared-note view has no list to refresh.
+  const refreshNotes = useContext(NotesContext)?.refreshNotes;
+  const refreshList = useRef(refreshNotes);
+  useEffect(() => {
+    refreshList.current = refreshNotes;
+  }, [refreshNotes]);
   const [source, setSource] = useState<string>();
   const [playing, setPlaying] = useState(false);
   const [duration, setDuration] = useState((note.durationMs || 0) / 1000);
@@ -48,6 +55,9 @@ export function AudioPlayer({ note }: { note: Note }) {
   const [ready, setReady] = useState(false);
   const [busy, setBusy] = useState(false);
   const resumeTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  // The range also reports the value changes that time updates make; only a held knob is a drag.
+  const dragging = useRef(false);
+  const pausedByDrag = useRef(false);
   const { filepath } = note;
   // A new file starts loading afresh; the old source is never reused.
   const [shownFile, setShownFile] = useState(filepath);
@@ -81,9 +91,13 @@ export function AudioPlayer({ note }: { note: Note }) {
           setDuration(seconds);
           const measuredMs = seconds * 1000;
           if (measuredMs !== storedMs.current) {
-            notesRepository.updateDuration(filepath, measuredMs).catch((error: unknown) => {
-              log.warn('Failed to update duration', error);
-            });
+            notesRepository
+              .updateDuration(filepath, measuredMs)
+              // The list shows the length too; an imported file only learns it here.
+              .then(() => refreshList.current?.())
+              .catch((error: unknown) => {
+                log.warn('Failed to update duration', error);
+              });
           }
         });
         setReady(true);
@@ -147,7 +161,8 @@ export function AudioPlayer({ note }: { note: Note }) {
   };
 
   const onDrag = (value: number) => {
-    if (playing) {
+    if (playing && !pausedByDrag.current) {
+      pausedByDrag.current = true;
       audioRef.current?.pause();
       setPlaying(false);
     }
@@ -159,6 +174,7 @@ export function AudioPlayer({ note }: { note: Note }) {
   };
 
   const onRelease = (value: number) => {
+    dragging.current = false;
     const t = (value / 100) * duration;
     if (audioRef.current) {
       changeCurrentTime(t);
@@ -218,7 +234,13 @@ export function AudioPlayer({ note }: { note: Note }) {
         max={100}
         value={progress}
         debounce={5}
-        onIonInput={(event) => onDrag(sliderValue(event.detail.value))}
+        onIonKnobMoveStart={() => {
+          dragging.current = true;
+          pausedByDrag.current = false;
+        }}
+        onIonInput={(event) => {
+          if (dragging.current) onDrag(sliderValue(event.detail.value));
+        }}
         onIonKnobMoveEnd={(event) => onRelease(sliderValue(event.detail.value))}
       />
     </div>
