@@ -61,6 +61,14 @@ describe('queued actions', () => {
     expect(inbox.body.requests[0].headers['content-type']).toBe('application/json');
   });
 
+  it('resolves a loopback host name and posts to it', async () => {
+    const url = `${server.url.replace('127.0.0.1', 'localhost')}/dev/webhooks/by-name`;
+    await server.call('POST', '/api/queued-action', { token: owner.token, body: { action: { name: 'By name', type: 'webhook', configuration: { url } }, payload: localNote() } });
+    const done = await settled('By name');
+    expect([done.status, done.error]).toEqual(['COMPLETED', undefined]);
+    expect((await server.call('GET', '/dev/webhooks/by-name')).body.requests).toHaveLength(1);
+  });
+
   it('finds the note by its transcript id too, and e-mails the note to its owner', async () => {
     const payload = localNote({ serverNoteId: undefined });
     const queued = await server.call('POST', '/api/queued-action', { token: owner.token, body: { action: { name: 'Mail me', type: 'self-email', configuration: {} }, payload } });
