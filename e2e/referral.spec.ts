@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { e2ePorts } from '../scripts/e2e-env.mjs';
+import { serverUrl, signInWithCode } from './fixtures';
 import { SignInFormModel, toastMessages, uniqueEmail, waitForCode } from './pages/auth';
 
-const serverUrl = `http://127.0.0.1:${e2ePorts.server}`;
 const appUrl = `http://127.0.0.1:${e2ePorts.app}`;
 const shots = '/work/helpers/shots';
 
@@ -31,18 +31,11 @@ test('signed out, the referral screen offers the sign-in form and stays there af
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(await link.inputValue());
 });
 
-async function signIn(page: Page, request: Parameters<typeof waitForCode>[0], email: string) {
-  const form = new SignInFormModel(page);
-  await page.goto('/login');
-  await form.requestCode(email);
-  await form.enterCode((await waitForCode(request, serverUrl, email)).code);
-  await expect(page).toHaveURL(/\/notes$/);
-}
-
 test('a partner adds a client and sees it in the client list', async ({ page, request }) => {
   const partner = uniqueEmail('partner');
-  expect((await request.post(`${serverUrl}/dev/users`, { data: { email: partner, isPartner: true } })).ok()).toBe(true);
-  await signIn(page, request, partner);
+  const created = await request.post(`${serverUrl}/dev/users`, { data: { email: partner, isPartner: true } });
+  const partnerId = ((await created.json()) as { id: string }).id;
+  await signInWithCode(page, partner);
 
   await page.goto('/partner-clients');
   const screen = page.locator('#partner-clients-screen:not(.ion-page-hidden)');
@@ -55,7 +48,7 @@ test('a partner adds a client and sees it in the client list', async ({ page, re
   const add = page.waitForRequest((r) => r.url().endsWith('/api/users/partner-clients') && r.method() === 'POST');
   await screen.locator('ion-button', { hasText: 'Dodaj' }).click();
   const sent = await add;
-  expect(sent.postDataJSON()).toMatchObject({ clientEmail: client });
+  expect(sent.postDataJSON()).toEqual({ referrerId: partnerId, clientEmail: client });
   expect(sent.headers()['x-app-version']).toBe('1.21.1');
   await expect(toastMessages(page).filter({ hasText: 'New client created' })).toBeVisible();
   await expect(field).toHaveValue('');
@@ -75,4 +68,20 @@ test('a partner adds a client and sees it in the client list', async ({ page, re
   await expect(toastMessages(page).filter({ hasText: 'Błąd podczas dodawania nowego klienta' })).toBeVisible();
   await expect(field).toHaveValue(client);
   await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+test('a partner screen opened with "ref" registers clients under that code', async ({ page, request }) => {
+  const partner = uniqueEmail('partner-ref');
+  await request.post(`${serverUrl}/dev/users`, { data: { email: partner, isPartner: true } });
+  const other = uniqueEmail('other-partner');
+  const otherId = ((await (await request.post(`${serverUrl}/dev/users`, { data: { email: other, isPartner: true } })).json()) as { id: string }).id;
+  await signInWithCode(page, partner);
+
+  await page.goto(`/partner-clients?ref=${otherId}`);
+  const screen = page.locator('#partner-clients-screen:not(.ion-page-hidden)');
+  const client = uniqueEmail('client-ref');
+  await screen.locator('ion-input input').fill(client);
+  const add = page.waitForRequest((r) => r.url().endsWith('/api/users/partner-clients') && r.method() === 'POST');
+  await screen.locator('ion-button', { hasText: 'Dodaj' }).click();
+  expect((await add).postDataJSON()).toEqual({ referrerId: otherId, clientEmail: client });
 });

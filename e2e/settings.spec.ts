@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { e2ePorts } from '../scripts/e2e-env.mjs';
-import { SignInFormModel, toastButton, toastMessages, uniqueEmail, waitForCode } from './pages/auth';
+import { signInWithCode } from './fixtures';
+import { toastButton, toastMessages, uniqueEmail } from './pages/auth';
 
-const serverUrl = `http://127.0.0.1:${e2ePorts.server}`;
 const shots = '/work/helpers/shots';
 
 function settingsScreen(page: Page) {
@@ -64,10 +63,11 @@ test('settings are saved, read back after a reload, and the language switches at
     Kalvento_automaticTranscriptionPreferredService: 'assemblyai',
     Kalvento_transcriptionLanguageAutoDetection: 'false',
   });
-  // Automatic transcription is on without a chosen language, so the manual list is what was written.
-  expect(JSON.parse(values.Kalvento_availableTranscriptionLanguages ?? '[]')).toEqual(['en', 'pl', 'de']);
+  // Automatic transcription is on without a chosen language, so the manual list (in table order) is what was written.
+  expect(JSON.parse(values.Kalvento_availableTranscriptionLanguages ?? '[]')).toEqual(['en', 'de', 'pl']);
   expect(values.Kalvento_transcriptionLanguage).toBeUndefined();
-  expect(Object.values(values)).toContain('e2e-assembly-key');
+  // The key sits in the secure store (on the web build, a JSON text in localStorage).
+  expect(Object.values(values).some((value) => value?.includes('e2e-assembly-key'))).toBe(true);
 
   await page.reload();
   await expect(screen.locator('ion-title')).toHaveText('Ustawienia');
@@ -76,16 +76,11 @@ test('settings are saved, read back after a reload, and the language switches at
   await expect(screen.getByTestId('automatic-transcription')).toHaveJSProperty('checked', true);
   await expect(screen.getByTestId('language-auto-detection')).toHaveJSProperty('checked', false);
   await expect(screen.getByTestId('preferred-service')).toContainText('Assembly AI');
-  await expect(screen.getByTestId('available-languages')).toHaveJSProperty('value', ['en', 'pl', 'de']);
+  await expect(screen.getByTestId('available-languages')).toHaveJSProperty('value', ['en', 'de', 'pl']);
 });
 
-test('account deletion asks first, then confirms and keeps the user signed in', async ({ page, request }) => {
-  const email = uniqueEmail('delete');
-  const form = new SignInFormModel(page);
-  await page.goto('/login');
-  await form.requestCode(email);
-  await form.enterCode((await waitForCode(request, serverUrl, email)).code);
-  await expect(page).toHaveURL(/\/notes$/);
+test('account deletion asks first, then confirms and keeps the user signed in', async ({ page }) => {
+  await signInWithCode(page, uniqueEmail('delete'));
 
   await page.goto('/settings');
   const screen = settingsScreen(page);

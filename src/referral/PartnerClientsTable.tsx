@@ -19,10 +19,14 @@ export function PartnerClientsTable({ clients }: { clients: PartnerClientDto[] }
           const last = client.transcriptions.at(-1);
           return (
             <tr key={client.id}>
-              <td data-label={columns.email}>{client.email}</td>
-              <td data-label={columns.created}>{formatDayMonthYear(client.createdAt)}</td>
+              <td data-label={columns.email}>
+                <span className="partner-clients__value">{client.email}</span>
+              </td>
+              <td data-label={columns.created}>
+                <span className="partner-clients__value">{formatDayMonthYear(client.createdAt)}</span>
+              </td>
               <td data-label={columns.transcriptions}>
-                <div className="partner-clients__count">
+                <div className="partner-clients__value">
                   {client.transcriptions.length}
                   {last && <small className="partner-clients__last">({formatShortLocalDate(last.createdAt)})</small>}
                 </div>
