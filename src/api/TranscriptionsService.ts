@@ -6,14 +6,12 @@ import { readList, readRecord, readServerNote } from './serverAnswers';
 import type { ServerNoteDto } from './types';
 
 export interface TranscriptionsServiceOptions extends ServiceOptions {
-  /** Turns a shared server note into a note for display; the notes store's conversion by default. */
+  /** Turns a shared server note into a note for display; `makeServiceSet` passes the notes store's conversion. */
   convertShared?: (note: ServerNoteDto) => Promise<Note>;
 }
 
-// Loaded when first needed: the notes store itself makes services of this class, so a static import would be circular.
-async function convertWithNotesStore(note: ServerNoteDto): Promise<Note> {
-  const { getNotesRepository } = await import('../store/notesRepositoryInstance');
-  return getNotesRepository().convertSharedToNoteType(note);
+async function noConversion(): Promise<Note> {
+  throw new Error('No conversion of shared notes was given to this service');
 }
 
 export class TranscriptionsService extends ApiService {
@@ -21,7 +19,7 @@ export class TranscriptionsService extends ApiService {
 
   constructor(jwtToken?: string | null, options: TranscriptionsServiceOptions = {}) {
     super(jwtToken, options);
-    this.convertShared = options.convertShared ?? convertWithNotesStore;
+    this.convertShared = options.convertShared ?? noConversion;
   }
 
   async fetch(serverNoteId: string): Promise<ServerNoteDto> {
