@@ -1,3 +1,4 @@
+import { FormattingPanel } from '../formats/FormattingPanel';
 import type { Note } from '../store/Note';
 
 export interface FormatTabSlotProps {
@@ -5,7 +6,7 @@ export interface FormatTabSlotProps {
   onChanged: (note?: Note) => void | Promise<void>;
 }
 
-/** The content of the note page's "Format" tab; the formatting panel takes this place. */
-export function FormatTabSlot(_props: FormatTabSlotProps) {
-  return null;
+/** The content of the note page's "Format" tab. */
+export function FormatTabSlot({ note, onChanged }: FormatTabSlotProps) {
+  return <FormattingPanel note={note} onChanged={onChanged} />;
 }

@@ -1,0 +1,66 @@
+import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { useEffect, useMemo, useState } from 'react';
+import { useLanguage } from '../../i18n/useLanguage';
+import type { Note } from '../../store/Note';
+import { notesRepository } from '../../store/notesRepositoryInstance';
+import { log } from '../../telemetry/log';
+import { AudioPlayer } from '../AudioPlayer';
+import { AudioProvider } from '../AudioProvider';
+import { NoteNameEditor } from '../NoteNameEditor';
+import { TranscriptBlock } from '../TranscriptBlock';
+import { SharedFormatsPanel } from './SharedFormatsPanel';
+import { withParagraphsDuration } from './sharedNoteDuration';
+import '../notePage.css';
+
+type Tab = 'original' | 'formats';
+
+export function SharedNoteContent({ note: givenNote }: { note: Note }) {
+  const { t } = useLanguage();
+  const note = useMemo(() => withParagraphsDuration(givenNote), [givenNote]);
+  const [recordingAvailable, setRecordingAvailable] = useState(false);
+  const [tab, setTab] = useState<Tab>('original');
+  const formatsEnabled = note.transcription?.formattedText !== undefined && note.transcription?.formattedText !== null;
+
+  useEffect(() => {
+    log.debug('SharedNote', note);
+    let active = true;
+    notesRepository
+      .isFilepathAvailable(note.filepath)
+      .then((available) => {
+        if (active) setRecordingAvailable(available);
+      })
+      .catch((error: unknown) => log.warn('Error checking the shared recording', error));
+    return () => {
+      active = false;
+    };
+  }, [note]);
+
+  return (
+    <AudioProvider>
+      <NoteNameEditor note={note} allowEditing={false} />
+      <IonSegment
+        className="note-content__segment"
+        value={tab}
+        disabled={!formatsEnabled}
+        onIonChange={(event) => {
+          const value = event.detail.value;
+          if (value === 'original' || value === 'formats') setTab(value);
+        }}
+      >
+        <IonSegmentButton value="original">
+          <IonLabel>{t('notes.details.segments.original')}</IonLabel>
+        </IonSegmentButton>
+        <IonSegmentButton value="formats">
+          <IonLabel>{t('notes.details.segments.formats')}</IonLabel>
+        </IonSegmentButton>
+      </IonSegment>
+      <div className="note-content__panel" data-tab="original" hidden={tab !== 'original'}>
+        {recordingAvailable ? <AudioPlayer note={note} /> : null}
+        <TranscriptBlock note={note} />
+      </div>
+      <div className="note-content__panel" data-tab="formats" hidden={tab !== 'formats'}>
+        {formatsEnabled ? <SharedFormatsPanel note={note} /> : null}
+      </div>
+    </AudioProvider>
+  );
+}
