@@ -60,6 +60,8 @@ test('a wrong code shows the service text and keeps the code step', async ({ pag
   await form.enterCode(code === '000000' ? '111111' : '000000');
   await expect(toastMessages(page).filter({ hasText: /invalid|expired/i })).toBeVisible();
   expect(await form.step()).toBe('code');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(form.button('Confirm')).not.toHaveAttribute('disabled');
   await expect(page).toHaveURL(/\/login$/);
 });
 

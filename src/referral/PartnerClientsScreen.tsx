@@ -12,7 +12,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { addPartnerClient } from '../api/versionedRequests';
 import { useAuth } from '../auth/useAuth';
@@ -47,8 +47,12 @@ export function PartnerClientsScreen() {
   });
   const { refetch } = clients;
 
+  // The first load comes from the query itself; later changes of the sign-in state or profile load again.
+  const seen = useRef({ isAuthenticated, user });
   useEffect(() => {
-    if (userId) void refetch();
+    const previous = seen.current;
+    seen.current = { isAuthenticated, user };
+    if (userId && (previous.isAuthenticated !== isAuthenticated || previous.user !== user)) void refetch();
   }, [isAuthenticated, user, userId, refetch]);
 
   useEffect(() => {

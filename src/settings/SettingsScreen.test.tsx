@@ -109,6 +109,8 @@ describe('SettingsScreen', () => {
     expect(twins.preferences.values.has(key('automaticTranscriptionPreferredService'))).toBe(false);
     expect(trackSettingsEvent).not.toHaveBeenCalled();
     expect(refreshSettings).not.toHaveBeenCalled();
+    const logText = logged.entries.map((entry) => [entry.text, ...entry.values.map(String)].join(' ')).join('\n');
+    expect(logText).not.toContain('typed-key');
   });
 
   it.each([
