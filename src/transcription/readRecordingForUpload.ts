@@ -10,7 +10,7 @@ export interface UploadBody {
 export async function readRecordingForUpload(filepath: string): Promise<UploadBody> {
   const content = await readRecordingFile(filepath);
   if (isBase64Text(content)) {
-    return { data: base64ToBinary(content as string), contentType: 'application/octet-stream' };
+    return { data: base64ToBinary(content), contentType: 'application/octet-stream' };
   }
   if (typeof content === 'string') {
     // Text that is not base64 is sent as it was read, as the file's bytes.
