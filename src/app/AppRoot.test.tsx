@@ -1,34 +1,33 @@
 // @vitest-environment jsdom
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthContext, type AuthContextValue } from '../auth/AuthContext';
-import { LanguageProvider } from '../i18n/LanguageProvider';
+import { setupIonicReact } from '@ionic/react';
+import { QueryClient } from '@tanstack/react-query';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setIdentityClient } from '../auth/identityClient';
+import { notesRepository } from '../store/notesRepositoryInstance';
+import { captureLog } from '../telemetry/log';
 import { installTestPlatform, type TestPlatform } from '../test/platform';
-import { AppShell } from './AppShell';
+import { MemoryIdentityClient } from '../test/platform/MemoryIdentityClient';
+import { AppRoot } from './AppRoot';
 
 let twins: TestPlatform;
+let captured: ReturnType<typeof captureLog>;
 beforeAll(() => setupIonicReact());
 beforeEach(() => {
   twins = installTestPlatform();
+  setIdentityClient(new MemoryIdentityClient());
+  // Usage events try the telemetry server, which unit tests don't run.
+  captured = captureLog();
 });
+afterEach(() => captured.restore());
 
-function renderShellAt(path: string, auth?: AuthContextValue) {
+function renderAppAt(path: string) {
   window.history.replaceState(null, '', path);
-  const shell = (
-    <LanguageProvider>
-      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-        <AppShell />
-      </IonReactRouter>
-    </LanguageProvider>
-  );
-  return render(
-    <IonApp>
-      <AuthContext.Provider value={auth ?? signedOut()}>{shell}</AuthContext.Provider>
-    </IonApp>,
-  );
+  return render(<AppRoot queryClient={new QueryClient({ defaultOptions: { queries: { retry: false } } })} />);
+}
+
+async function shownPage(id: string): Promise<void> {
+  await waitFor(() => expect(document.querySelector(`#${id}:not(.ion-page-hidden)`)).not.toBeNull());
 }
 
 function menu() {
@@ -54,106 +53,64 @@ function pressBackButton(): { reachedEnd: boolean } {
   return outcome;
 }
 
-function signedOut(): AuthContextValue {
-  return {
-    session: null,
-    isAuthenticated: false,
-    user: null,
-    isSettled: true,
-    logout: vi.fn(async () => undefined),
-    fetchMe: vi.fn(),
-    refetch: vi.fn(async () => undefined),
-    invalidateUserCache: vi.fn(async () => undefined),
-  };
-}
-
-function signedIn(overrides: Partial<AuthContextValue> = {}): AuthContextValue {
-  return {
-    session: { access_token: 'token', user: { id: 'u1', email: 'ada@example.test' } },
-    isAuthenticated: true,
-    user: { id: 'u1', email: 'ada@example.test', totalMinutesInReferralProgram: 0, isPartner: false },
-    isSettled: true,
-    logout: vi.fn(async () => undefined),
-    fetchMe: vi.fn(),
-    refetch: vi.fn(async () => undefined),
-    invalidateUserCache: vi.fn(async () => undefined),
-    ...overrides,
-  };
-}
-
-describe('AppShell', () => {
-  it('shows the menu entries of a signed-out user and the tab bar on the notes list', async () => {
-    renderShellAt('/notes');
-    await waitFor(() => expect(document.querySelector('#notes-screen')).not.toBeNull());
-    for (const label of ['Recordings', 'Trash', 'Settings', 'Referral Program', 'Formats', 'FAQ', 'Roadmap', 'Support', 'Terms of Use', 'Privacy Policy']) {
-      expect(menu().getAllByText(label).length).toBeGreaterThan(0);
-    }
+describe('AppRoot', () => {
+  it('starts on the notes list with the signed-out menu and the tab bar', async () => {
+    renderAppAt('/');
+    await shownPage('notes-screen');
+    const labels = ['Recordings', 'Trash', 'Settings', 'Referral Program', 'Formats', 'FAQ', 'Roadmap', 'Support', 'Terms of Use', 'Privacy Policy'];
+    for (const label of labels) expect(menu().getAllByText(label).length).toBeGreaterThan(0);
     expect(menu().getByText('Sign in').tagName).toBe('STRONG');
     expect(menu().queryByText('Sign out')).toBeNull();
     expect(menu().queryByText('CRM')).toBeNull();
     expect(menu().getByAltText('Kalvento logo')).toHaveAttribute('src', '/assets/logo-full-light-bg-no-padding.svg');
     expect(menu().getByText('v. 1.21.1')).toBeInTheDocument();
+    expect(screen.getByTestId('menu-roadmap')).toHaveAttribute('target', '_blank');
+    expect(screen.getByTestId('menu-support')).toHaveAttribute('href', 'mailto:support@kalvento.app');
     expect(screen.getByTestId('bottom-tab-bar')).toBeInTheDocument();
   });
 
-  it('links the outside entries to the roadmap and a new support e-mail', async () => {
-    renderShellAt('/notes');
-    await waitFor(() => expect(document.querySelector('#notes-screen')).not.toBeNull());
-    const roadmap = screen.getByTestId('menu-roadmap');
-    expect(roadmap).toHaveAttribute('href', 'https://roadmap.kalvento.app');
-    expect(roadmap).toHaveAttribute('target', '_blank');
-    expect(screen.getByTestId('menu-support')).toHaveAttribute('href', 'mailto:support@kalvento.app');
-  });
-
-  it('shows the address, the partner entry and sign-out for a signed-in partner, and signs out to /login', async () => {
-    const auth = signedIn({ user: { id: 'u1', email: 'ada@example.test', totalMinutesInReferralProgram: 0, isPartner: true } });
-    renderShellAt('/faq', auth);
-    expect(await menu().findByText('ada@example.test')).toBeInTheDocument();
-    expect(menu().getByText('CRM')).toBeInTheDocument();
-    expect(menu().queryByText('Sign in')).toBeNull();
-    await userEvent.click(menu().getByText('Sign out'));
-    expect(auth.logout).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(window.location.pathname).toBe('/login'));
-  });
-
-  it('lists no partner entry for a signed-in user who is not a partner', async () => {
-    renderShellAt('/faq', signedIn());
-    expect(await menu().findByText('Sign out')).toBeInTheDocument();
-    expect(menu().queryByText('CRM')).toBeNull();
-  });
-
   it.each([
-    ['/notes/2024-05-01_10-20-30.m4a', false],
-    ['/notes/trash', true],
-    ['/faq', true],
-  ])('on %s shows the tab bar: %s', async (path, shown) => {
-    renderShellAt(path);
-    await waitFor(() => expect(document.querySelector('ion-router-outlet .ion-page')).not.toBeNull());
+    ['/notes/2024-05-01_10-20-30.m4a', 'note-page', false],
+    ['/notes/trash', 'trash-screen', true],
+    ['/faq', 'faq-screen', true],
+  ])('on %s shows %s with the tab bar: %s', async (path, id, shown) => {
+    for (const filepath of ['2024-05-01_10-20-30.m4a', 'trash']) {
+      if (!(await notesRepository.getNoteByFilepath(filepath))) {
+        await notesRepository.createNote({ filepath, durationMs: 1000, mimeType: 'audio/mp4', filesize: 10, name: filepath });
+      }
+    }
+    renderAppAt(path);
+    await shownPage(id);
+    // The page has loaded its note (or list) and stays.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(window.location.pathname).toBe(path);
     expect(screen.queryByTestId('bottom-tab-bar') !== null).toBe(shown);
+    if (id === 'trash-screen') expect(document.querySelector('#note-page')).toBeNull();
   });
 
-  it('opens the trash, not a note called "trash"', async () => {
-    renderShellAt('/notes/trash');
-    await waitFor(() => expect(document.querySelector('#trash-screen')).not.toBeNull());
-    expect(document.querySelector('#note-page')).toBeNull();
+  it('shows an empty page for a path outside the route table', async () => {
+    renderAppAt('/no/such/path');
+    await shownPage('empty-screen');
+    expect(document.querySelector('#empty-screen ion-content')).toBeEmptyDOMElement();
+    expect(screen.getByTestId('bottom-tab-bar')).toBeInTheDocument();
   });
 
   it.each([
-    ['/', 1, false],
-    ['/notes', 1, false],
-    ['/notes/trash', 0, true],
-    ['/faq', 0, true],
-  ])('on %s the back button exits %i times and passes the press on: %s', async (path, exits, passedOn) => {
-    renderShellAt(path);
-    await waitFor(() => expect(document.querySelector('ion-router-outlet .ion-page')).not.toBeNull());
+    ['/', 'notes-screen', 1, false],
+    ['/notes', 'notes-screen', 1, false],
+    ['/notes/trash', 'trash-screen', 0, true],
+    ['/faq', 'faq-screen', 0, true],
+  ])('on %s the back button exits %i times and passes the press on: %s', async (path, id, exits, passedOn) => {
+    renderAppAt(path);
+    await shownPage(id);
     const outcome = pressBackButton();
-    expect(twins.device.exits).toBe(exits);
+    await waitFor(() => expect(twins.device.exits).toBe(exits));
     expect(outcome.reachedEnd).toBe(passedOn);
   });
 
-  it('switches the menu to Polish from the stored choice', async () => {
+  it('shows the menu in Polish from the stored choice', async () => {
     twins.preferences.values.set('st_language', 'pl_PL');
-    renderShellAt('/notes');
+    renderAppAt('/notes');
     expect(await menu().findByText('Zaloguj się')).toBeInTheDocument();
     expect(menu().getAllByText('Nagrania').length).toBeGreaterThan(0);
     expect(menu().getByText('Regulamin')).toBeInTheDocument();

@@ -12,8 +12,10 @@ function TabLink({ path, icon, label, active }: { path: string; icon: string; la
       routerDirection="none"
       className={active ? 'bottom-tab-link bottom-tab-link-active' : 'bottom-tab-link'}
     >
-      <IonIcon aria-hidden="true" icon={icon} className="bottom-tab-icon" />
-      <span className="bottom-tab-label">{label}</span>
+      <span className="bottom-tab-link-inner">
+        <IonIcon aria-hidden="true" icon={icon} className="bottom-tab-icon" />
+        <span className="bottom-tab-label">{label}</span>
+      </span>
     </IonRouterLink>
   );
 }

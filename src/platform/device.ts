@@ -25,7 +25,11 @@ export const capacitorDevice: DeviceInfo = {
     }
   },
   async exitApp() {
-    if (Capacitor.getPlatform() === 'web') return;
+    if (Capacitor.getPlatform() === 'web') {
+      // A page cannot close its browser tab; the request is recorded so browser tests can observe it.
+      (globalThis as { __kalventoExitRequested?: boolean }).__kalventoExitRequested = true;
+      return;
+    }
     await App.exitApp();
   },
 };
