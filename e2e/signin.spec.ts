@@ -74,6 +74,7 @@ test('a review account signs in with its password and gets no code', async ({ pa
   await expect(form.password).toBeVisible();
   await expect(form.password).toHaveAttribute('type', 'password');
   await expect(form.button('Change email')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: `${shots}/auth-signin-password.png` });
   await expect(toastMessages(page)).toHaveCount(0);
 
