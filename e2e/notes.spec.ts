@@ -1,0 +1,133 @@
+import { expect, test } from '@playwright/test';
+import { signInWithCode, uniqueEmail } from './fixtures';
+import { actionTexts, chooseAction, confirmAlert, NotePageModel, NotesListPage, shotsDir, speechFixture, toasts } from './pages/notes';
+
+const timestampName = /^\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}(-\d+)?$/;
+
+test('import a recording, rename it, delete only its recording, then move it to the trash and empty the trash', async ({ page }) => {
+  await page.goto('/notes');
+  const list = new NotesListPage(page);
+  await expect(list.screen.locator('.intro-panel')).toBeVisible();
+
+  await list.importFile(speechFixture);
+  const [imported] = await list.titles();
+  expect(imported).toMatch(timestampName);
+  await expect(list.row(imported!).locator('.note-list-item__duration')).toHaveText('0:00');
+  await expect(list.row(imported!).locator('[data-status="NotStarted"]')).toHaveCount(1);
+  await page.screenshot({ path: `${shotsDir}/notes-list.png` });
+
+  // Opening the note measures the file; the list learns the real length.
+  await list.pressArea(imported!).click();
+  const note = new NotePageModel(page);
+  await expect(note.heading()).toHaveText(imported!);
+  await expect(note.time).toHaveText('0:00 / 0:04');
+  expect(await note.moreEntries()).toEqual(['Delete note', 'Delete only recording', 'Recording details', 'Cancel']);
+
+  await note.openMore();
+  await chooseAction(page, 'Recording details');
+  const details = page.locator('ion-modal.recording-details-dialog');
+  await expect(details.locator('.recording-file-info__path')).toHaveText(`${imported}.wav`);
+  await expect(details.locator('.recording-file-info__size')).toHaveText('139.81 kB');
+  await details.locator('ion-button').click();
+  await expect(details).toHaveCount(0);
+
+  await note.rename('  Shopping list  ');
+  await expect(toasts(page)).toContainText('Saved');
+  await expect(note.heading()).toHaveText('Shopping list');
+
+  await note.openMore();
+  await chooseAction(page, 'Delete only recording');
+  await confirmAlert(page, 'Delete only recording');
+  await expect(toasts(page).filter({ hasText: 'Recording deleted' })).toBeVisible();
+  await expect(note.screen.locator('.audio-player')).toHaveCount(0);
+  expect(await note.moreEntries()).toEqual(['Delete note', 'Cancel']);
+
+  await note.back();
+  await expect(list.row('Shopping list').getByTestId('recording-deleted')).toHaveCount(1);
+  await expect(list.row('Shopping list').locator('.note-list-item__duration')).toHaveCount(0);
+
+  await list.openRowMenu('Shopping list');
+  await chooseAction(page, 'Delete');
+  const alert = page.locator('ion-alert:not(.overlay-hidden)');
+  await expect(alert.locator('.alert-message')).toContainText('Are you sure you want to delete recording "Shopping list"?');
+  await confirmAlert(page, 'Delete note');
+  await expect(toasts(page).filter({ hasText: 'Recording "Shopping list" moved to trash.' })).toBeVisible();
+  await expect(list.screen.locator('.intro-panel')).toBeVisible();
+
+  await page.goto('/notes/trash');
+  const trash = new NotesListPage(page, 'trash-screen');
+  await expect(trash.row('Shopping list')).toBeVisible();
+  await page.screenshot({ path: `${shotsDir}/notes-trash.png` });
+
+  // The trash has no selection: holding a row does nothing and a tap still opens the note.
+  await trash.longPress('Shopping list');
+  await expect(trash.screen.locator('ion-checkbox')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/notes\/trash$/);
+  await trash.pressArea('Shopping list').click();
+  await expect(note.heading()).toHaveText('Shopping list');
+  await page.goBack();
+
+  // Signed out, the server refuses to empty the trash: the user is told and nothing is purged.
+  await trash.openMenu();
+  await chooseAction(page, 'Empty trash');
+  await confirmAlert(page, 'Empty trash');
+  await expect(toasts(page).filter({ hasText: 'Emptying the trash failed. Please try again.' })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(trash.row('Shopping list')).toBeVisible();
+
+  await signInWithCode(page, uniqueEmail('trash'));
+  await page.goto('/notes/trash');
+  await expect(trash.row('Shopping list')).toBeVisible();
+  await trash.openMenu();
+  await chooseAction(page, 'Empty trash');
+  await confirmAlert(page, 'Empty trash');
+  await expect(toasts(page).filter({ hasText: 'Trash emptied' })).toBeVisible();
+  await expect(trash.screen.getByText('Trash is empty')).toBeVisible();
+  await page.screenshot({ path: `${shotsDir}/notes-trash-empty.png` });
+});
+
+test('select by long press, toggle by tap, and delete the selected notes', async ({ page }) => {
+  await page.goto('/notes');
+  const list = new NotesListPage(page);
+  await list.importFile(speechFixture);
+  await list.importFile(speechFixture);
+  await list.importFile(speechFixture);
+  const [first, second, third] = await list.titles();
+
+  await list.openMenu();
+  expect(await actionTexts(page)).toEqual(['Import recording', 'Select more', 'Cancel']);
+  await chooseAction(page, 'Cancel');
+
+  await list.longPress(first!);
+  await expect(list.screen.locator('ion-checkbox')).toHaveCount(3);
+  await expect(page).toHaveURL(/\/notes$/);
+  await expect(list.row(first!).locator('ion-checkbox')).toHaveJSProperty('checked', true);
+
+  await list.pressArea(second!).click();
+  await list.pressArea(third!).click();
+  await list.pressArea(third!).click();
+  await expect(list.row(second!).locator('ion-checkbox')).toHaveJSProperty('checked', true);
+  await expect(list.row(third!).locator('ion-checkbox')).toHaveJSProperty('checked', false);
+  await page.screenshot({ path: `${shotsDir}/notes-selection.png` });
+
+  await list.openMenu();
+  expect(await actionTexts(page)).toEqual(['Import recording', 'Delete selected (2)', 'Turn off selection', 'Cancel']);
+  await chooseAction(page, 'Delete selected (2)');
+  await confirmAlert(page, 'Delete selected');
+  await expect(toasts(page).filter({ hasText: 'Selected recordings deleted' })).toBeVisible();
+  expect(await list.titles()).toEqual([third]);
+  await expect(list.screen.locator('ion-checkbox')).toHaveCount(0);
+
+  await page.goto('/notes/trash');
+  expect((await new NotesListPage(page, 'trash-screen').titles()).sort()).toEqual([first, second].sort());
+});
+
+test('the list at a wide window', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/notes');
+  const list = new NotesListPage(page);
+  await list.importFile(speechFixture);
+  await list.pressArea((await list.titles())[0]!).click();
+  await expect(new NotePageModel(page).time).toHaveText('0:00 / 0:04');
+  await page.screenshot({ path: `${shotsDir}/notes-wide-note.png` });
+});
