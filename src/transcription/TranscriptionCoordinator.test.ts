@@ -1,20 +1,24 @@
 import { AxiosError, AxiosHeaders } from 'axios';
-import type { TranscriptionInitDto } from '../api/types';
+import type { TranscriptionInitDto, UploadedAudioDto } from '../api/types';
 import { createDatabase } from '../store/db';
 import { TranscriptionStatus, type Note } from '../store/Note';
 import { NotesRepository } from '../store/NotesRepository';
 import { captureLog } from '../telemetry/log';
-import { Transcriber, type TranscriptionCheck, type UploadProgressListener, type UploadResult } from './Transcriber';
+import { ServerTranscriber } from './ServerTranscriber';
+import type { TranscriptionCheck, UploadProgressListener } from './Transcriber';
 import {
   TranscriptionCoordinator,
   type TranscriptionCoordinatorDeps,
   type TranscriptionToast,
 } from './TranscriptionCoordinator';
 
-/** An engine whose answers the test decides. */
-class ScriptedTranscriber extends Transcriber {
+/** An engine whose answers the test decides; it keeps the token it was made with, as the server engine does. */
+class ScriptedTranscriber extends ServerTranscriber {
+  constructor(recording: Note, jwtToken?: string) {
+    super(recording, jwtToken, { language: 'en', language_detection: false });
+  }
   progress: Array<{ loaded: number; total?: number }> = [];
-  uploadAnswer: () => Promise<UploadResult> = async () => ({ uploadUrl: 'http://127.0.0.1/uploads/t', serverId: 'srv-1' });
+  uploadAnswer: () => Promise<UploadedAudioDto> = async () => ({ uploadUrl: 'http://127.0.0.1/uploads/t', serverId: 'srv-1' });
   initAnswer: () => Promise<TranscriptionInitDto> = async () => ({ assemblyAiResponse: { id: 'asm-1', status: 'queued' } });
   checks: Array<() => Promise<TranscriptionCheck>> = [];
   checkCalls = 0;
@@ -64,11 +68,11 @@ function setUp() {
   const toasts: TranscriptionToast[] = [];
   const errors: unknown[] = [];
   const messages: string[] = [];
-  let nextEngine: (note: Note) => ScriptedTranscriber = (note) => new ScriptedTranscriber(note);
-  const createTranscriber = vi.fn(async (filepath: string) => {
+  let nextEngine: (note: Note, token?: string) => ScriptedTranscriber = (note, token) => new ScriptedTranscriber(note, token);
+  const createTranscriber = vi.fn(async (filepath: string, _language?: string, accessToken?: string) => {
     const note = await notes.getNoteByFilepath(filepath);
     if (!note) throw new Error("Can't upload. Recording not found");
-    const engine = nextEngine(note);
+    const engine = nextEngine(note, accessToken);
     engines.push(engine);
     return engine;
   });
@@ -106,7 +110,7 @@ function setUp() {
     statuses,
     settings,
     addNote,
-    scriptEngines: (make: (note: Note) => ScriptedTranscriber) => (nextEngine = make),
+    scriptEngines: (make: (note: Note, token?: string) => ScriptedTranscriber) => (nextEngine = make),
   };
 }
 
@@ -121,8 +125,8 @@ describe('transcribe', () => {
   it('walks the note through upload, init and the started job, with upload progress', async () => {
     const t = setUp();
     const note = await t.addNote();
-    t.scriptEngines((recording) => {
-      const engine = new ScriptedTranscriber(recording);
+    t.scriptEngines((recording, token) => {
+      const engine = new ScriptedTranscriber(recording, token);
       engine.progress = [{ loaded: 50, total: 200 }, { loaded: 3 }, { loaded: 200, total: 200 }];
       return engine;
     });
@@ -164,8 +168,8 @@ describe('transcribe', () => {
   ] as const)('after %s the note returns to NotStarted with one toast', async (_name, step, failure, toastKey, reportsMessage) => {
     const t = setUp();
     const note = await t.addNote();
-    t.scriptEngines((recording) => {
-      const engine = new ScriptedTranscriber(recording);
+    t.scriptEngines((recording, token) => {
+      const engine = new ScriptedTranscriber(recording, token);
       if (step === 'upload') engine.uploadAnswer = () => Promise.reject(failure());
       else engine.initAnswer = () => Promise.reject(failure());
       return engine;
@@ -234,8 +238,8 @@ describe('updateStatus', () => {
   it('keeps a running job in progress and marks a finished one completed, telling the listener', async () => {
     const t = setUp();
     const filepath = await inProgressNote(t);
-    t.scriptEngines((recording) => {
-      const engine = new ScriptedTranscriber(recording);
+    t.scriptEngines((recording, token) => {
+      const engine = new ScriptedTranscriber(recording, token);
       engine.checks = [
         async () => ({ status: 'IN_PROGRESS', payload: { id: 'asm-1', status: 'processing' }, formats: [], actions: [] }),
         async () => completedCheck,
@@ -259,8 +263,8 @@ describe('updateStatus', () => {
   it('leaves note and status alone when a check fails', async () => {
     const t = setUp();
     const filepath = await inProgressNote(t);
-    t.scriptEngines((recording) => {
-      const engine = new ScriptedTranscriber(recording);
+    t.scriptEngines((recording, token) => {
+      const engine = new ScriptedTranscriber(recording, token);
       engine.checks = [() => Promise.reject(new Error('Transcription failed'))];
       return engine;
     });
@@ -278,8 +282,8 @@ describe('updateStatus', () => {
       formats: [],
       actions: [],
     });
-    t.scriptEngines((recording) => {
-      const engine = new ScriptedTranscriber(recording);
+    t.scriptEngines((recording, token) => {
+      const engine = new ScriptedTranscriber(recording, token);
       engine.checks = [inProgress, inProgress];
       return engine;
     });
@@ -291,6 +295,31 @@ describe('updateStatus', () => {
     expect(t.engines.map((engine) => engine.recording.transcription.transcriptionModelResponse?.id)).toEqual(['asm-old', 'asm-new']);
     expect(t.engines.map((engine) => engine.checkCalls)).toEqual([1, 1]);
   });
+
+  it('renews the cached engine when the session token was replaced', async () => {
+    const t = setUp();
+    const filepath = await inProgressNote(t);
+    const inProgress = async (): Promise<TranscriptionCheck> => ({
+      status: 'IN_PROGRESS',
+      payload: { id: 'asm-1', status: 'processing' },
+      formats: [],
+      actions: [],
+    });
+    t.scriptEngines((recording, token) => {
+      const engine = new ScriptedTranscriber(recording, token);
+      engine.checks = [inProgress, inProgress];
+      return engine;
+    });
+    await t.coordinator.updateStatus(filepath);
+    await t.coordinator.updateStatus(filepath);
+    t.coordinator.updateDeps({ getAccessToken: () => 'refreshed-token' });
+    await t.coordinator.updateStatus(filepath);
+
+    expect(t.engines.map((engine) => [engine.jwtToken, engine.checkCalls])).toEqual([
+      ['session-token', 2],
+      ['refreshed-token', 1],
+    ]);
+  });
 });
 
 describe('syncNote', () => {
@@ -298,8 +327,8 @@ describe('syncNote', () => {
     const t = setUp();
     const note = await t.addNote();
     await t.notes.markAsCompleted(note.filepath, { ...completedCheck, generatedTitle: undefined }, 'session-token');
-    t.scriptEngines((recording) => {
-      const engine = new ScriptedTranscriber(recording);
+    t.scriptEngines((recording, token) => {
+      const engine = new ScriptedTranscriber(recording, token);
       engine.checks = [async () => completedCheck];
       return engine;
     });
