@@ -133,10 +133,18 @@ describe('transcribe', () => {
     const progress: number[] = [];
     t.coordinator.subscribe(() => progress.push(t.coordinator.getState().uploadingProgress));
 
-    await t.coordinator.transcribe(request(note.filepath));
-    await settle();
+    const captured = captureLog();
+    try {
+      await t.coordinator.transcribe(request(note.filepath));
+      await settle();
+    } finally {
+      captured.restore();
+    }
 
     expect(t.statuses).toEqual([TranscriptionStatus.Uploading, TranscriptionStatus.Initializing, TranscriptionStatus.InProgress]);
+    // The signed upload address is a credential of its own.
+    expect(JSON.stringify(captured.entries)).not.toContain('/uploads/t');
+    expect(captured.entries.map((entry) => entry.text)).toContain('Transcription uploaded for: ' + note.filepath);
     // A missing total counts as loaded + 1: 3 / 4 = 75 %.
     expect(progress).toEqual(expect.arrayContaining([25, 75, 100]));
     const stored = await t.notes.getNoteByFilepathOrThrow(note.filepath);

@@ -85,6 +85,11 @@ export function uploadPercentage({ loaded, total }: UploadProgress): number {
 
 const FAILURE_TOAST_MS = 5000;
 
+/** The server's upload address carries a signed token, which stays out of the log like any other credential. */
+function loggableUpload(uploaded: UploadResult): UploadResult {
+  return uploaded.serverId ? { ...uploaded, uploadUrl: '[signed]' } : uploaded;
+}
+
 /**
  * Runs transcriptions and follows them to the end. Each store write happens before the status that announces it,
  * because every status change re-reads the shown note's stored status.
@@ -219,11 +224,15 @@ export class TranscriptionCoordinator {
     const { notes } = this.deps;
     try {
       const uploaded = await engine.upload((progress) => this.update({ uploadingProgress: uploadPercentage(progress) }));
-      log.info('Transcription uploaded for: ' + filepath, uploaded);
+      log.info('Transcription uploaded for: ' + filepath, loggableUpload(uploaded));
       await notes.markAsInitializing(filepath, uploaded);
       this.update({ status: TranscriptionStatus.Initializing });
       const initialized = await engine.init();
-      log.info('Transcription initialized for: ' + filepath, initialized);
+      log.info('Transcription initialized for: ' + filepath, {
+        id: initialized.assemblyAiResponse.id,
+        status: initialized.assemblyAiResponse.status,
+        serverId: initialized.serverId,
+      });
       await notes.markAsInProgress(filepath, initialized);
       await notes.setTranscriptionId(filepath, initialized.assemblyAiResponse.id);
       await notes.setTranscriptionPreferredService(filepath, preference);
