@@ -1,4 +1,4 @@
-import { expect, test, visiblePage } from './fixtures';
+import { expect, signInWithCode, test, uniqueEmail, upsertUser, visiblePage } from './fixtures';
 import { launchApp, ShellPage } from './pages/shell';
 
 // Set KALVENTO_SHOTS_DIR to keep screenshots of the menu and the content screens.
@@ -44,6 +44,47 @@ test('the signed-out menu lists its entries, offers "Sign in" and navigates', as
   await shell.openMenu('faq-screen');
   await shell.menu.getByText('Terms of Use').click();
   await expect(shell.screen('terms-screen')).toBeVisible();
+});
+
+test('signed in as a partner the menu shows the address, CRM and "Sign out", which leads to /login', async ({ page }) => {
+  const shell = new ShellPage(page);
+  const email = uniqueEmail('menu-partner');
+  await upsertUser(email, { isPartner: true });
+  await signInWithCode(page, email);
+  await shell.openMenu('notes-screen');
+  await expect(shell.menu.getByText(email)).toBeVisible();
+  await expect(shell.menuEntry('crm')).toHaveText('CRM');
+  await expect(shell.menuEntry('sign-in')).toHaveCount(0);
+
+  await shell.menuEntry('sign-out').click();
+  await expect(shell.screen('login-screen')).toBeVisible();
+  await shell.openMenu('login-screen');
+  await expect(shell.menuEntry('sign-in')).toBeVisible();
+  await expect(shell.menu.getByText(email)).toHaveCount(0);
+  await expect(shell.menuEntry('crm')).toHaveCount(0);
+});
+
+test('choosing Polish on the settings screen turns the menu, the tab bar and the instructions Polish at once', async ({ page }) => {
+  const shell = new ShellPage(page);
+  await page.goto('/instructions');
+  await expect(shell.screen('instructions-screen').getByRole('heading', { level: 1 })).toHaveText('How to enable transcription?');
+  await shell.openMenu('instructions-screen');
+  await shell.menuEntry('settings').click();
+  const settings = shell.screen('settings-screen');
+  await settings.getByTestId('interface-language').click();
+  await page.locator('ion-popover ion-item, ion-alert button.alert-radio-button', { hasText: 'Polski' }).first().click();
+  await settings.getByTestId('save-settings').click();
+
+  await expect(settings.locator('ion-title')).toHaveText('Ustawienia');
+  await expect(shell.tabBar).toContainText('Akcje');
+  await expect(shell.tabBar).toContainText('Nagrania');
+  await page.goBack();
+  const instructions = shell.screen('instructions-screen');
+  await expect(instructions.getByRole('heading', { level: 1 })).toHaveText('Jak włączyć transkrypcję?');
+  await expect(instructions.locator('iframe')).toHaveCount(2);
+  await shell.openMenu('instructions-screen');
+  await expect(shell.menuEntry('settings')).toHaveText('Ustawienia');
+  await expect(shell.menuEntry('sign-in')).toHaveText('Zaloguj się');
 });
 
 const routeScreens: Array<[string, string]> = [
