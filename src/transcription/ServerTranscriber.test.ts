@@ -60,7 +60,13 @@ describe('ServerTranscriber against the local API', () => {
     ['with a token the server refuses', 'not-a-jwt', /^Upload failed: \S/],
   ])('fails the upload %s', async (_case, jwtToken, message) => {
     const { note } = await noteWithRecording();
-    await expect(engineFor(note, jwtToken).upload()).rejects.toThrow(message);
+    const failure = await engineFor(note, jwtToken).upload().then(
+      () => undefined,
+      (error: Error) => error,
+    );
+    expect(failure?.message).toMatch(message);
+    // The failure may be logged or reported anywhere: it must not carry the request with its token.
+    if (jwtToken) expect(JSON.stringify(failure?.cause)).not.toContain(jwtToken);
   });
 
   it('needs an upload before init, a token for init and checks, and an id to check', async () => {

@@ -9,6 +9,7 @@ import {
   type UploadedAudioDto,
 } from '../api/types';
 import type { Note } from '../store/Note';
+import { describeFailure } from './describeFailure';
 import { readRecordingForUpload } from './readRecordingForUpload';
 import { Transcriber, type TranscriptionCheck, type TranscriptionOptions, type UploadProgressListener } from './Transcriber';
 
@@ -41,6 +42,14 @@ function uploadFailureReason(error: unknown): string {
     if (body && typeof body === 'object' && 'message' in body && typeof body.message === 'string') return body.message;
   }
   return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The HTTP failure holds its request, Authorization header included, so the upload failure carries only a
+ * description of it: whatever logs or reports the failure later cannot leak the session token.
+ */
+function uploadFailure(error: unknown): Error {
+  return new Error('Upload failed: ' + uploadFailureReason(error), { cause: describeFailure(error) });
 }
 
 /** The server engine: the Kalvento API runs the job and adds its own results. */
@@ -90,7 +99,7 @@ export class ServerTranscriber extends Transcriber {
       this.transcriptionServerId = serverId;
       return answer.data;
     } catch (error) {
-      throw new Error('Upload failed: ' + uploadFailureReason(error), { cause: error });
+      throw uploadFailure(error);
     }
   }
 
