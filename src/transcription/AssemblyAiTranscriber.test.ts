@@ -70,6 +70,8 @@ describe('AssemblyAiTranscriber against the local speech service', () => {
       (error: AxiosError) => error,
     );
     expect(failure?.response?.status).toBe(401);
+    expect(failure?.response?.data).toMatchObject({ error: expect.any(String) });
+    expect(JSON.stringify(failure)).not.toContain('wrong-key');
   });
 
   it('needs a transcript id to check', async () => {

@@ -17,6 +17,15 @@ interface AssemblyUploadAnswer {
   upload_url: string;
 }
 
+/**
+ * Failures reach callers with their status and answer unchanged, but the request they describe loses the
+ * key, so a failure that is logged or shown somewhere does not carry the user's secret along.
+ */
+function withoutApiKey(error: unknown): unknown {
+  if (axios.isAxiosError(error) && error.config?.headers) error.config.headers.delete('authorization');
+  return error;
+}
+
 /** The direct engine: AssemblyAI with the user's own key. */
 export class AssemblyAiTranscriber extends Transcriber {
   uploadedUrl: string | undefined;
@@ -31,6 +40,7 @@ export class AssemblyAiTranscriber extends Transcriber {
   ) {
     super(recording);
     this.http = axios.create({ baseURL: baseUrl, headers: this.getHeaders() });
+    this.http.interceptors.response.use(undefined, (error: unknown) => Promise.reject(withoutApiKey(error)));
   }
 
   /** AssemblyAI takes the bare key, without a "Bearer " scheme. */
