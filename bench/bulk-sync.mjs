@@ -1,0 +1,158 @@
+// Bulk synchronisation: the app's merge of 1,000 server notes into an empty store and again into the full
+// store, in headless Chromium over its real IndexedDB, against the local back end; beside it the floor of
+// writing the same records straight into IndexedDB.
+//
+//   node bench/bulk-sync.mjs            BENCH_NOTES (1000), BENCH_TRANSCRIBED (all), BENCH_ROUNDS (3)
+import { chromium } from '@playwright/test';
+import { execSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, preview } from 'vite';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const notesCount = Number(process.env.BENCH_NOTES ?? 1000);
+const transcribedCount = Math.min(notesCount, Number(process.env.BENCH_TRANSCRIBED ?? notesCount));
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const email = 'bench@kalvento.test';
+const anonKey = 'kalvento-local-anon-key';
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+async function startBackEnd(dataDir) {
+  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      KALVENTO_SERVER_PORT: '0',
+      KALVENTO_DATA_DIR: dataDir,
+      KALVENTO_LOG_LEVEL: 'warn',
+      KALVENTO_ASR_CONCURRENCY: String(Math.max(1, cpus().length - 2)),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const found = /Kalvento local back end at (http:\/\/\S+)/.exec(output);
+      if (found) resolve(found[1]);
+    });
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('exit', (code) => reject(new Error(`The back end exited with ${code}: ${output}`)));
+  });
+  return {
+    url,
+    async stop() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+async function call(url, init = {}) {
+  const response = await fetch(url, init);
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${url} answered ${response.status}: ${text}`);
+  return text ? JSON.parse(text) : undefined;
+}
+
+/** Signs in through the identity routes with the code from the dev mailbox. */
+async function signIn(server) {
+  const headers = { apikey: anonKey, 'content-type': 'application/json' };
+  await call(`${server}/auth/v1/otp`, { method: 'POST', headers, body: JSON.stringify({ email, create_user: true }) });
+  const { mails } = await call(`${server}/dev/mail?to=${encodeURIComponent(email)}`);
+  const code = mails.filter((mail) => mail.kind === 'otp').at(-1).code;
+  const session = await call(`${server}/auth/v1/verify`, { method: 'POST', headers, body: JSON.stringify({ email, token: code, type: 'email' }) });
+  return session.access_token;
+}
+
+async function inParallel(items, limit, work) {
+  let next = 0;
+  const workers = Array.from({ length: limit }, async () => {
+    while (next < items.length) await work(items[next++]);
+  });
+  await Promise.all(workers);
+}
+
+/** Server notes made the way the app makes them: create, upload the recording, start the transcription. */
+async function seed(server, token) {
+  const api = `${server}/api`;
+  const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  const speech = readFileSync(join(root, 'server/fixtures/speech.wav'));
+  const indexes = Array.from({ length: notesCount }, (_, index) => index);
+  await inParallel(indexes, 16, async (index) => {
+    const fileName = `bench-${String(index).padStart(4, '0')}.m4a`;
+    const { uploadUrl, serverId } = await call(`${api}/transcriptions`, { method: 'POST', headers: auth, body: JSON.stringify({ fileName, durationMs: 4500 }) });
+    if (index >= transcribedCount) return;
+    await call(uploadUrl, { method: 'PUT', headers: { 'content-type': 'application/octet-stream' }, body: speech });
+    await call(`${api}/transcriptions/${serverId}/init`, { method: 'POST', headers: auth, body: JSON.stringify({ language: 'en', durationMs: 4500 }) });
+  });
+  for (;;) {
+    const notes = await call(`${api}/notes`, { headers: auth });
+    const finished = notes.filter((note) => note.status === 'COMPLETED' || note.status === 'FAILED').length;
+    if (finished >= transcribedCount) return notes;
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const print = (name, value, unit) => console.log(`${name}: ${Number.isInteger(value) ? value : value.toFixed(1)} ${unit}`);
+
+const dataDir = mkdtempSync(join(tmpdir(), 'kalvento-bench-'));
+const outDir = mkdtempSync(join(tmpdir(), 'kalvento-bench-page-'));
+const backEnd = await startBackEnd(dataDir);
+let browser;
+let pageServer;
+try {
+  const token = await signIn(backEnd.url);
+  const seedStarted = Date.now();
+  await seed(backEnd.url, token);
+  print('bulk-sync seeding (not measured)', (Date.now() - seedStarted) / 1000, 's');
+
+  await build({ root: join(root, 'bench/bulk-sync'), configFile: false, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  pageServer = await preview({ root: join(root, 'bench/bulk-sync'), configFile: false, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  const pageUrl = pageServer.resolvedUrls.local[0];
+
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const page = await browser.newPage();
+  await page.goto(pageUrl);
+  await page.waitForFunction(() => document.title === 'ready');
+
+  const fetched = await page.evaluate(([apiUrl, accessToken]) => window.bench.fetchAll(apiUrl, accessToken), [`${backEnd.url}/api`, token]);
+  const results = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const dbName = `bench-${round}`;
+    const empty = await page.evaluate(([name, accessToken]) => window.bench.merge(name, accessToken), [dbName, token]);
+    const full = await page.evaluate(([name, accessToken]) => window.bench.merge(name, accessToken), [dbName, token]);
+    const floor = await page.evaluate((name) => window.bench.rawFloor(name), dbName);
+    if (empty.stored !== notesCount || full.stored !== notesCount) throw new Error(`Expected ${notesCount} notes, found ${empty.stored} and ${full.stored}`);
+    results.push({ empty, full, floor });
+  }
+
+  print('bulk-sync server notes', fetched.count, `notes (${transcribedCount} transcribed, ${(fetched.bytes / 1024).toFixed(0)} kB of JSON)`);
+  print('bulk-sync fetchAll', fetched.ms, 'ms');
+  print('bulk-sync merge into empty store', median(results.map((r) => r.empty.ms)), `ms (median of ${rounds})`);
+  print('bulk-sync merge into full store', median(results.map((r) => r.full.ms)), `ms (median of ${rounds})`);
+  print('bulk-sync raw IndexedDB floor, one transaction per note', median(results.map((r) => r.floor.perNoteMs)), 'ms');
+  print('bulk-sync raw IndexedDB floor, one transaction for all', median(results.map((r) => r.floor.singleMs)), 'ms');
+  print('bulk-sync stored records', results[0].floor.records, `notes (${(results[0].floor.bytes / 1024).toFixed(0)} kB)`);
+} finally {
+  await browser?.close();
+  await pageServer?.close();
+  await backEnd.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(outDir, { recursive: true, force: true });
+}
