@@ -29,7 +29,7 @@ test('import a recording, rename it, delete only its recording, then move it to 
   await expect(details.locator('.recording-file-info__path')).toHaveText(`${imported}.wav`);
   await expect(details.locator('.recording-file-info__size')).toHaveText('139.81 kB');
   await details.locator('ion-button').click();
-  await expect(details).toHaveCount(0);
+  await expect(details).toBeHidden();
 
   await note.rename('  Shopping list  ');
   await expect(toasts(page)).toContainText('Saved');
@@ -119,7 +119,8 @@ test('select by long press, toggle by tap, and delete the selected notes', async
   await expect(list.screen.locator('ion-checkbox')).toHaveCount(0);
 
   await page.goto('/notes/trash');
-  expect((await new NotesListPage(page, 'trash-screen').titles()).sort()).toEqual([first, second].sort());
+  const trash = new NotesListPage(page, 'trash-screen');
+  await expect.poll(async () => (await trash.titles()).sort()).toEqual([first, second].sort());
 });
 
 test('the list at a wide window', async ({ page }) => {

@@ -66,30 +66,32 @@ export function NoteContent({ note, onNoteChanged, recordingAvailable }: NoteCon
       <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
         <IonRefresherContent />
       </IonRefresher>
-      <NoteNameEditor note={shownNote} onChanged={onNoteChanged} allowEditing />
-      <IonSegment
-        className="note-content__segment"
-        value={visibleTab}
-        disabled={!allowed}
-        onIonChange={(event) => {
-          const value = event.detail.value;
-          if (allowed && (value === 'original' || value === 'formats')) setTab(value);
-        }}
-      >
-        <IonSegmentButton value="original">
-          <IonLabel>{t('notes.details.segments.original')}</IonLabel>
-        </IonSegmentButton>
-        <IonSegmentButton value="formats">
-          <IonLabel>{t('notes.details.segments.formats')}</IonLabel>
-        </IonSegmentButton>
-      </IonSegment>
-      {/* Both panels stay built so that switching tabs keeps playback and panel state. */}
-      <div className="note-content__panel" data-tab="original" hidden={visibleTab !== 'original'}>
-        {recordingAvailable ? <AudioPlayer note={shownNote} /> : null}
-        <TranscribePanel filepath={shownNote.filepath} onUpdated={onNoteChanged} />
-      </div>
-      <div className="note-content__panel" data-tab="formats" hidden={visibleTab !== 'formats'}>
-        {allowed ? <FormatTabSlot note={shownNote} onChanged={onFormatsChanged} /> : null}
+      <div className="note-content">
+        <NoteNameEditor note={shownNote} onChanged={onNoteChanged} allowEditing />
+        <IonSegment
+          className="note-content__segment"
+          value={visibleTab}
+          disabled={!allowed}
+          onIonChange={(event) => {
+            const value = event.detail.value;
+            if (allowed && (value === 'original' || value === 'formats')) setTab(value);
+          }}
+        >
+          <IonSegmentButton value="original">
+            <IonLabel>{t('notes.details.segments.original')}</IonLabel>
+          </IonSegmentButton>
+          <IonSegmentButton value="formats">
+            <IonLabel>{t('notes.details.segments.formats')}</IonLabel>
+          </IonSegmentButton>
+        </IonSegment>
+        {/* Both panels stay built so that switching tabs keeps playback and panel state. */}
+        <div className="note-content__panel" data-tab="original" hidden={visibleTab !== 'original'}>
+          {recordingAvailable ? <AudioPlayer note={shownNote} /> : null}
+          <TranscribePanel filepath={shownNote.filepath} onUpdated={onNoteChanged} />
+        </div>
+        <div className="note-content__panel" data-tab="formats" hidden={visibleTab !== 'formats'}>
+          {allowed ? <FormatTabSlot note={shownNote} onChanged={onFormatsChanged} /> : null}
+        </div>
       </div>
     </AudioProvider>
   );

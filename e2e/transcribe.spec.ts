@@ -1,0 +1,135 @@
+import { expect, test, type Page } from '@playwright/test';
+import { latestCode, mailbox, uniqueEmail } from './fixtures';
+import { SignInFormModel } from './pages/auth';
+import { chooseAction, confirmAlert, NotePageModel, shotsDir, toasts } from './pages/notes';
+import { RecorderPage } from './pages/recorder';
+
+interface StoredWord {
+  text: string;
+  start: number;
+  end: number;
+}
+
+function storedWords(page: Page, filepath: string): Promise<StoredWord[]> {
+  return page.evaluate(
+    (key) =>
+      new Promise<StoredWord[]>((resolve, reject) => {
+        const open = indexedDB.open('Kalvento');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('notes').objectStore('notes').get(key);
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const note = request.result as { transcription?: { transcriptionModelResponse?: { words?: StoredWord[] } } } | undefined;
+            resolve(note?.transcription?.transcriptionModelResponse?.words ?? []);
+          };
+        };
+      }),
+    filepath,
+  );
+}
+
+/** Holds matching requests back, so that a short state stays on screen long enough to be seen. */
+async function holdRequests(page: Page, pattern: string | RegExp, ms: number): Promise<void> {
+  await page.route(pattern, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await route.continue();
+  });
+}
+
+function playbackText(seconds: number): string {
+  const whole = Math.floor(seconds);
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
+test('record, sign in on the note page, transcribe, and follow the words while the audio plays', async ({ page }) => {
+  test.setTimeout(180_000);
+  const recorder = new RecorderPage(page);
+  await page.goto('/');
+  await recorder.button('record').click();
+  await recorder.expectTimeAtLeast(4700);
+  await recorder.button('stop').click();
+  await expect(page).toHaveURL(/\/notes\/[^/]+\.m4a$/);
+  const filepath = decodeURIComponent(new URL(page.url()).pathname.replace('/notes/', ''));
+
+  const note = new NotePageModel(page);
+  await expect(note.playButton()).toBeEnabled();
+  await expect(note.state()).toHaveAttribute('data-state', 'start');
+  expect(await note.moreEntries()).not.toContain('Delete transcription');
+  await expect(note.screen.locator('ion-segment')).toHaveJSProperty('disabled', true);
+
+  // Signed out, the sign-in form stands where the Transcribe button will be.
+  const form = new SignInFormModel(page, note.screen);
+  await expect(form.form).toBeVisible();
+  await page.screenshot({ path: `${shotsDir}/notes-panel-signed-out.png` });
+
+  await note.panel.locator('ion-select.transcribe-panel__language').click();
+  await chooseAction(page, 'English');
+  await expect(note.panel.locator('ion-select.transcribe-panel__language')).toHaveJSProperty('value', 'en');
+
+  const email = uniqueEmail('transcribe');
+  const before = (await mailbox(email)).at(-1)?.id ?? 0;
+  await form.requestCode(email);
+  await expect(form.token).toBeVisible();
+  await form.enterCode(await latestCode(email, { afterId: before }));
+  const transcribe = note.panel.locator('ion-button.transcribe-button');
+  await expect(transcribe).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/notes/${filepath.replace(/\./g, '\\.')}$`));
+  await page.screenshot({ path: `${shotsDir}/notes-panel-start.png` });
+
+  await holdRequests(page, '**/uploads/**', 2500);
+  await holdRequests(page, '**/api/transcriptions/*/init', 2000);
+  await transcribe.click();
+  await expect(note.state()).toHaveAttribute('data-state', 'uploading');
+  await expect(note.panel.getByRole('progressbar')).toBeVisible();
+  await page.screenshot({ path: `${shotsDir}/notes-panel-uploading.png` });
+  await expect(note.state()).toHaveAttribute('data-state', 'initializing');
+  await page.screenshot({ path: `${shotsDir}/notes-panel-initializing.png` });
+  await expect(note.state()).toHaveAttribute('data-state', 'processing');
+  await expect(note.panel.getByText('1-2 min')).toBeVisible();
+  await page.screenshot({ path: `${shotsDir}/notes-panel-processing.png` });
+
+  // The panel polls every 5 s until the local engine has finished.
+  await expect(note.words().first()).toBeVisible({ timeout: 60_000 });
+  const words = await storedWords(page, filepath);
+  expect(words.length).toBeGreaterThan(3);
+  await expect(note.words()).toHaveCount(words.length);
+  await expect(note.heading()).not.toHaveText(filepath.replace(/\.m4a$/, ''));
+  await expect(note.screen.locator('ion-segment')).toHaveJSProperty('disabled', false);
+  await page.screenshot({ path: `${shotsDir}/notes-panel-completed.png` });
+
+  await note.playButton().click();
+  await expect(note.currentWords().first()).toBeVisible({ timeout: 10_000 });
+  await expect.poll(() => note.shownSeconds()).toBeGreaterThanOrEqual(1);
+  await page.screenshot({ path: `${shotsDir}/notes-panel-playing.png` });
+  await note.playButton().click();
+
+  // Tapping a word moves the player to its start; the word is current from that moment.
+  const target = words.reduce((latest, word) => (word.start > latest.start ? word : latest));
+  const index = words.indexOf(target);
+  await note.words().nth(index).click();
+  await expect(note.time).toContainText(`${playbackText(target.start / 1000)} /`);
+  await expect(note.words().nth(index)).toHaveClass(/words-player__word--current/);
+
+  await note.openMore();
+  await chooseAction(page, 'Delete transcription');
+  await confirmAlert(page, 'Delete transcription');
+  await expect(toasts(page).filter({ hasText: 'Transcription deleted' })).toBeVisible();
+  await expect(note.state()).toHaveAttribute('data-state', 'start');
+  expect(await note.moreEntries()).not.toContain('Delete transcription');
+});
+
+test('without transcription languages the panel points to the settings', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.Kalvento_availableTranscriptionLanguages', '[]'));
+  const recorder = new RecorderPage(page);
+  await page.goto('/');
+  await recorder.button('record').click();
+  await recorder.expectTimeAtLeast(1500);
+  await recorder.button('stop').click();
+  const note = new NotePageModel(page);
+  await expect(note.state()).toHaveAttribute('data-state', 'missing-languages');
+  await expect(note.state()).toHaveText('Go to settings and choose transcription languages.');
+  await page.screenshot({ path: `${shotsDir}/notes-panel-no-languages.png` });
+  await note.state().getByRole('link', { name: 'settings' }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+});
