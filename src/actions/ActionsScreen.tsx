@@ -1,13 +1,92 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { addOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
 import { useLanguage } from '../i18n/useLanguage';
+import { useActionsToast } from './useActionsToast';
+import { log } from '../telemetry/log';
 import { MenuHeader } from '../ui/MenuHeader';
+import { ActionDialog } from './ActionDialog';
+import { ActionsList } from './ActionsList';
+import { saveActionStep } from './saveActionStep';
+import type { WebhookAction, WebhookActionConfiguration, WebhookActionType } from './WebhookAction';
+import { webhookActionsRepository } from './WebhookActionsRepository';
+import { WhyActionsContent } from './WhyActionsContent';
+import './actions.css';
 
 export function ActionsScreen() {
   const { t } = useLanguage();
+  const showToast = useActionsToast();
+  const [actions, setActions] = useState<WebhookAction[]>([]);
+  const [editing, setEditing] = useState<WebhookAction>();
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [chosenType, setChosenType] = useState<WebhookActionType>();
+
+  const load = useCallback(async () => setActions(await webhookActionsRepository.getAllActions()), []);
+  const loadOnEntry = useCallback(() => {
+    load().catch((error: unknown) => log.error('Error loading actions', error));
+  }, [load]);
+  useEffect(() => {
+    let active = true;
+    webhookActionsRepository
+      .getAllActions()
+      .then((all) => active && setActions(all))
+      .catch((error: unknown) => log.error('Error loading actions', error));
+    return () => {
+      active = false;
+    };
+  }, []);
+  // Ionic keeps the page mounted; coming back to it reads the actions again.
+  useIonViewWillEnter(loadOnEntry, [loadOnEntry]);
+
+  const openFor = (action: WebhookAction | undefined) => {
+    setEditing(action);
+    setChosenType(action?.type);
+    setDialogOpen(true);
+  };
+
+  // The form stays as it is until the closing animation ends, then the dialog forgets it.
+  const closeDialog = () => setDialogOpen(false);
+  const onDismissed = () => {
+    setDialogOpen(false);
+    setEditing(undefined);
+    setChosenType(undefined);
+  };
+
+  const onDelete = async (id: number) => {
+    await webhookActionsRepository.deleteAction(id);
+    showToast(t('kalventoActions.deleted'));
+    await load();
+  };
+
+  const onSave = async (name: string, configuration: WebhookActionConfiguration) => {
+    const outcome = await saveActionStep(webhookActionsRepository, { editing, chosenType, name, configuration });
+    showToast(t(outcome));
+    if (outcome !== 'actions.saved') return;
+    await load();
+    closeDialog();
+  };
+
   return (
     <IonPage id="actions-screen">
       <MenuHeader title={t('nav.tabs.webhookActions')} />
-      <IonContent />
+      <IonContent fullscreen className="ion-padding">
+        {actions.length === 0 ? <WhyActionsContent /> : <ActionsList actions={actions} onEdit={openFor} onDelete={(id) => void onDelete(id)} />}
+        <div className="actions-screen__add">
+          <IonButton data-testid="add-action" onClick={() => openFor(undefined)}>
+            <IonIcon slot="start" icon={addOutline} />
+            {t('kalventoActions.addBtn')}
+          </IonButton>
+        </div>
+        <ActionDialog
+          isOpen={dialogOpen}
+          editing={editing}
+          chosenType={chosenType}
+          onChooseType={setChosenType}
+          onSave={onSave}
+          onClose={closeDialog}
+          onDismissed={onDismissed}
+        />
+      </IonContent>
     </IonPage>
   );
 }

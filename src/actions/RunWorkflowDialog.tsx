@@ -1,0 +1,69 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { closeOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { useLanguage } from '../i18n/useLanguage';
+import type { Note } from '../store/Note';
+import { log } from '../telemetry/log';
+import { useTranscription } from '../transcription/useTranscription';
+import { DirectActionsList } from './DirectActionsList';
+import { usesQueuedActions } from './offeredActions';
+import { QueuedActionsList } from './QueuedActionsList';
+import type { WebhookAction } from './WebhookAction';
+import { webhookActionsRepository } from './WebhookActionsRepository';
+import './actions.css';
+
+export interface RunWorkflowDialogProps {
+  note: Note;
+  isOpen: boolean;
+  setOpen: (open: boolean) => void;
+  onNoteChanged: (note?: Note) => void | Promise<void>;
+}
+
+export function RunWorkflowDialog({ note, isOpen, setOpen, onNoteChanged }: RunWorkflowDialogProps) {
+  const { t } = useLanguage();
+  const { refreshNote } = useTranscription();
+  const [actions, setActions] = useState<WebhookAction[]>([]);
+
+  // Read for each note, not at each opening: actions added meanwhile show once the page is entered again.
+  useEffect(() => {
+    let active = true;
+    webhookActionsRepository
+      .getAllActions()
+      .then((all) => active && setActions(all))
+      .catch((error: unknown) => log.error('Error loading actions', error));
+    return () => {
+      active = false;
+    };
+  }, [note.filepath]);
+
+  // The bar shows the coordinator's copy of the note, which must see the new entry for its check mark.
+  const onDirectRun = useCallback(
+    async (changed?: Note) => {
+      await onNoteChanged(changed);
+      await refreshNote().catch((error: unknown) => log.warn('Error refreshing note', error));
+    },
+    [onNoteChanged, refreshNote],
+  );
+
+  return (
+    <IonModal className="run-workflow-dialog" isOpen={isOpen} onDidDismiss={() => setOpen(false)}>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{t('actions.runWorkflow.title')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label={t('actions.close')} onClick={() => setOpen(false)}>
+              <IonIcon slot="icon-only" icon={closeOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        {usesQueuedActions(note) ? (
+          <QueuedActionsList note={note} actions={actions} />
+        ) : (
+          <DirectActionsList note={note} actions={actions} onNoteChanged={onDirectRun} />
+        )}
+      </IonContent>
+    </IonModal>
+  );
+}

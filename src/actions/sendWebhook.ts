@@ -1,0 +1,45 @@
+import axios from 'axios';
+import { AppConfig } from '../config/AppConfig';
+import { platform } from '../platform';
+import type { Note } from '../store/Note';
+import { log } from '../telemetry/log';
+import { isValidActionUrl } from './isValidActionUrl';
+import type { WebhookAction } from './WebhookAction';
+
+export interface WebhookResponse {
+  /** The answer's body as the HTTP client reads it; empty when the answer is opaque. */
+  data: unknown;
+}
+
+export interface SendWebhookOptions {
+  /** Whether the runtime enforces cross-origin rules (the browser does, the native shells do not). */
+  appliesCorsRules?: boolean;
+  zapierDomain?: string;
+}
+
+export function isZapierUrl(action: Pick<WebhookAction, 'configuration'>, zapierDomain: string = AppConfig.zapierDomain): boolean {
+  const url = action.configuration.url ?? '';
+  return zapierDomain !== '' && url.includes(zapierDomain);
+}
+
+/** One JSON POST of the whole note (dates as ISO texts) to the action's address; no retry. */
+export async function sendWebhook(action: WebhookAction, note: Note, options: SendWebhookOptions = {}): Promise<WebhookResponse> {
+  const url = action.configuration.url ?? '';
+  // A stored action without an absolute address would otherwise be posted to the app's own origin.
+  if (!isValidActionUrl(url)) throw new Error('Invalid URL');
+  const body = JSON.stringify(note);
+  const headers = { 'Content-Type': 'application/json' };
+  if (isZapierUrl(action, options.zapierDomain)) {
+    log.info('Requesting action via Zapier - disabling CORS');
+    const appliesCorsRules = options.appliesCorsRules ?? platform.device.platform() === 'web';
+    if (appliesCorsRules) {
+      // Zapier's hooks send no CORS headers; the answer of such a request cannot be read.
+      await fetch(url, { method: 'POST', mode: 'no-cors', headers, body });
+      return { data: '' };
+    }
+  } else {
+    log.info('Requesting action without disabling CORS');
+  }
+  const response = await axios.post<unknown>(url, body, { headers });
+  return { data: response.data };
+}
