@@ -4,7 +4,7 @@ import { act, render, renderHook, waitFor } from '@testing-library/react';
 import axios from 'axios';
 import type { ReactNode } from 'react';
 import type { SupportedStorage } from '@supabase/supabase-js';
-import { signIn, startBackEndProcess, watchRequests, type BackEnd, type SentRequest } from '../test/backEnd';
+import { signIn, startBackEnd, watchRequests, type BackEnd, type SentRequest } from '../test/backEnd';
 import { MemoryIdentityClient, testSession } from '../test/platform/MemoryIdentityClient';
 import { captureLog } from '../telemetry/log';
 import type { AuthContextValue } from './AuthContext';
@@ -20,7 +20,7 @@ let logged: ReturnType<typeof captureLog>;
 beforeAll(async () => {
   // Node's HTTP client instead of the page's, so that requests can be recorded as they leave.
   axios.defaults.adapter = 'http';
-  backEnd = await startBackEndProcess();
+  backEnd = await startBackEnd();
   session = await signIn(backEnd, 'grace@kalvento.test');
 });
 afterAll(() => backEnd?.close());

@@ -30,10 +30,7 @@ export async function startBackEnd(env: Record<string, string | undefined> = {})
   };
 }
 
-/**
- * The same back end in a child process, for component tests: under jsdom the server's own crypto code
- * sees the page's typed arrays and refuses them, so it cannot run inside that environment.
- */
+/** The same back end in a child process, for tests that want it outside their own environment. */
 export async function startBackEndProcess(env: Record<string, string | undefined> = {}): Promise<BackEnd> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kalvento-contract-'));
   const root = repositoryRoot;
