@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonModal, IonTextarea, IonTitle, IonToolbar, useIonToast } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonModal, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { CustomFormat } from '../api/types';
@@ -6,7 +6,7 @@ import { useAuth } from '../auth/useAuth';
 import { useProgressOverlay } from '../auth/useProgressOverlay';
 import { useServices } from '../auth/useServices';
 import { useLanguage } from '../i18n/useLanguage';
-import { TOAST_DURATION_MS, useNotesToast } from '../notes/useNotesToast';
+import { useReplacingToast } from '../notes/share/useReplacingToast';
 import { log } from '../telemetry/log';
 import { customFormatError, promptCounter } from './customFormatForm';
 import './formats.css';
@@ -24,8 +24,7 @@ export function CustomFormatDialog({ isOpen, onClose, onSaved, format }: CustomF
   const { session } = useAuth();
   const { customFormatsService } = useServices();
   const withOverlay = useProgressOverlay();
-  const showToast = useNotesToast();
-  const [presentToast] = useIonToast();
+  const showToast = useReplacingToast();
   const promptField = useRef<HTMLIonTextareaElement>(null);
   const [name, setName] = useState(format?.name ?? '');
   const [prompt, setPrompt] = useState(format?.prompt ?? '');
@@ -55,7 +54,7 @@ export function CustomFormatDialog({ isOpen, onClose, onSaved, format }: CustomF
   const failed = (logText: string, error: unknown) => {
     log.error(logText, error);
     setErrorText(t('formats.custom.form.saveError'));
-    void presentToast({ message: t('formats.custom.form.saveError'), duration: TOAST_DURATION_MS });
+    showToast(t('formats.custom.form.saveError'), { closeButton: false });
   };
 
   const create = async () => {
@@ -81,7 +80,7 @@ export function CustomFormatDialog({ isOpen, onClose, onSaved, format }: CustomF
         await customFormatsService.update(chosen.id, name, prompt);
         clearFields();
         await onSaved();
-        void presentToast({ message: t('formats.custom.form.saveSuccess'), duration: TOAST_DURATION_MS });
+        showToast(t('formats.custom.form.saveSuccess'), { closeButton: false });
       } catch (error) {
         failed('Error updating format:', error);
       }

@@ -5,7 +5,7 @@ import { useLanguage } from '../i18n/useLanguage';
 import { copyText } from '../notes/copyText';
 import { renderMarkdownAsText } from '../notes/renderMarkdownAsText';
 import { shareOrCopy } from '../notes/share/shareOrCopy';
-import { useNotesToast } from '../notes/useNotesToast';
+import { useReplacingToast } from '../notes/share/useReplacingToast';
 import { log } from '../telemetry/log';
 import { CollapsibleSection } from './CollapsibleSection';
 import { MarkdownView } from './MarkdownView';
@@ -18,7 +18,7 @@ export interface FormattedResultViewProps {
 
 export function FormattedResultView({ result, title }: FormattedResultViewProps) {
   const { t } = useLanguage();
-  const showToast = useNotesToast();
+  const showToast = useReplacingToast();
   const markdown = result.formattedText ?? '';
 
   // Copy keeps the Markdown markup; Share hands over what the reader sees.

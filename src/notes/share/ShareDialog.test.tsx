@@ -41,6 +41,7 @@ function renderButton(serverNoteId: string | undefined, signedIn = true) {
 const shareButton = () => screen.getByText('Share', { selector: '.bottom-nav__content span' }).closest('ion-button') as HTMLElement;
 const dialog = () => document.querySelector('ion-modal.share-dialog') as HTMLElement | null;
 const linkField = () => dialog()?.querySelector('[data-testid="share-link"]') as (HTMLElement & { value?: string }) | null | undefined;
+const toasts = () => Array.from(document.querySelectorAll('ion-toast'), (toast) => (toast as HTMLElement & { message?: string }).message);
 const viewAnswer = async (serverId: string) => (await fetch(`${backEnd.apiUrl}/transcriptions/${serverId}/view`)).status;
 
 async function open() {
@@ -81,6 +82,7 @@ describe('ShareDialog', () => {
       url: link,
     });
     expect(twins.clipboard.texts).toEqual([link]);
+    await waitFor(() => expect(toasts()).toContain('Copied to clipboard!'));
     expect(await viewAnswer(serverId)).toBe(200);
 
     await close();
@@ -95,7 +97,7 @@ describe('ShareDialog', () => {
     fireEvent.click(screen.getByText('Stop sharing'));
     await dismissed;
     expect(await viewAnswer(serverId)).toBe(404);
-    expect(await screen.findByText('Stopped sharing')).toBeInTheDocument();
+    await waitFor(() => expect(toasts()).toContain('Stopped sharing'));
 
     // Reopening makes the link again.
     await open();

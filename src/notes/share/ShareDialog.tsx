@@ -8,7 +8,7 @@ import { platform } from '../../platform';
 import { reportError } from '../../telemetry/crashReporting';
 import { log } from '../../telemetry/log';
 import { copyText } from '../copyText';
-import { useNotesToast } from '../useNotesToast';
+import { useReplacingToast } from './useReplacingToast';
 import './share.css';
 
 export interface ShareDialogProps {
@@ -21,7 +21,7 @@ export function ShareDialog({ isOpen, setIsOpen, serverNoteId }: ShareDialogProp
   const { t } = useLanguage();
   const { session } = useAuth();
   const { transcriptionsService } = useServices();
-  const showToast = useNotesToast();
+  const showToast = useReplacingToast();
   const [link, setLink] = useState<string>();
   const [loading, setLoading] = useState(false);
   const accessToken = session?.access_token;
