@@ -1,4 +1,4 @@
-import { createClient, type AuthError, type Session, type SupabaseClientOptions, type SupportedStorage } from '@supabase/supabase-js';
+import type { AuthError, Session, SupabaseClientOptions, SupportedStorage } from '@supabase/supabase-js';
 import { AppConfig } from '../config/AppConfig';
 
 /** The part of the identity service's user that the app reads. */
@@ -55,6 +55,8 @@ export interface IdentityClientOptions {
 // Set explicitly: the default key is derived from the host, which is the same for every local service.
 export const IDENTITY_STORAGE_KEY = 'kalvento-auth';
 
+type SupabaseAuth = ReturnType<typeof import('@supabase/supabase-js').createClient>['auth'];
+
 type RealtimeTransport = NonNullable<NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']>;
 
 // The app opens no realtime channels. Where the runtime has no WebSocket (Node 20, which runs the tests) the
@@ -81,42 +83,55 @@ function toAnswer(data: { session: Session | null; user: IdentityUser | null }, 
 }
 
 export function createIdentityClient(options: IdentityClientOptions = {}): IdentityClient {
-  const supabase = createClient(options.url ?? AppConfig.supabaseUrl, options.anonKey ?? AppConfig.supabaseAnonKey, {
-    auth: {
-      storageKey: IDENTITY_STORAGE_KEY,
-      persistSession: true,
-      autoRefreshToken: true,
-      ...(options.storage ? { storage: options.storage } : {}),
-    },
-    ...(typeof globalThis.WebSocket === 'undefined' ? { realtime: { transport: noRealtimeTransport } } : {}),
-  });
-  const auth = supabase.auth;
+  // Loaded on first use rather than with the first screen: the library is a sizeable part of the download.
+  let loading: Promise<SupabaseAuth> | undefined;
+  const authClient = (): Promise<SupabaseAuth> =>
+    (loading ??= import('@supabase/supabase-js').then(({ createClient }) =>
+      createClient(options.url ?? AppConfig.supabaseUrl, options.anonKey ?? AppConfig.supabaseAnonKey, {
+        auth: {
+          storageKey: IDENTITY_STORAGE_KEY,
+          persistSession: true,
+          autoRefreshToken: true,
+          ...(options.storage ? { storage: options.storage } : {}),
+        },
+        ...(typeof globalThis.WebSocket === 'undefined' ? { realtime: { transport: noRealtimeTransport } } : {}),
+      }).auth,
+    ));
 
   return {
     async getSession() {
-      const { data, error } = await auth.getSession();
+      const { data, error } = await (await authClient()).getSession();
       if (error) throw new Error(error.message);
       return data.session;
     },
     onSessionChange(listener) {
-      // Only state may be set here: calling back into the client from this callback deadlocks it.
-      const { data } = auth.onAuthStateChange((_event, session) => listener(session));
-      return () => data.subscription.unsubscribe();
+      let unsubscribe: (() => void) | undefined;
+      let stopped = false;
+      void authClient().then((auth) => {
+        if (stopped) return;
+        // Only state may be set here: calling back into the client from this callback deadlocks it.
+        const { data } = auth.onAuthStateChange((_event, session) => listener(session));
+        unsubscribe = () => data.subscription.unsubscribe();
+      });
+      return () => {
+        stopped = true;
+        unsubscribe?.();
+      };
     },
     async signOut() {
-      const { error } = await auth.signOut();
+      const { error } = await (await authClient()).signOut();
       if (error) throw new Error(error.message);
     },
     async sendOtp(email, redirectTo) {
-      const { data, error } = await auth.signInWithOtp({ email, options: { emailRedirectTo: redirectTo } });
+      const { data, error } = await (await authClient()).signInWithOtp({ email, options: { emailRedirectTo: redirectTo } });
       return toAnswer(data, error);
     },
     async verifyOtp(email, token) {
-      const { data, error } = await auth.verifyOtp({ email, token, type: 'email' });
+      const { data, error } = await (await authClient()).verifyOtp({ email, token, type: 'email' });
       return toAnswer(data, error);
     },
     async signInWithPassword(email, password) {
-      const { data, error } = await auth.signInWithPassword({ email, password });
+      const { data, error } = await (await authClient()).signInWithPassword({ email, password });
       return toAnswer(data, error);
     },
   };
