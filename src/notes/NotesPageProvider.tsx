@@ -28,7 +28,7 @@ export function NotesPageProvider({ children }: { children: ReactNode }) {
   const [isSyncing, setIsSyncing] = useState(false);
   const accessToken = session?.access_token;
 
-  const { data } = useQuery({
+  const { data, dataUpdatedAt } = useQuery({
     queryKey: NOTES_QUERY_KEY,
     queryFn: () => notesRepository.getAllNotes(),
     staleTime: 0,
@@ -39,8 +39,31 @@ export function NotesPageProvider({ children }: { children: ReactNode }) {
   const notes = useMemo(() => all.filter((note) => !isNoteInTrash(note)), [all]);
   const deletedNotes = useMemo(() => all.filter((note) => isNoteInTrash(note)), [all]);
 
+  // The cache hands new results to components a tick after the fetch ends; a caller of refreshNotes
+  // must already see the new list, so the refresh also waits for this instance to render it.
+  const renderedAt = useRef(dataUpdatedAt);
+  const waiters = useRef<{ fetchedAt: number; resolve: () => void }[]>([]);
+  useEffect(() => {
+    renderedAt.current = dataUpdatedAt;
+    waiters.current = waiters.current.filter((waiter) => {
+      if (waiter.fetchedAt > dataUpdatedAt) return true;
+      waiter.resolve();
+      return false;
+    });
+  }, [dataUpdatedAt]);
+  useEffect(
+    () => () => {
+      for (const waiter of waiters.current) waiter.resolve();
+      waiters.current = [];
+    },
+    [],
+  );
+
   const refreshNotes = useCallback(async () => {
     await queryClient.invalidateQueries({ queryKey: NOTES_QUERY_KEY, refetchType: 'all' });
+    const fetchedAt = queryClient.getQueryState(NOTES_QUERY_KEY)?.dataUpdatedAt ?? 0;
+    if (renderedAt.current >= fetchedAt) return;
+    await new Promise<void>((resolve) => waiters.current.push({ fetchedAt, resolve }));
   }, [queryClient]);
 
   const handleSync = useCallback(async () => {
