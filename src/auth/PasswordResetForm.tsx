@@ -1,4 +1,5 @@
-import { IonButton, IonInput, IonText } from '@ionic/react';
+import { IonButton, IonText } from '@ionic/react';
+import { IonInput } from '../ui/ionic/formControls';
 import { useState, type FormEvent } from 'react';
 import { Link, useNavigate } from 'react-router-dom';
 import { useLanguage } from '../i18n/useLanguage';

@@ -1,4 +1,5 @@
-import { IonButton, IonInput, IonText } from '@ionic/react';
+import { IonButton, IonText } from '@ionic/react';
+import { IonInput } from '../ui/ionic/formControls';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { makeServiceSet } from '../api/makeServiceSet';

@@ -1,4 +1,5 @@
-import { IonButton, IonInput, IonItem, IonList, IonNote, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
+import { IonButton, IonItem, IonList, IonNote } from '@ionic/react';
+import { IonInput, IonSelect, IonSelectOption, IonToggle } from '../ui/ionic/formControls';
 import { Link } from 'react-router-dom';
 import { useLanguage } from '../i18n/useLanguage';
 import { TranscriptionModel } from './AppSettings';
