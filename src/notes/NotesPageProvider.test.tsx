@@ -10,8 +10,6 @@ import { createTranslate, tableFor } from '../i18n/translate';
 import { createDatabase } from '../store/db';
 import { NotesRepository } from '../store/NotesRepository';
 import { notesRepository, setNotesRepository } from '../store/notesRepositoryInstance';
-import '../store/noteDeletion';
-import '../store/serverSync';
 import { signIn, speechFixture, startBackEndProcess, transcribedServerNote, watchRequests, type BackEnd } from '../test/backEnd';
 import { installTestPlatform } from '../test/platform';
 import { captureLog } from '../telemetry/log';

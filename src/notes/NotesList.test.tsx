@@ -1,0 +1,208 @@
+// @vitest-environment jsdom
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { AuthContext, type AuthContextValue } from '../auth/AuthContext';
+import { LanguageContext, type LanguageContextValue } from '../i18n/LanguageContext';
+import { createTranslate, tableFor } from '../i18n/translate';
+import { createDatabase } from '../store/db';
+import { NotesRepository } from '../store/NotesRepository';
+import { notesRepository, setNotesRepository } from '../store/notesRepositoryInstance';
+import { captureLog } from '../telemetry/log';
+import { installTestPlatform } from '../test/platform';
+import { NotesList } from './NotesList';
+import { NotesPageProvider } from './NotesPageProvider';
+
+const language: LanguageContextValue = {
+  t: createTranslate(tableFor('en_US')),
+  languageIso: 'en_US',
+  changeLanguage: () => undefined,
+  getDefaultLanguage: async () => 'en_US',
+};
+
+const signedOut: AuthContextValue = {
+  session: null,
+  isAuthenticated: false,
+  user: null,
+  isSettled: true,
+  logout: async () => undefined,
+  fetchMe: async () => {
+    throw new Error('not used');
+  },
+  refetch: async () => undefined,
+  invalidateUserCache: async () => undefined,
+};
+
+function Providers({ children }: { children: ReactNode }) {
+  return (
+    <QueryClientProvider client={new QueryClient()}>
+      <LanguageContext.Provider value={language}>
+        <AuthContext.Provider value={signedOut}>
+          <NotesPageProvider>{children}</NotesPageProvider>
+        </AuthContext.Provider>
+      </LanguageContext.Provider>
+    </QueryClientProvider>
+  );
+}
+
+interface OverlayButton {
+  text?: string;
+  handler?: () => unknown;
+}
+type Overlay = HTMLElement & { buttons: OverlayButton[]; header?: string; dismiss: (data?: unknown, role?: string) => Promise<boolean> };
+
+function openOverlay(tag: 'ion-action-sheet' | 'ion-alert'): Overlay | undefined {
+  return Array.from(document.querySelectorAll<Overlay>(tag)).find((element) => !element.classList.contains('overlay-hidden'));
+}
+
+async function menuTexts(): Promise<string[]> {
+  fireEvent.click(document.querySelector('.notes-list__menu')!);
+  const sheet = await waitFor(() => openOverlay('ion-action-sheet') ?? Promise.reject(new Error('no menu')));
+  const texts = sheet.buttons.map((button) => button.text ?? '');
+  await act(() => sheet.dismiss(undefined, 'cancel'));
+  return texts;
+}
+
+async function chooseFromMenu(text: string): Promise<void> {
+  fireEvent.click(document.querySelector('.notes-list__menu')!);
+  const sheet = await waitFor(() => openOverlay('ion-action-sheet') ?? Promise.reject(new Error('no menu')));
+  const button = sheet.buttons.find((entry) => entry.text === text);
+  if (!button) throw new Error(`No menu entry ${text}: ${sheet.buttons.map((entry) => entry.text).join(', ')}`);
+  await act(async () => {
+    button.handler?.();
+    await sheet.dismiss(undefined, 'selected');
+  });
+}
+
+async function confirm(header: string): Promise<void> {
+  const alert = await waitFor(() => openOverlay('ion-alert') ?? Promise.reject(new Error('no alert')));
+  expect(alert.header).toBe(header);
+  await act(() => alert.dismiss(undefined, 'confirm'));
+}
+
+function pressArea(title: string): Element {
+  const row = Array.from(document.querySelectorAll('.note-list-item')).find(
+    (element) => element.querySelector('.note-list-item__title')?.textContent === title,
+  );
+  if (!row) throw new Error(`No row ${title}`);
+  return row.querySelector('.note-list-item__press')!;
+}
+
+function checked(): string[] {
+  return Array.from(document.querySelectorAll('.note-list-item'))
+    .filter((row) => (row.querySelector('ion-checkbox') as (HTMLElement & { checked?: boolean }) | null)?.checked)
+    .map((row) => row.querySelector('.note-list-item__title')?.textContent ?? '');
+}
+
+function toastMessages(): string[] {
+  return Array.from(document.querySelectorAll('ion-toast')).map((toast) => String((toast as HTMLElement & { message?: unknown }).message));
+}
+
+describe('NotesList', () => {
+  let captured: ReturnType<typeof captureLog>;
+  const restoreSizes: (() => void)[] = [];
+
+  beforeEach(async () => {
+    installTestPlatform();
+    captured = captureLog();
+    setNotesRepository(new NotesRepository(createDatabase(`notes-list-${Math.random()}`), { trackRecordingEvent: () => undefined }));
+    for (const name of ['Older', 'Newer']) {
+      await notesRepository.createNote({ filepath: `${name}.m4a`, durationMs: 59_500, mimeType: 'audio/mp4', filesize: 1, name });
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    // jsdom lays nothing out; the virtual list needs a viewport and row heights.
+    for (const [property, value] of [['clientHeight', 800], ['clientWidth', 390], ['offsetHeight', 64]] as const) {
+      const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, property);
+      Object.defineProperty(HTMLElement.prototype, property, { configurable: true, get: () => value });
+      restoreSizes.push(() => original && Object.defineProperty(HTMLElement.prototype, property, original));
+    }
+  });
+
+  afterEach(() => {
+    captured.restore();
+    restoreSizes.splice(0).forEach((restore) => restore());
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  async function renderList() {
+    render(<NotesList />, { wrapper: Providers });
+    await waitFor(() => expect(document.querySelectorAll('.note-list-item')).toHaveLength(2));
+  }
+
+  it('lists newest first with the rounded duration, and offers no sync when signed out', async () => {
+    await renderList();
+    const titles = Array.from(document.querySelectorAll('.note-list-item__title')).map((element) => element.textContent);
+    expect(titles).toEqual(['Newer', 'Older']);
+    expect(document.querySelector('.note-list-item__duration')?.textContent).toBe('1:00');
+    expect(await menuTexts()).toEqual(['Import recording', 'Select more', 'Cancel']);
+  });
+
+  it('selects by a long press, toggles by taps, and offers to delete exactly the selection', async () => {
+    await renderList();
+    vi.useFakeTimers();
+    fireEvent.mouseDown(pressArea('Older'), { button: 0 });
+    act(() => vi.advanceTimersByTime(1000));
+    fireEvent.mouseUp(pressArea('Older'), { button: 0 });
+    vi.useRealTimers();
+    expect(document.querySelectorAll('ion-checkbox')).toHaveLength(2);
+    expect(checked()).toEqual(['Older']);
+
+    fireEvent.mouseDown(pressArea('Newer'), { button: 0 });
+    fireEvent.mouseUp(pressArea('Newer'), { button: 0 });
+    expect(checked()).toEqual(['Newer', 'Older']);
+    expect(await menuTexts()).toEqual(['Import recording', 'Delete selected (2)', 'Turn off selection', 'Cancel']);
+
+    fireEvent.mouseDown(pressArea('Older'), { button: 0 });
+    fireEvent.mouseUp(pressArea('Older'), { button: 0 });
+    fireEvent.mouseDown(pressArea('Newer'), { button: 0 });
+    fireEvent.mouseUp(pressArea('Newer'), { button: 0 });
+    // Unselecting the last note keeps selection mode on.
+    expect(checked()).toEqual([]);
+    expect(document.querySelectorAll('ion-checkbox')).toHaveLength(2);
+
+    await chooseFromMenu('Turn off selection');
+    expect(document.querySelectorAll('ion-checkbox')).toHaveLength(0);
+  });
+
+  it('deletes the selected notes into the trash and leaves selection mode', async () => {
+    await renderList();
+    await chooseFromMenu('Select more');
+    fireEvent.mouseDown(pressArea('Older'), { button: 0 });
+    fireEvent.mouseUp(pressArea('Older'), { button: 0 });
+    await chooseFromMenu('Delete selected (1)');
+    await confirm('Delete selected');
+    await waitFor(() => expect(document.querySelectorAll('.note-list-item')).toHaveLength(1));
+    expect((await notesRepository.getNoteByFilepath('Older.m4a'))?.deletedLocallyAt).toBeInstanceOf(Date);
+    expect(document.querySelectorAll('ion-checkbox')).toHaveLength(0);
+    await waitFor(() => expect(toastMessages()).toContain('Selected recordings deleted'));
+  });
+
+  it('"Delete selected (0)" deletes nothing but still confirms, tells and leaves selection mode', async () => {
+    await renderList();
+    await chooseFromMenu('Select more');
+    await chooseFromMenu('Delete selected (0)');
+    await confirm('Delete selected');
+    await waitFor(() => expect(toastMessages()).toContain('Selected recordings deleted'));
+    expect(document.querySelectorAll('ion-checkbox')).toHaveLength(0);
+    expect((await notesRepository.getAllNotes()).filter((note) => note.deletedLocallyAt)).toEqual([]);
+  });
+
+  it('tells the user when a deletion fails and closes the overlay', async () => {
+    await renderList();
+    vi.spyOn(notesRepository, 'deleteNoteAndFile').mockRejectedValue(new Error('disk full'));
+    fireEvent.click(Array.from(document.querySelectorAll('.note-list-item__menu'))[0]!);
+    const sheet = await waitFor(() => openOverlay('ion-action-sheet') ?? Promise.reject(new Error('no menu')));
+    await act(async () => {
+      sheet.buttons.find((button) => button.text === 'Delete')?.handler?.();
+      await sheet.dismiss(undefined, 'destructive');
+    });
+    const alert = await waitFor(() => openOverlay('ion-alert') ?? Promise.reject(new Error('no alert')));
+    expect((alert as Overlay & { message?: string }).message).toContain('"Newer"');
+    await act(() => alert.dismiss(undefined, 'confirm'));
+    await waitFor(() => expect(toastMessages()).toContain('Deleting failed. Please try again.'));
+    expect(openOverlay('ion-alert')).toBeUndefined();
+    await waitFor(() => expect(Array.from(document.querySelectorAll('ion-loading')).every((el) => el.classList.contains('overlay-hidden'))).toBe(true));
+    expect(document.querySelectorAll('.note-list-item')).toHaveLength(2);
+  });
+});
