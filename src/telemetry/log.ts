@@ -35,3 +35,8 @@ export function captureLog(): { entries: LogEntry[]; restore: () => void } {
   sinks = [(entry) => entries.push(entry)];
   return { entries, restore: () => (sinks = previous) };
 }
+
+/** Test runs keep the console for failures; log lines are read through captureLog where they matter. */
+export function silenceLog(): void {
+  sinks = [];
+}
