@@ -1,6 +1,7 @@
 import { IonAccordion, IonAccordionGroup, IonItem, IonLabel } from '@ionic/react';
 import type { Format, FormatGroup } from '../api/types';
 import { useLanguage } from '../i18n/useLanguage';
+import { MarkdownView } from './MarkdownView';
 import './formats.css';
 
 function FormatDetails({ format }: { format: Format }) {
@@ -11,7 +12,11 @@ function FormatDetails({ format }: { format: Format }) {
       <h4>{t('formats.chaoticExample')}</h4>
       <p className="predefined-format__example">{format.chaoticExample || t('formats.noExample')}</p>
       <h4>{t('formats.formattedExample')}</h4>
-      <p className="predefined-format__example">{format.formattedExample || t('formats.noExample')}</p>
+      {format.formattedExample ? (
+        <MarkdownView className="predefined-format__example predefined-format__example--formatted" markdown={format.formattedExample} />
+      ) : (
+        <p className="predefined-format__example">{t('formats.noExample')}</p>
+      )}
     </div>
   );
 }
