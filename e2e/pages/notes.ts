@@ -110,7 +110,7 @@ export class NotePageModel {
   }
 
   words(): Locator {
-    return this.panel.locator('[data-word]');
+    return this.panel.locator('.words-player__word');
   }
 
   currentWords(): Locator {

@@ -119,24 +119,21 @@ describe('AudioPlayer', () => {
     fireEvent.timeUpdate(audioElement());
     expect(screen.getByTestId('audio-time')).toHaveTextContent('0:02 / 0:05');
 
+    const slider = document.querySelector<HTMLInputElement>('input.audio-player__slider')!;
+    expect(slider.value).toBe('50');
+
     // Dragging while playing pauses; the time text follows the knob, the element stays.
-    const slider = document.querySelector('ion-range')!;
-    // A value change that is not a held knob (the range echoes time updates) is no drag.
-    act(() => {
-      slider.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 50 } }));
-    });
-    expect(paused).toBe(0);
-    act(() => {
-      slider.dispatchEvent(new CustomEvent('ionKnobMoveStart', { detail: { value: 50 } }));
-      slider.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 80 } }));
-    });
+    vi.useFakeTimers();
+    fireEvent.input(slider, { target: { value: '80' } });
+    act(() => vi.advanceTimersByTime(5));
     expect(paused).toBe(1);
     expect(screen.getByTestId('audio-time')).toHaveTextContent('0:04 / 0:05');
     expect(audioElement().currentTime).toBe(2.5);
 
-    vi.useFakeTimers();
+    // Letting go moves the element and starts playback 100 ms later.
+    slider.value = '20';
     act(() => {
-      slider.dispatchEvent(new CustomEvent('ionKnobMoveEnd', { detail: { value: 20 } }));
+      slider.dispatchEvent(new Event('change'));
     });
     expect(audioElement().currentTime).toBe(1);
     expect(played).toBe(1);

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonRange, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { pause, play, stop } from 'ionicons/icons';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { platform } from '../platform';
@@ -7,20 +7,17 @@ import type { Note } from '../store/Note';
 import { notesRepository } from '../store/notesRepositoryInstance';
 import { reportError } from '../telemetry/crashReporting';
 import { log } from '../telemetry/log';
-import { formatPlaybackTime } from './formatPlaybackTime';
 import { NotesContext } from './NotesContext';
 import { playbackSourceFor } from './playbackSourceFor';
-import { useAudio } from './useAudio';
+import { PlaybackSlider } from './PlaybackSlider';
+import { PlaybackTime } from './PlaybackTime';
+import { usePlaybackClock } from './usePlaybackClock';
 import './notes.css';
 
 const RESUME_AFTER_RELEASE_MS = 100;
 
 function usableDuration(seconds: number | undefined): seconds is number {
   return seconds !== undefined && Number.isFinite(seconds) && seconds > 0;
-}
-
-function sliderValue(value: unknown): number {
-  return typeof value === 'number' ? value : Number(value);
 }
 
 /** Learns the real length from a detached element, so the visible one keeps its own state. */
@@ -40,7 +37,9 @@ function probeDuration(source: string, onDuration: (seconds: number) => void): (
 }
 
 export function AudioPlayer({ note }: { note: Note }) {
-  const { audioRef, currentTime, setCurrentTime, changeCurrentTime } = useAudio();
+  // Not subscribed to the position: the time text and the slider follow it on their own, so a time
+  // update does not redraw the buttons.
+  const { audioRef, setCurrentTime, changeCurrentTime } = usePlaybackClock();
   // Optional: the shared-note view has no list to refresh.
   const refreshNotes = useContext(NotesContext)?.refreshNotes;
   const refreshList = useRef(refreshNotes);
@@ -50,13 +49,10 @@ export function AudioPlayer({ note }: { note: Note }) {
   const [source, setSource] = useState<string>();
   const [playing, setPlaying] = useState(false);
   const [duration, setDuration] = useState((note.durationMs || 0) / 1000);
-  const [progress, setProgress] = useState(0);
   const [loading, setLoading] = useState(true);
   const [ready, setReady] = useState(false);
   const [busy, setBusy] = useState(false);
   const resumeTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  // The range also reports the value changes that time updates make; only a held knob is a drag.
-  const dragging = useRef(false);
   const pausedByDrag = useRef(false);
   const { filepath } = note;
   // A new file starts loading afresh; the old source is never reused.
@@ -126,7 +122,7 @@ export function AudioPlayer({ note }: { note: Note }) {
   const onTimeUpdate = () => {
     const element = audioRef.current;
     if (!element) return;
-    setProgress(duration > 0 ? (element.currentTime / duration) * 100 : 0);
+    // The slider's progress is this position over the length.
     setCurrentTime(element.currentTime);
   };
 
@@ -167,18 +163,16 @@ export function AudioPlayer({ note }: { note: Note }) {
       setPlaying(false);
     }
     const t = (value / 100) * duration;
-    if (Number.isFinite(t)) {
-      setCurrentTime(t);
-      setProgress(duration > 0 ? (t / duration) * 100 : 0);
-    }
+    if (Number.isFinite(t)) setCurrentTime(t);
   };
 
   const onRelease = (value: number) => {
-    dragging.current = false;
+    pausedByDrag.current = false;
     const t = (value / 100) * duration;
     if (audioRef.current) {
       changeCurrentTime(t);
-      setProgress(value);
+      // The knob stays where it was let go until the element reports the new position.
+      if (Number.isFinite(t)) setCurrentTime(t);
     }
     clearTimeout(resumeTimer.current);
     resumeTimer.current = setTimeout(() => {
@@ -223,26 +217,9 @@ export function AudioPlayer({ note }: { note: Note }) {
             </>
           )}
         </div>
-        <div className="audio-player__time" data-testid="audio-time">
-          {formatPlaybackTime(currentTime)} / {formatPlaybackTime(duration)}
-        </div>
+        <PlaybackTime duration={duration} />
       </div>
-      <IonRange
-        className="audio-player__slider"
-        aria-label="Position"
-        min={0}
-        max={100}
-        value={progress}
-        debounce={5}
-        onIonKnobMoveStart={() => {
-          dragging.current = true;
-          pausedByDrag.current = false;
-        }}
-        onIonInput={(event) => {
-          if (dragging.current) onDrag(sliderValue(event.detail.value));
-        }}
-        onIonKnobMoveEnd={(event) => onRelease(sliderValue(event.detail.value))}
-      />
+      <PlaybackSlider duration={duration} onDrag={onDrag} onRelease={onRelease} />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { IonLabel, IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton, type RefresherEventDetail } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useLanguage } from '../i18n/useLanguage';
 import type { Note } from '../store/Note';
 import { notesRepository } from '../store/notesRepositoryInstance';
@@ -29,8 +29,12 @@ export function NoteContent({ note, onNoteChanged, recordingAvailable }: NoteCon
   const allowed = formatsAllowed(shownNote, status);
   const visibleTab: Tab = allowed ? tab : 'original';
 
-  // A finished transcription, a rename or a sync reaches the content through this re-read.
+  // A finished transcription, a rename or a sync reaches the content through this re-read. The note
+  // handed in at first was just read by the page; a long transcript makes every read count.
+  const seen = useRef({ status, note });
   useEffect(() => {
+    if (seen.current.status === status && seen.current.note === note) return;
+    seen.current = { status, note };
     let active = true;
     notesRepository
       .getNoteByFilepath(note.filepath)

@@ -1,11 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { TranscriptParagraph } from '../store/Note';
 import { BOTTOM_NAV_CLASS } from './bottomNavClass';
 import { paragraphsHeight } from './paragraphsHeight';
+import { useProgressiveCount } from './useProgressiveCount';
 import { WordsPlayer } from './WordsPlayer';
 import './notes.css';
 
 const FIRST_MEASURE_DELAY_MS = 100;
+const PARAGRAPHS_PER_SECTION = 10;
+const FIRST_PARAGRAPHS = 12;
+const PARAGRAPHS_PER_STEP = 20;
 
 // Start and end identify a paragraph; a repeated pair (bad server data) still needs a distinct key.
 function paragraphKeys(paragraphs: readonly TranscriptParagraph[]): string[] {
@@ -18,9 +22,19 @@ function paragraphKeys(paragraphs: readonly TranscriptParagraph[]): string[] {
   });
 }
 
+function sections(keys: string[]): { first: number; keys: string[] }[] {
+  const made: { first: number; keys: string[] }[] = [];
+  for (let first = 0; first < keys.length; first += PARAGRAPHS_PER_SECTION) {
+    made.push({ first, keys: keys.slice(first, first + PARAGRAPHS_PER_SECTION) });
+  }
+  return made;
+}
+
 export function ParagraphsPlayer({ paragraphs }: { paragraphs: readonly TranscriptParagraph[] }) {
   const boxRef = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState('300px');
+  const shown = useProgressiveCount(paragraphs.length, FIRST_PARAGRAPHS, PARAGRAPHS_PER_STEP);
+  const keys = useMemo(() => paragraphKeys(paragraphs), [paragraphs]);
 
   useEffect(() => {
     const measure = () => {
@@ -42,8 +56,12 @@ export function ParagraphsPlayer({ paragraphs }: { paragraphs: readonly Transcri
 
   return (
     <div ref={boxRef} className="paragraphs-player" style={{ height }}>
-      {paragraphKeys(paragraphs).map((key, index) => (
-        <WordsPlayer key={key} words={paragraphs[index]?.words ?? []} />
+      {sections(keys.slice(0, shown)).map((section) => (
+        <div key={section.first} className="paragraphs-player__section">
+          {section.keys.map((key, index) => (
+            <WordsPlayer key={key} words={paragraphs[section.first + index]?.words ?? []} />
+          ))}
+        </div>
       ))}
     </div>
   );

@@ -76,7 +76,7 @@ function button(label: string): Element {
 }
 
 function shownWords(): string[] {
-  return Array.from(document.querySelectorAll('[data-word]')).map((element) => element.textContent ?? '');
+  return Array.from(document.querySelectorAll('.words-player__word')).map((element) => element.textContent ?? '');
 }
 
 function currentWords(): string[] {

@@ -64,6 +64,18 @@ describe('WordHighlighter', () => {
     expect(calls).toEqual([2]);
   });
 
+  it('tells a group once when any of its words flips, and moves its version', () => {
+    const highlighter = new WordHighlighter(words, 2);
+    const calls: number[] = [];
+    [0, 1, 2].forEach((group) => highlighter.subscribe(group, () => calls.push(group)));
+    highlighter.update(1.6);
+    expect(calls).toEqual([1]);
+    // Word 2 stays, word 3 (same group) joins: the group is told again; no other group is.
+    highlighter.update(2.0);
+    expect(calls).toEqual([1, 1]);
+    expect([highlighter.groupVersion(0), highlighter.groupVersion(1), highlighter.groupVersion(2)]).toEqual([0, 2, 0]);
+  });
+
   it('ignores words without usable times', () => {
     const highlighter = new WordHighlighter([{ start: Number.NaN, end: 100 }, { start: 0, end: 100 }]);
     highlighter.update(0.05);

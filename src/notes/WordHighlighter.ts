@@ -32,18 +32,24 @@ export function activeWordRange(
 }
 
 /**
- * Follows one list of words against the playback position and tells each word only when its
- * own highlight flips, so a time update costs a binary search plus the words that changed.
+ * Follows one list of words against the playback position and tells a group of words (a run of
+ * `groupSize` neighbours) only when a highlight inside it flips, so a time update costs a binary
+ * search plus the groups that changed.
  */
 export class WordHighlighter {
   private readonly starts: Float64Array;
   private readonly ends: Float64Array;
   private readonly maxEndUpTo: Float64Array;
   private readonly sorted: boolean;
-  private active = new Set<number>();
+  // Ascending; nearly always zero to two entries.
+  private active: number[] = [];
   private readonly listeners = new Map<number, Set<Listener>>();
+  private readonly versions = new Map<number, number>();
 
-  constructor(words: readonly Pick<TranscriptWord, 'start' | 'end'>[]) {
+  constructor(
+    words: readonly Pick<TranscriptWord, 'start' | 'end'>[],
+    readonly groupSize = 1,
+  ) {
     const n = words.length;
     this.starts = new Float64Array(n);
     this.ends = new Float64Array(n);
@@ -63,28 +69,36 @@ export class WordHighlighter {
     this.sorted = sorted;
   }
 
-  isActive = (index: number): boolean => this.active.has(index);
+  isActive = (index: number): boolean => this.active.includes(index);
 
-  subscribe(index: number, listener: Listener): () => void {
-    let set = this.listeners.get(index);
+  /** Changes whenever a highlight inside the group flips; a snapshot for the group's view. */
+  groupVersion = (group: number): number => this.versions.get(group) ?? 0;
+
+  subscribe(group: number, listener: Listener): () => void {
+    let set = this.listeners.get(group);
     if (!set) {
       set = new Set();
-      this.listeners.set(index, set);
+      this.listeners.set(group, set);
     }
     set.add(listener);
     return () => {
       set.delete(listener);
-      if (set.size === 0) this.listeners.delete(index);
+      if (set.size === 0) this.listeners.delete(group);
     };
   }
 
   update(seconds: number): void {
-    const next = new Set(this.sorted ? activeWordRange(this.starts, this.ends, this.maxEndUpTo, seconds) : this.scan(seconds));
-    const changed: number[] = [];
-    for (const index of this.active) if (!next.has(index)) changed.push(index);
-    for (const index of next) if (!this.active.has(index)) changed.push(index);
+    const next = this.sorted ? activeWordRange(this.starts, this.ends, this.maxEndUpTo, seconds) : this.scan(seconds);
+    // Most updates leave the highlight where it was: no allocation and no notification then.
+    if (next.length === this.active.length && next.every((index, i) => index === this.active[i])) return;
+    const changedGroups = new Set<number>();
+    for (const index of this.active) if (!next.includes(index)) changedGroups.add(Math.floor(index / this.groupSize));
+    for (const index of next) if (!this.active.includes(index)) changedGroups.add(Math.floor(index / this.groupSize));
     this.active = next;
-    for (const index of changed) this.listeners.get(index)?.forEach((listener) => listener());
+    for (const group of changedGroups) {
+      this.versions.set(group, this.groupVersion(group) + 1);
+      this.listeners.get(group)?.forEach((listener) => listener());
+    }
   }
 
   // Engines give words in time order; anything else still highlights correctly, just slower.

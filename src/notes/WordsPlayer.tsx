@@ -1,36 +1,88 @@
-import { memo, useCallback, useEffect, useMemo, useSyncExternalStore, type MouseEvent } from 'react';
+import { Fragment, memo, useCallback, useEffect, useMemo, useSyncExternalStore, type MouseEvent } from 'react';
 import type { TranscriptWord } from '../store/Note';
 import { usePlaybackClock } from './usePlaybackClock';
+import { useProgressiveCount } from './useProgressiveCount';
 import { WordHighlighter } from './WordHighlighter';
 import './notes.css';
 
-interface WordProps {
-  index: number;
-  text: string;
+// Words are drawn in runs: a time update re-renders the one run whose highlight moved, and React never
+// walks a flat list of thousands of siblings to find it.
+export const WORDS_PER_RUN = 100;
+// More than a screenful at once; the rest is drawn in the following tasks.
+const FIRST_RUNS = 6;
+const RUNS_PER_STEP = 10;
+// A very long run of words is laid out in sections that the browser can skip while they are out of
+// view; a section ends at a sentence end where one is near, so the break reads like a paragraph.
+const RUNS_PER_SECTION = 10;
+const SECTION_SEARCH_RUNS = 5;
+const SENTENCE_END = /[.!?…]["')\]]*$/u;
+
+interface WordRunProps {
+  run: number;
+  words: readonly TranscriptWord[];
   highlighter: WordHighlighter;
 }
 
-// Each word subscribes to its own highlight only, so a time update re-renders the one or two words that change.
-const Word = memo(function Word({ index, text, highlighter }: WordProps) {
-  const subscribe = useCallback((listener: () => void) => highlighter.subscribe(index, listener), [highlighter, index]);
-  const getCurrent = () => highlighter.isActive(index);
-  const current = useSyncExternalStore(subscribe, getCurrent, getCurrent);
+const WordRun = memo(function WordRun({ run, words, highlighter }: WordRunProps) {
+  const subscribe = useCallback((listener: () => void) => highlighter.subscribe(run, listener), [highlighter, run]);
+  const getVersion = () => highlighter.groupVersion(run);
+  useSyncExternalStore(subscribe, getVersion, getVersion);
+  const offset = run * WORDS_PER_RUN;
   return (
-    <>
-      <span data-word={index} className={current ? 'words-player__word words-player__word--current' : 'words-player__word'}>
-        {text}
-      </span>{' '}
-    </>
+    <span className="words-player__run">
+      {words.map((word, index) => (
+        <Fragment key={index}>
+          <span
+            data-word={offset + index}
+            className={highlighter.isActive(offset + index) ? 'words-player__word words-player__word--current' : 'words-player__word'}
+          >
+            {word.text}
+          </span>{' '}
+        </Fragment>
+      ))}
+    </span>
   );
 });
+
+/** Sections as [first run, end run) pairs; one section when the words are few. */
+export function runSections(runs: readonly (readonly TranscriptWord[])[]): [number, number][] {
+  if (runs.length <= RUNS_PER_SECTION * 2) return runs.length ? [[0, runs.length]] : [];
+  const sections: [number, number][] = [];
+  let first = 0;
+  while (first < runs.length) {
+    let end = Math.min(runs.length, first + RUNS_PER_SECTION);
+    for (let candidate = end; candidate < Math.min(runs.length, end + SECTION_SEARCH_RUNS); candidate += 1) {
+      if (SENTENCE_END.test(runs[candidate - 1]?.at(-1)?.text ?? '')) {
+        end = candidate;
+        break;
+      }
+    }
+    sections.push([first, end]);
+    first = end;
+  }
+  return sections;
+}
+
+function wordIndexOf(target: EventTarget | null): number | undefined {
+  const word = (target as Element | null)?.closest?.('[data-word]');
+  return word ? Number(word.getAttribute('data-word')) : undefined;
+}
 
 export function WordsPlayer({ words }: { words: readonly TranscriptWord[] }) {
   const { clock, changeCurrentTime } = usePlaybackClock();
   const highlighter = useMemo(() => {
-    const made = new WordHighlighter(words);
+    const made = new WordHighlighter(words, WORDS_PER_RUN);
     made.update(clock.get());
     return made;
   }, [words, clock]);
+  const runs = useMemo(() => {
+    const made: (readonly TranscriptWord[])[] = [];
+    for (let start = 0; start < words.length; start += WORDS_PER_RUN) made.push(words.slice(start, start + WORDS_PER_RUN));
+    return made;
+  }, [words]);
+
+  const sections = useMemo(() => runSections(runs), [runs]);
+  const shownRuns = useProgressiveCount(runs.length, FIRST_RUNS, RUNS_PER_STEP);
 
   useEffect(() => {
     highlighter.update(clock.get());
@@ -39,17 +91,24 @@ export function WordsPlayer({ words }: { words: readonly TranscriptWord[] }) {
 
   // One listener for the whole block instead of one per word.
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
-    const target = (event.target as Element | null)?.closest?.('[data-word]');
-    if (!target) return;
-    const word = words[Number(target.getAttribute('data-word'))];
+    const index = wordIndexOf(event.target);
+    const word = index === undefined ? undefined : words[index];
     if (word && Number.isFinite(word.start)) changeCurrentTime(word.start / 1000);
   };
 
   return (
     <div className="words-player" onClick={onClick}>
-      {words.map((word, index) => (
-        <Word key={index} index={index} text={word.text} highlighter={highlighter} />
-      ))}
+      {sections.length === 1
+        ? runs.slice(0, shownRuns).map((run, index) => <WordRun key={index} run={index} words={run} highlighter={highlighter} />)
+        : sections
+            .filter(([first]) => first < shownRuns)
+            .map(([first, end]) => (
+              <div key={first} className="words-player__section">
+                {runs.slice(first, Math.min(end, shownRuns)).map((run, index) => (
+                  <WordRun key={first + index} run={first + index} words={run} highlighter={highlighter} />
+                ))}
+              </div>
+            ))}
     </div>
   );
 }
