@@ -10,6 +10,8 @@ export interface NotesContextValue {
   refreshNotes: () => Promise<void>;
   handleSync: () => Promise<void>;
   isSyncing: boolean;
+  /** False until the list has been read once: an empty list before that says nothing yet. */
+  isLoaded: boolean;
 }
 
 export const NotesContext = createContext<NotesContextValue | undefined>(undefined);

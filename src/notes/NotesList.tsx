@@ -20,7 +20,7 @@ import './notesList.css';
 export function NotesList() {
   const { t } = useLanguage();
   const { isAuthenticated } = useAuth();
-  const { notes, refreshNotes, handleSync, isSyncing } = useNotes();
+  const { notes, refreshNotes, handleSync, isSyncing, isLoaded } = useNotes();
   const { saveImportedRecording } = useRecording();
   const [presentMenu] = useIonActionSheet();
   const [selectionMode, setSelectionMode] = useState(false);
@@ -105,7 +105,7 @@ export function NotesList() {
         <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
           <IonRefresherContent />
         </IonRefresher>
-        {notes.length === 0 ? (
+        {!isLoaded ? null : notes.length === 0 ? (
           <div className="ion-content-scroll-host notes-list__scroller">
             <IntroPanel />
           </div>

@@ -36,6 +36,7 @@ export function NotesPageProvider({ children }: { children: ReactNode }) {
     refetchOnWindowFocus: false,
   });
   const all = data ?? noNotes;
+  const isLoaded = data !== undefined;
   const notes = useMemo(() => all.filter((note) => !isNoteInTrash(note)), [all]);
   const deletedNotes = useMemo(() => all.filter((note) => isNoteInTrash(note)), [all]);
 
@@ -85,8 +86,8 @@ export function NotesPageProvider({ children }: { children: ReactNode }) {
   }, [accessToken, refreshNotes, showToast, t]);
 
   const value = useMemo<NotesContextValue>(
-    () => ({ notes, deletedNotes, refreshNotes, handleSync, isSyncing }),
-    [notes, deletedNotes, refreshNotes, handleSync, isSyncing],
+    () => ({ notes, deletedNotes, refreshNotes, handleSync, isSyncing, isLoaded }),
+    [notes, deletedNotes, refreshNotes, handleSync, isSyncing, isLoaded],
   );
   return <NotesContext.Provider value={value}>{children}</NotesContext.Provider>;
 }

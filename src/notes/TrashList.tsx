@@ -16,7 +16,7 @@ const ignoreSelection = () => undefined;
 
 export function TrashList() {
   const { t } = useLanguage();
-  const { deletedNotes } = useNotes();
+  const { deletedNotes, isLoaded } = useNotes();
   const [presentMenu] = useIonActionSheet();
   const deleteNote = useDeleteNote();
   const emptyTrash = useEmptyTrash();
@@ -42,7 +42,7 @@ export function TrashList() {
         }
       />
       <IonContent scrollY={false}>
-        {deletedNotes.length === 0 ? (
+        {!isLoaded ? null : deletedNotes.length === 0 ? (
           <div className="notes-list__empty">{t('notes.trash.isEmpty')}</div>
         ) : (
           <VirtualNoteRows

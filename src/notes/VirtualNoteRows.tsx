@@ -27,6 +27,9 @@ export function VirtualNoteRows({ notes, selectionMode, selectedPaths, onSelect,
     count: notes.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ESTIMATED_ROW_PX,
+    // A row measured before its page or its Ionic item is laid out reads 0; taking that as its height
+    // made the list scroll itself to the end once the real heights arrived.
+    measureElement: (element) => (element as HTMLElement).offsetHeight || ESTIMATED_ROW_PX,
     overscan: OVERSCAN_ROWS,
     getItemKey,
   });

@@ -1,0 +1,129 @@
+// The notes list with 5,000 notes in the production build, in headless Chromium: time from navigation to
+// the first rows on screen (budget 500 ms), how many rows exist in the page, and frame times while the
+// list is scrolled from top to bottom; beside it the floor of reading the same records from IndexedDB.
+// The notes carry a short transcript text and a completed server action, as synced notes do; word
+// lists are left out, as they would dominate the read.
+//
+//   node bench/notes-list.mjs            BENCH_NOTES (5000), BENCH_OPENS (5)
+import { chromium } from '@playwright/test';
+import { join } from 'node:path';
+import { buildApp, chromiumPath, line, median, percentile, root, serve } from './lib/productionApp.mjs';
+
+const NOTES = Number(process.env.BENCH_NOTES ?? 5000);
+const OPENS = Number(process.env.BENCH_OPENS ?? 5);
+
+const outDir = join(root, 'bench/out/notes-list-app');
+await buildApp(outDir);
+const app = await serve(outDir);
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+
+function seed(page) {
+  return page.evaluate(
+    (count) =>
+      new Promise((resolve, reject) => {
+        const statuses = ['Completed', 'Completed', 'Completed', 'NotStarted', 'InProgress'];
+        const open = indexedDB.open('Kalvento');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('notes', 'readwrite');
+          const store = tx.objectStore('notes');
+          const start = Date.UTC(2024, 0, 1);
+          for (let i = 0; i < count; i += 1) {
+            const created = new Date(start + i * 3_600_000);
+            const stamp = created.toISOString().slice(0, 19).replace('T', '_').replace(/:/g, '-');
+            const status = statuses[i % statuses.length];
+            store.put({
+              filepath: `${stamp}.m4a`,
+              name: i % 7 === 0 ? '' : `Meeting notes ${i}`,
+              nameSlug: `meeting-notes-${i}`,
+              createdAt: created,
+              durationMs: 30_000 + (i % 600) * 1000,
+              filesize: 250_000 + i,
+              mimeType: 'audio/mp4',
+              transcriptionStatus: status,
+              serverNoteId: status === 'Completed' ? `server-${i}` : undefined,
+              preferredService: 'kalvento',
+              transcription:
+                status === 'Completed'
+                  ? { content: 'We talked about the plan for the next quarter and agreed on the first three steps. '.repeat(4), generatedTitle: `Meeting notes ${i}` }
+                  : {},
+              actionsPerformed: [],
+              actions: i % 3 === 0 ? [{ action: { name: 'Slack' }, status: 'COMPLETED', updatedAt: created.toISOString() }] : [],
+              formats: [],
+              ...(i % 11 === 0 ? { recordingDeletedAt: created } : {}),
+            });
+          }
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    NOTES,
+  );
+}
+
+try {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.goto(`${app.url}/notes`);
+  await page.locator('#notes-screen .intro-panel').waitFor();
+  await seed(page);
+
+  const floor = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const start = performance.now();
+        const open = indexedDB.open('Kalvento');
+        open.onsuccess = () => {
+          const request = open.result.transaction('notes').objectStore('notes').index('createdAt').getAll();
+          request.onsuccess = () => resolve(performance.now() - start);
+        };
+      }),
+  );
+
+  const opens = [];
+  let rowsInPage = 0;
+  for (let i = 0; i < OPENS; i += 1) {
+    await page.goto(`${app.url}/notes`);
+    const shown = await page.waitForFunction(() => (document.querySelector('#notes-screen .note-list-item__title') ? performance.now() : false), null, {
+      polling: 'raf',
+      timeout: 30_000,
+    });
+    opens.push(await shown.jsonValue());
+    rowsInPage = await page.locator('#notes-screen .note-list-item').count();
+  }
+
+  // Scroll from top to bottom at a steady pace, recording the time between frames.
+  const scroll = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const scroller = document.querySelector('#notes-screen .notes-list__scroller');
+        const frames = [];
+        let last = performance.now();
+        const step = () => {
+          const now = performance.now();
+          frames.push(now - last);
+          last = now;
+          scroller.scrollTop += 160;
+          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 || frames.length > 3000) {
+            resolve({ frames: frames.slice(1), reachedEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 });
+          } else {
+            requestAnimationFrame(step);
+          }
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+  const lastTitle = await page.locator('#notes-screen .note-list-item__title').last().innerText();
+
+  line(`notes_list_open_${NOTES}_notes`, median(opens), 'ms');
+  line('notes_list_open_budget', 500, 'ms');
+  line(`notes_list_indexeddb_read_${NOTES}_notes_floor`, floor, 'ms');
+  line('notes_list_rows_in_page', rowsInPage, 'rows');
+  line('notes_list_scroll_frames', scroll.frames.length, 'frames');
+  line('notes_list_scroll_frame_median', median(scroll.frames), 'ms');
+  line('notes_list_scroll_frame_p95', percentile(scroll.frames, 95), 'ms');
+  line('notes_list_scroll_frames_over_50ms', scroll.frames.filter((ms) => ms > 50).length, 'frames');
+  console.log(`notes_list_scroll_reached_end: ${scroll.reachedEnd ? 1 : 0} bool (last row "${lastTitle}")`);
+} finally {
+  await browser.close();
+  await app.close();
+}
