@@ -1,21 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { e2ePorts } from './scripts/e2e-env.mjs';
+import { chromiumPath } from './scripts/chromium.mjs';
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
 
 const dataDir = process.env.KALVENTO_E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'kalvento-e2e-'));
 process.env.KALVENTO_E2E_DATA_DIR = dataDir;
@@ -32,7 +21,7 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${e2ePorts.app}`,
     trace: 'retain-on-failure',
     launchOptions: {
-      executablePath: findChromium(),
+      executablePath: chromiumPath(),
       args: [
         '--disable-background-networking',
         '--disable-component-update',

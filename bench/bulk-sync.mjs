@@ -4,12 +4,13 @@
 //
 //   node bench/bulk-sync.mjs            BENCH_NOTES (1000), BENCH_TRANSCRIBED (all), BENCH_ROUNDS (3)
 import { chromium } from '@playwright/test';
-import { execSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
+import { chromiumPath } from '../scripts/chromium.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const notesCount = Number(process.env.BENCH_NOTES ?? 1000);
@@ -18,17 +19,6 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const email = 'bench@kalvento.test';
 const anonKey = 'kalvento-local-anon-key';
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
 
 async function startBackEnd(dataDir) {
   const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
