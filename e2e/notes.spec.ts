@@ -132,3 +132,46 @@ test('the list at a wide window', async ({ page }) => {
   await expect(new NotePageModel(page).time).toHaveText('0:00 / 0:04');
   await page.screenshot({ path: `${shotsDir}/notes-wide-note.png` });
 });
+
+test('a long list opens at its newest note and scrolls to its oldest', async ({ page }) => {
+  await page.goto('/notes');
+  const list = new NotesListPage(page);
+  await expect(list.screen.locator('.intro-panel')).toBeVisible();
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('Kalvento');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('notes', 'readwrite');
+          for (let i = 0; i < 60; i += 1) {
+            tx.objectStore('notes').put({
+              filepath: `seeded-${String(i).padStart(2, '0')}.m4a`,
+              name: `Seeded ${i}`,
+              createdAt: new Date(Date.UTC(2024, 0, 1, 0, i)),
+              durationMs: 1000 * i,
+              filesize: 1,
+              mimeType: 'audio/mp4',
+              transcriptionStatus: 'NotStarted',
+              transcription: {},
+              actionsPerformed: [],
+              actions: [],
+              formats: [],
+            });
+          }
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+  await page.reload();
+  await expect(list.row('Seeded 59')).toBeInViewport();
+  // Only the rows near the view exist in the page.
+  expect(await list.rows().count()).toBeLessThan(40);
+  const scroller = list.screen.locator('.notes-list__scroller');
+  expect(await scroller.evaluate((element) => element.scrollTop)).toBe(0);
+  await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  await expect(list.row('Seeded 0')).toBeInViewport();
+  await list.pressArea('Seeded 0').click();
+  await expect(new NotePageModel(page).heading()).toHaveText('Seeded 0');
+});
