@@ -86,9 +86,19 @@ export function NotePage() {
     if (!note) return;
     const entries: Record<NoteMenuEntry, { text: string; role?: string; icon?: string; handler?: () => void }> = {
       deleteNote: { text: t('notes.delete.title'), role: 'destructive', icon: trashOutline, handler: () => void onDeleteNote() },
-      deleteRecording: { text: t('notes.recording.delete.title'), role: 'destructive', icon: trashOutline, handler: () => void deleteRecording() },
+      deleteRecording: {
+        text: t('notes.recording.delete.title'),
+        role: 'destructive',
+        icon: trashOutline,
+        handler: () => void deleteRecording(),
+      },
       recordingDetails: { text: t('notes.recording.details.title'), icon: informationCircleOutline, handler: () => setDetailsOpen(true) },
-      deleteTranscription: { text: t('notes.transcription.delete.title'), role: 'destructive', icon: trashOutline, handler: () => void deleteTranscription() },
+      deleteTranscription: {
+        text: t('notes.transcription.delete.title'),
+        role: 'destructive',
+        icon: trashOutline,
+        handler: () => void deleteTranscription(),
+      },
       syncing: { text: t('notes.sync.loading'), icon: syncOutline, handler: () => log.info('Syncing...') },
       sync: { text: t('notes.sync.title'), icon: syncOutline, handler: () => void sync() },
       cancel: { text: t('actions.cancel'), role: 'cancel', icon: closeOutline },
@@ -99,23 +109,28 @@ export function NotePage() {
 
   return (
     <IonPage id="note-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton className="note-page__back" fill="clear" onClick={() => router.push('/notes', 'back')}>
-              <IonIcon slot="start" icon={arrowBack} />
-              {t('notes.actions.backToNotes')}
-            </IonButton>
-          </IonButtons>
-          <IonButtons slot="end">
-            <IonButton className="note-page__more" aria-label="Actions" onClick={openMenu}>
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      {/* Nothing is drawn until the note is there; a failed load leaves for the list. */}
+      {note ? (
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonButton className="note-page__back" fill="clear" onClick={() => router.push('/notes', 'back')}>
+                <IonIcon slot="start" icon={arrowBack} />
+                {t('notes.actions.backToNotes')}
+              </IonButton>
+            </IonButtons>
+            <IonButtons slot="end">
+              <IonButton className="note-page__more" aria-label="Actions" onClick={openMenu}>
+                <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+      ) : null}
       <IonContent className="ion-padding">
-        {note ? <NoteContent key={note.filepath} note={note} onNoteChanged={onNoteChanged} recordingAvailable={recordingAvailable} /> : null}
+        {note ? (
+          <NoteContent key={note.filepath} note={note} onNoteChanged={onNoteChanged} recordingAvailable={recordingAvailable} />
+        ) : null}
       </IonContent>
       {note ? (
         <>
