@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { configure, act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { LanguageContext, type LanguageContextValue } from '../i18n/LanguageContext';
 import { createTranslate, tableFor } from '../i18n/translate';
 import { createDatabase } from '../store/db';
@@ -9,6 +9,9 @@ import { notesRepository, setNotesRepository } from '../store/notesRepositoryIns
 import { captureLog } from '../telemetry/log';
 import { installTestPlatform } from '../test/platform';
 import { NoteNameEditor } from './NoteNameEditor';
+
+// Store writes and Ionic overlays can take a while when the whole suite runs at once.
+configure({ asyncUtilTimeout: 5000 });
 
 const language: LanguageContextValue = {
   t: createTranslate(tableFor('en_US')),

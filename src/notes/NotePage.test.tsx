@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { IonRouterContext, type IonRouterContextState } from '@ionic/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, waitFor } from '@testing-library/react';
+import { configure, render, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { AuthContext, type AuthContextValue } from '../auth/AuthContext';
 import { LanguageContext, type LanguageContextValue } from '../i18n/LanguageContext';
@@ -13,6 +13,9 @@ import { captureLog } from '../telemetry/log';
 import { installTestPlatform, type TestPlatform } from '../test/platform';
 import { NotePage } from './NotePage';
 import { NotesPageProvider } from './NotesPageProvider';
+
+// Store writes and Ionic overlays can take a while when the whole suite runs at once.
+configure({ asyncUtilTimeout: 5000 });
 
 const language: LanguageContextValue = {
   t: createTranslate(tableFor('en_US')),

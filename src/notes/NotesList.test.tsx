@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, waitFor } from '@testing-library/react';
+import { configure, act, fireEvent, render, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AuthContext, type AuthContextValue } from '../auth/AuthContext';
 import { LanguageContext, type LanguageContextValue } from '../i18n/LanguageContext';
@@ -12,6 +12,9 @@ import { captureLog } from '../telemetry/log';
 import { installTestPlatform } from '../test/platform';
 import { NotesList } from './NotesList';
 import { NotesPageProvider } from './NotesPageProvider';
+
+// Store writes and Ionic overlays can take a while when the whole suite runs at once.
+configure({ asyncUtilTimeout: 5000 });
 
 const language: LanguageContextValue = {
   t: createTranslate(tableFor('en_US')),

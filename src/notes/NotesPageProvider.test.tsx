@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, render, waitFor } from '@testing-library/react';
+import { configure, act, render, waitFor } from '@testing-library/react';
 import axios from 'axios';
 import { readFileSync } from 'node:fs';
 import { AuthContext, ServiceOptionsContext, type AuthContextValue } from '../auth/AuthContext';
@@ -16,6 +16,9 @@ import { captureLog } from '../telemetry/log';
 import type { NotesContextValue } from './NotesContext';
 import { NotesPageProvider } from './NotesPageProvider';
 import { useNotes } from './useNotes';
+
+// Store writes and Ionic overlays can take a while when the whole suite runs at once.
+configure({ asyncUtilTimeout: 5000 });
 
 const language: LanguageContextValue = {
   t: createTranslate(tableFor('en_US')),

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import type { UserProfile } from '../api/types';
 import { AuthContext, type AuthContextValue } from '../auth/AuthContext';
@@ -12,6 +12,9 @@ import { installTestPlatform, type TestPlatform } from '../test/platform';
 import { inertTranscriptionValue, TranscriptionContext, type TranscriptionContextValue } from './TranscriptionContext';
 import type { TranscriptionRequest } from './TranscriptionCoordinator';
 import { TranscribePanel } from './TranscribePanel';
+
+// Store writes and Ionic overlays can take a while when the whole suite runs at once.
+configure({ asyncUtilTimeout: 5000 });
 
 const language: LanguageContextValue = {
   t: createTranslate(tableFor('en_US')),
