@@ -16,7 +16,23 @@ export default tseslint.config(
       'no-console': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonInput', 'IonTextarea', 'IonSelect', 'IonSelectOption', 'IonToggle', 'IonRange', 'IonSegment', 'IonSegmentButton'],
+              message: 'Take form controls from src/ui/ionic/formControls so they load with the screen that uses them.',
+            },
+          ],
+        },
+      ],
     },
+  },
+  {
+    files: ['src/ui/ionic/**', '**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'bench/**/*.mjs', 'e2e/**/*.ts'],

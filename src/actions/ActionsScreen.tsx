@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@i
 import { addOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useLanguage } from '../i18n/useLanguage';
-import { useActionsToast } from './useActionsToast';
+import { useShortToast } from '../ui/useToast';
 import { log } from '../telemetry/log';
 import { MenuHeader } from '../ui/MenuHeader';
 import { ActionDialog } from './ActionDialog';
@@ -15,7 +15,7 @@ import './actions.css';
 
 export function ActionsScreen() {
   const { t } = useLanguage();
-  const showToast = useActionsToast();
+  const showToast = useShortToast();
   const [actions, setActions] = useState<WebhookAction[]>([]);
   const [editing, setEditing] = useState<WebhookAction>();
   const [dialogOpen, setDialogOpen] = useState(false);

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useServices } from '../auth/useServices';
 import type { Note } from '../store/Note';
 import { useLanguage } from '../i18n/useLanguage';
-import { useActionsToast } from './useActionsToast';
+import { useShortToast } from '../ui/useToast';
 import { reportError } from '../telemetry/crashReporting';
 import { log } from '../telemetry/log';
 import { describeFailure } from '../transcription/describeFailure';
@@ -29,7 +29,7 @@ export function QueuedActionsList({ note: dialogNote, actions }: QueuedActionsLi
   const note = transcription.note?.filepath === dialogNote.filepath ? transcription.note : undefined;
   const shown = note ?? dialogNote;
   const { actionsService } = useServices();
-  const showToast = useActionsToast();
+  const showToast = useShortToast();
   const [running, setRunning] = useState<number>();
 
   const queue = async (action: WebhookAction) => {

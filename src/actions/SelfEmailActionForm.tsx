@@ -1,4 +1,5 @@
-import { IonButton, IonInput, IonItem, IonList } from '@ionic/react';
+import { IonButton, IonItem, IonList } from '@ionic/react';
+import { IonInput } from '../ui/ionic/formControls';
 import { useState } from 'react';
 import { useLanguage } from '../i18n/useLanguage';
 import type { WebhookAction, WebhookActionConfiguration } from './WebhookAction';

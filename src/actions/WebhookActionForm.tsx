@@ -1,7 +1,8 @@
-import { IonButton, IonInput, IonItem, IonList } from '@ionic/react';
+import { IonButton, IonItem, IonList } from '@ionic/react';
+import { IonInput } from '../ui/ionic/formControls';
 import { useState } from 'react';
 import { useLanguage } from '../i18n/useLanguage';
-import { useActionsToast } from './useActionsToast';
+import { useShortToast } from '../ui/useToast';
 import type { WebhookAction, WebhookActionConfiguration } from './WebhookAction';
 import { webhookFormProblem } from './webhookFormProblem';
 
@@ -13,7 +14,7 @@ export interface WebhookActionFormProps {
 
 export function WebhookActionForm({ action, configuration, onSave }: WebhookActionFormProps) {
   const { t } = useLanguage();
-  const showToast = useActionsToast();
+  const showToast = useShortToast();
   const [name, setName] = useState(action?.name ?? '');
   const [url, setUrl] = useState(configuration?.url ?? '');
 

@@ -18,7 +18,7 @@ import {
 } from './signInSteps';
 import { useAuth } from './useAuth';
 import { useProgressOverlay } from './useProgressOverlay';
-import { useToast } from './useToast';
+import { useToast } from '../ui/useToast';
 import './SignInForm.css';
 
 export const RESEND_LOCK_MS = 15000;

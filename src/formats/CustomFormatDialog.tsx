@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonModal, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonInput, IonTextarea } from '../ui/ionic/formControls';
 import { closeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { CustomFormat } from '../api/types';
@@ -6,7 +7,7 @@ import { useAuth } from '../auth/useAuth';
 import { useProgressOverlay } from '../auth/useProgressOverlay';
 import { useServices } from '../auth/useServices';
 import { useLanguage } from '../i18n/useLanguage';
-import { useReplacingToast } from '../notes/share/useReplacingToast';
+import { useShortToast } from '../ui/useToast';
 import { log } from '../telemetry/log';
 import { customFormatError, promptCounter } from './customFormatForm';
 import './formats.css';
@@ -24,7 +25,7 @@ export function CustomFormatDialog({ isOpen, onClose, onSaved, format }: CustomF
   const { session } = useAuth();
   const { customFormatsService } = useServices();
   const withOverlay = useProgressOverlay();
-  const showToast = useReplacingToast();
+  const showToast = useShortToast();
   const promptField = useRef<HTMLIonTextareaElement>(null);
   const [name, setName] = useState(format?.name ?? '');
   const [prompt, setPrompt] = useState(format?.prompt ?? '');

@@ -7,7 +7,7 @@ import { useProgressOverlay } from '../auth/useProgressOverlay';
 import { useServices } from '../auth/useServices';
 import { useLanguage } from '../i18n/useLanguage';
 import { useConfirm } from '../notes/useConfirm';
-import { useReplacingToast } from '../notes/share/useReplacingToast';
+import { useShortToast } from '../ui/useToast';
 import { log } from '../telemetry/log';
 import { CustomFormatDialog } from './CustomFormatDialog';
 import { useCustomFormats } from './useCustomFormats';
@@ -20,7 +20,7 @@ export function CustomFormatsList() {
   const { formats, refetch } = useCustomFormats();
   const confirm = useConfirm();
   const withOverlay = useProgressOverlay();
-  const showToast = useReplacingToast();
+  const showToast = useShortToast();
   const [dialogOpen, setDialogOpen] = useState(false);
   const [chosen, setChosen] = useState<CustomFormat>();
 

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../ui/ionic/formControls';
 import { checkmarkOutline } from 'ionicons/icons';
 import { useLanguage } from '../i18n/useLanguage';
 import type { FormatOption } from './toFormatOptions';

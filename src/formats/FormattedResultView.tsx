@@ -5,7 +5,7 @@ import { useLanguage } from '../i18n/useLanguage';
 import { copyText } from '../notes/copyText';
 import { renderMarkdownAsText } from '../notes/renderMarkdownAsText';
 import { shareOrCopy } from '../notes/share/shareOrCopy';
-import { useReplacingToast } from '../notes/share/useReplacingToast';
+import { useShortToast } from '../ui/useToast';
 import { log } from '../telemetry/log';
 import { CollapsibleSection } from './CollapsibleSection';
 import { MarkdownView } from './MarkdownView';
@@ -18,7 +18,7 @@ export interface FormattedResultViewProps {
 
 export function FormattedResultView({ result, title }: FormattedResultViewProps) {
   const { t } = useLanguage();
-  const showToast = useReplacingToast();
+  const showToast = useShortToast();
   const markdown = result.formattedText ?? '';
 
   // Copy keeps the Markdown markup; Share hands over what the reader sees.

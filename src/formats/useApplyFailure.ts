@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useReplacingToast } from '../notes/share/useReplacingToast';
+import { useShortToast } from '../ui/useToast';
 import { log } from '../telemetry/log';
 import { serverFailureMessage } from './serverFailureMessage';
 
@@ -8,7 +8,7 @@ import { serverFailureMessage } from './serverFailureMessage';
  * finished yet), the user sees that too, so a pressed Apply never just does nothing.
  */
 export function useApplyFailure(): (logText: string, error: unknown) => void {
-  const showToast = useReplacingToast();
+  const showToast = useShortToast();
   return useCallback(
     (logText: string, error: unknown) => {
       log.error(logText, error);

@@ -1,4 +1,5 @@
-import { IonLabel, IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton, type RefresherEventDetail } from '@ionic/react';
+import { IonLabel, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonSegment, IonSegmentButton } from '../ui/ionic/formControls';
 import { useEffect, useRef, useState } from 'react';
 import { useLanguage } from '../i18n/useLanguage';
 import type { Note } from '../store/Note';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonInput } from '../ui/ionic/formControls';
 import { checkmark, createOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useLanguage } from '../i18n/useLanguage';
@@ -7,7 +8,7 @@ import { notesRepository } from '../store/notesRepositoryInstance';
 import { reportError } from '../telemetry/crashReporting';
 import { log } from '../telemetry/log';
 import { noteDisplayName } from './noteDisplayName';
-import { useNotesToast } from './useNotesToast';
+import { useShortToast } from '../ui/useToast';
 import './notePage.css';
 
 export interface NoteNameEditorProps {
@@ -18,7 +19,7 @@ export interface NoteNameEditorProps {
 
 export function NoteNameEditor({ note, onChanged, allowEditing }: NoteNameEditorProps) {
   const { t } = useLanguage();
-  const showToast = useNotesToast();
+  const showToast = useShortToast();
   const [editing, setEditing] = useState(false);
   const [nameText, setNameText] = useState(noteDisplayName(note));
   const input = useRef<HTMLIonInputElement>(null);

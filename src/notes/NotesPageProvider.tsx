@@ -9,7 +9,7 @@ import { log } from '../telemetry/log';
 import { NotesContext, type NotesContextValue } from './NotesContext';
 import { NOTES_QUERY_KEY } from './notesQueryKey';
 import { syncAllServerNotes } from './syncAllServerNotes';
-import { useNotesToast } from './useNotesToast';
+import { useShortToast } from '../ui/useToast';
 
 const noNotes: Note[] = [];
 
@@ -24,7 +24,7 @@ export function NotesPageProvider({ children }: { children: ReactNode }) {
     servicesRef.current = services;
   });
   const { t } = useLanguage();
-  const showToast = useNotesToast();
+  const showToast = useShortToast();
   const [isSyncing, setIsSyncing] = useState(false);
   const accessToken = session?.access_token;
 

@@ -8,7 +8,7 @@ import { log } from '../telemetry/log';
 import { copyText } from './copyText';
 import { renderMarkdownAsText } from './renderMarkdownAsText';
 import { TranscriptView } from './TranscriptView';
-import { useNotesToast } from './useNotesToast';
+import { useShortToast } from '../ui/useToast';
 import './notes.css';
 
 /** Copy keeps the paragraph breaks when the server made them. */
@@ -24,7 +24,7 @@ export function textToShare(content: string, paragraphsText: string | undefined)
 
 export function TranscriptBlock({ note }: { note: Note }) {
   const { t } = useLanguage();
-  const showToast = useNotesToast();
+  const showToast = useShortToast();
   const noteContent = note.transcription?.content ?? '';
   // Follows the note, but an emptied content (a deleted transcription being redone) keeps the last text.
   const [content, setContent] = useState(noteContent);

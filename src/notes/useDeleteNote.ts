@@ -9,7 +9,7 @@ import { log } from '../telemetry/log';
 import { noteDisplayName } from './noteDisplayName';
 import { useConfirm } from './useConfirm';
 import { useNotes } from './useNotes';
-import { useNotesToast } from './useNotesToast';
+import { useShortToast } from '../ui/useToast';
 
 /**
  * Asks, then moves the note to the trash behind the "Deleting..." overlay. In the trash the same
@@ -21,7 +21,7 @@ export function useDeleteNote(): (note: Note) => Promise<boolean> {
   const { refreshNotes } = useNotes();
   const confirm = useConfirm();
   const withOverlay = useProgressOverlay();
-  const showToast = useNotesToast();
+  const showToast = useShortToast();
   const accessToken = session?.access_token;
 
   return useCallback(

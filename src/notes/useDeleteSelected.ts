@@ -8,7 +8,7 @@ import { reportError } from '../telemetry/crashReporting';
 import { log } from '../telemetry/log';
 import { useConfirm } from './useConfirm';
 import { useNotes } from './useNotes';
-import { useNotesToast } from './useNotesToast';
+import { useShortToast } from '../ui/useToast';
 
 /** Bulk deletion, one note after the other; `onDone` ends selection mode, also after a failure. */
 export function useDeleteSelected(onDone: () => void): (selected: readonly Note[]) => Promise<void> {
@@ -17,7 +17,7 @@ export function useDeleteSelected(onDone: () => void): (selected: readonly Note[
   const { refreshNotes } = useNotes();
   const confirm = useConfirm();
   const withOverlay = useProgressOverlay();
-  const showToast = useNotesToast();
+  const showToast = useShortToast();
   const accessToken = session?.access_token;
 
   return useCallback(

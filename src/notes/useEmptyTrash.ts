@@ -7,7 +7,7 @@ import { reportError } from '../telemetry/crashReporting';
 import { log } from '../telemetry/log';
 import { useConfirm } from './useConfirm';
 import { useNotes } from './useNotes';
-import { useNotesToast } from './useNotesToast';
+import { useShortToast } from '../ui/useToast';
 
 export function useEmptyTrash(): () => Promise<void> {
   const { t } = useLanguage();
@@ -15,7 +15,7 @@ export function useEmptyTrash(): () => Promise<void> {
   const { refreshNotes } = useNotes();
   const confirm = useConfirm();
   const withOverlay = useProgressOverlay();
-  const showToast = useNotesToast();
+  const showToast = useShortToast();
   const accessToken = session?.access_token ?? '';
 
   return useCallback(async () => {

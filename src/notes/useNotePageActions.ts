@@ -8,7 +8,7 @@ import { log } from '../telemetry/log';
 import { useTranscription } from '../transcription/useTranscription';
 import { useConfirm } from './useConfirm';
 import { useNotes } from './useNotes';
-import { useNotesToast } from './useNotesToast';
+import { useShortToast } from '../ui/useToast';
 
 export interface NotePageActionsInput {
   note: Note | undefined;
@@ -24,7 +24,7 @@ export function useNotePageActions({ note, setNote, onNoteChanged, recheckRecord
   const { refreshNotes } = useNotes();
   const { setStatus } = useTranscription();
   const confirm = useConfirm();
-  const showToast = useNotesToast();
+  const showToast = useShortToast();
   const accessToken = session?.access_token;
   const filepath = note?.filepath;
 

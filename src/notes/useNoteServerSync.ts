@@ -7,7 +7,7 @@ import type { Note } from '../store/Note';
 import { notesRepository } from '../store/notesRepositoryInstance';
 import { syncNoteFromServer } from './syncNoteFromServer';
 import { useNotes } from './useNotes';
-import { useNotesToast } from './useNotesToast';
+import { useShortToast } from '../ui/useToast';
 
 /**
  * Keeps the shown note in step with its server copy: silently when the page, the session or the
@@ -18,7 +18,7 @@ export function useNoteServerSync(filepath: string, note: Note | undefined, rech
   const { session } = useAuth();
   const services = useServices();
   const { refreshNotes } = useNotes();
-  const showToast = useNotesToast();
+  const showToast = useShortToast();
   const [syncing, setSyncing] = useState(false);
   const accessToken = session?.access_token;
   // The sync works from the page's note of the moment, which loading may have replaced meanwhile.

@@ -10,7 +10,7 @@ import { useServices } from '../auth/useServices';
 import { useLanguage } from '../i18n/useLanguage';
 import { log } from '../telemetry/log';
 import { PartnerClientsTable } from './PartnerClientsTable';
-import { useToast } from '../auth/useToast';
+import { useToast } from '../ui/useToast';
 import './PartnerClientsScreen.css';
 
 export const partnerClientsQueryKey = 'partners-clients';

@@ -8,7 +8,7 @@ import { platform } from '../platform';
 import { log } from '../telemetry/log';
 import { RichText } from '../ui/RichText';
 import { referralLink } from './referralLink';
-import { useToast } from '../auth/useToast';
+import { useToast } from '../ui/useToast';
 import './ReferralScreen.css';
 
 export function ReferralScreen() {

@@ -22,7 +22,7 @@ import { AppSettings } from './AppSettings';
 import { DeleteAccountButton } from './DeleteAccountButton';
 import { SettingsFormFields } from './SettingsFormFields';
 import { initialSettingsFormValues, loadSettingsForm, saveSettingsForm, type SettingsFormValues } from './settingsForm';
-import { useToast } from '../auth/useToast';
+import { useToast } from '../ui/useToast';
 import './SettingsScreen.css';
 
 export function SettingsScreen() {

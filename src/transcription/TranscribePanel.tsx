@@ -1,4 +1,5 @@
-import { IonButton, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../ui/ionic/formControls';
 import { useEffect, useState } from 'react';
 import { useAuth } from '../auth/useAuth';
 import { useLanguage } from '../i18n/useLanguage';

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonModal, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonInput } from '../../ui/ionic/formControls';
 import { closeOutline, copyOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useAuth } from '../../auth/useAuth';
@@ -8,7 +9,7 @@ import { platform } from '../../platform';
 import { reportError } from '../../telemetry/crashReporting';
 import { log } from '../../telemetry/log';
 import { copyText } from '../copyText';
-import { useReplacingToast } from './useReplacingToast';
+import { useShortToast } from '../../ui/useToast';
 import './share.css';
 
 export interface ShareDialogProps {
@@ -21,7 +22,7 @@ export function ShareDialog({ isOpen, setIsOpen, serverNoteId }: ShareDialogProp
   const { t } = useLanguage();
   const { session } = useAuth();
   const { transcriptionsService } = useServices();
-  const showToast = useReplacingToast();
+  const showToast = useShortToast();
   const [link, setLink] = useState<string>();
   const [loading, setLoading] = useState(false);
   const accessToken = session?.access_token;

@@ -1,4 +1,5 @@
-import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonLabel } from '@ionic/react';
+import { IonSegment, IonSegmentButton } from '../../ui/ionic/formControls';
 import { useEffect, useMemo, useState } from 'react';
 import { useLanguage } from '../../i18n/useLanguage';
 import type { Note } from '../../store/Note';
