@@ -44,6 +44,11 @@ export const AppConfig = {
   badgeLinkUrl: read('BADGE_LINK_URL', 'https://www.assemblyai.com'),
   badgeImageUrl: read('BADGE_IMAGE_URL', '/assets/assemblyai-badge.svg'),
   zapierDomain: read('ZAPIER_DOMAIN', 'zapier.com'),
+  // The maker's identity and the terms' date, shown in the legal texts.
+  legalCompanyName: read('LEGAL_COMPANY_NAME', 'Kalvento Labs sp. z o.o.'),
+  legalPostalAddress: read('LEGAL_POSTAL_ADDRESS', 'ul. Przykładowa 1, 00-001 Warszawa, Poland'),
+  legalTaxNumber: read('LEGAL_TAX_NUMBER', 'NIP 000-000-00-00'),
+  legalTermsEffectiveDate: read('LEGAL_TERMS_EFFECTIVE_DATE', '1 March 2025'),
 } as const;
 
 export type AppConfigValues = typeof AppConfig;
