@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
-import { closeOutline } from 'ionicons/icons';
+import { IonContent, IonModal } from '@ionic/react';
+import { DialogHeader } from '../ui/DialogHeader';
 import { useLanguage } from '../i18n/useLanguage';
 import { ActionTypeCards } from './ActionTypeCards';
 import { SelfEmailActionForm } from './SelfEmailActionForm';
@@ -18,27 +18,31 @@ export interface ActionDialogProps {
 }
 
 /** Adding starts at the type cards; editing opens the action's own form at once. */
-export function ActionDialog({ isOpen, editing, chosenType, onChooseType, onSave, onClose, onDismissed }: ActionDialogProps) {
+export function ActionDialog({
+  isOpen,
+  editing,
+  chosenType,
+  onChooseType,
+  onSave,
+  onClose,
+  onDismissed,
+}: ActionDialogProps) {
   const { t } = useLanguage();
   const formKey = editing?.id ?? 'new';
   return (
     <IonModal className="action-dialog" isOpen={isOpen} onDidDismiss={onDismissed}>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{editing ? t('kalventoActions.form.editAction') : t('kalventoActions.form.addActionBtn')}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label={t('actions.close')} onClick={onClose}>
-              <IonIcon slot="icon-only" icon={closeOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <DialogHeader
+        title={editing ? t('kalventoActions.form.editAction') : t('kalventoActions.form.addActionBtn')}
+        onClose={onClose}
+      />
       <IonContent className="ion-padding">
         {chosenType === undefined ? <ActionTypeCards onChoose={onChooseType} /> : null}
         {chosenType === WebhookActionType.Webhook ? (
           <WebhookActionForm key={formKey} action={editing} configuration={editing?.configuration} onSave={onSave} />
         ) : null}
-        {chosenType === WebhookActionType.SelfEmail ? <SelfEmailActionForm key={formKey} action={editing} onSave={onSave} /> : null}
+        {chosenType === WebhookActionType.SelfEmail ? (
+          <SelfEmailActionForm key={formKey} action={editing} onSave={onSave} />
+        ) : null}
       </IonContent>
     </IonModal>
   );

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLanguage } from '../i18n/useLanguage';
 import { useShortToast } from '../ui/useToast';
 import { log } from '../telemetry/log';
@@ -38,15 +38,25 @@ export function ActionsScreen() {
   // Ionic keeps the page mounted; coming back to it reads the actions again.
   useIonViewWillEnter(loadOnEntry, [loadOnEntry]);
 
+  // A dialog opened again while the last one is still closing must not be cleared by that closing.
+  const closing = useRef({ pending: false, reopened: false });
+
   const openFor = (action: WebhookAction | undefined) => {
+    closing.current.reopened = closing.current.pending;
     setEditing(action);
     setChosenType(action?.type);
     setDialogOpen(true);
   };
 
   // The form stays as it is until the closing animation ends, then the dialog forgets it.
-  const closeDialog = () => setDialogOpen(false);
+  const closeDialog = () => {
+    closing.current.pending = true;
+    setDialogOpen(false);
+  };
   const onDismissed = () => {
+    const { reopened } = closing.current;
+    closing.current = { pending: false, reopened: false };
+    if (reopened) return;
     setDialogOpen(false);
     setEditing(undefined);
     setChosenType(undefined);
@@ -70,7 +80,11 @@ export function ActionsScreen() {
     <IonPage id="actions-screen">
       <MenuHeader title={t('nav.tabs.webhookActions')} />
       <IonContent fullscreen className="ion-padding">
-        {actions.length === 0 ? <WhyActionsContent /> : <ActionsList actions={actions} onEdit={openFor} onDelete={(id) => void onDelete(id)} />}
+        {actions.length === 0 ? (
+          <WhyActionsContent />
+        ) : (
+          <ActionsList actions={actions} onEdit={openFor} onDelete={(id) => void onDelete(id)} />
+        )}
         <div className="actions-screen__add">
           <IonButton data-testid="add-action" onClick={() => openFor(undefined)}>
             <IonIcon slot="start" icon={addOutline} />

@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
-import { closeOutline } from 'ionicons/icons';
+import { IonContent, IonModal } from '@ionic/react';
+import { DialogHeader } from '../ui/DialogHeader';
 import { useCallback, useEffect, useState } from 'react';
 import { useLanguage } from '../i18n/useLanguage';
 import type { Note } from '../store/Note';
@@ -47,16 +47,7 @@ export function RunWorkflowDialog({ note, isOpen, setOpen, onNoteChanged }: RunW
 
   return (
     <IonModal className="run-workflow-dialog" isOpen={isOpen} onDidDismiss={() => setOpen(false)}>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{t('actions.runWorkflow.title')}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label={t('actions.close')} onClick={() => setOpen(false)}>
-              <IonIcon slot="icon-only" icon={closeOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <DialogHeader title={t('actions.runWorkflow.title')} onClose={() => setOpen(false)} />
       <IonContent className="ion-padding">
         {usesQueuedActions(note) ? (
           <QueuedActionsList note={note} actions={actions} />

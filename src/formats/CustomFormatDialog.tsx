@@ -1,6 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonModal } from '@ionic/react';
+import { DialogHeader } from '../ui/DialogHeader';
 import { IonInput, IonTextarea } from '../ui/ionic/formControls';
-import { closeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { CustomFormat } from '../api/types';
 import { useAuth } from '../auth/useAuth';
@@ -97,16 +97,7 @@ export function CustomFormatDialog({ isOpen, onClose, onSaved, format }: CustomF
       onDidDismiss={onClose}
       onDidPresent={() => void promptField.current?.setFocus()}
     >
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{t('formats.custom.form.title')}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label={t('actions.close')} onClick={onClose}>
-              <IonIcon slot="icon-only" icon={closeOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <DialogHeader title={t('formats.custom.form.title')} onClose={onClose} />
       <IonContent className="ion-padding">
         <IonInput
           className="custom-format-dialog__name"

@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
-import { closeOutline } from 'ionicons/icons';
+import { IonContent, IonModal } from '@ionic/react';
+import { DialogHeader } from '../ui/DialogHeader';
 import { useLanguage } from '../i18n/useLanguage';
 import type { Note } from '../store/Note';
 import { RecordingFileInfo } from './RecordingFileInfo';
@@ -14,16 +14,7 @@ export function RecordingDetailsDialog({ note, isOpen, onClose }: RecordingDetai
   const { t } = useLanguage();
   return (
     <IonModal className="recording-details-dialog" isOpen={isOpen} onDidDismiss={onClose}>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{t('notes.recording.details.title')}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label={t('actions.close')} onClick={onClose}>
-              <IonIcon slot="icon-only" icon={closeOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <DialogHeader title={t('notes.recording.details.title')} onClose={onClose} />
       <IonContent className="ion-padding">
         <RecordingFileInfo note={note} />
       </IonContent>

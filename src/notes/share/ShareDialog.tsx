@@ -1,6 +1,7 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { DialogHeader } from '../../ui/DialogHeader';
 import { IonInput } from '../../ui/ionic/formControls';
-import { closeOutline, copyOutline } from 'ionicons/icons';
+import { copyOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useAuth } from '../../auth/useAuth';
 import { useServices } from '../../auth/useServices';
@@ -101,16 +102,7 @@ export function ShareDialog({ isOpen, setIsOpen, serverNoteId }: ShareDialogProp
 
   return (
     <IonModal className="share-dialog" isOpen={isOpen} onDidDismiss={() => setIsOpen(false)}>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{t('actions.share')}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label={t('actions.close')} onClick={() => setIsOpen(false)}>
-              <IonIcon slot="icon-only" icon={closeOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <DialogHeader title={t('actions.share')} onClose={() => setIsOpen(false)} />
       <IonContent className="ion-padding">
         {loading ? (
           <div className="share-dialog__loading">
@@ -128,7 +120,12 @@ export function ShareDialog({ isOpen, setIsOpen, serverNoteId }: ShareDialogProp
                 value={link ?? ''}
                 onClick={() => void copyLink(link)}
               />
-              <IonButton className="share-dialog__copy" fill="clear" aria-label={t('actions.copy')} onClick={() => void copyLink(link)}>
+              <IonButton
+                className="share-dialog__copy"
+                fill="clear"
+                aria-label={t('actions.copy')}
+                onClick={() => void copyLink(link)}
+              >
                 <IonIcon slot="icon-only" icon={copyOutline} />
               </IonButton>
             </div>
