@@ -4,7 +4,20 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'bench/out', 'node_modules', 'android', 'ios', '.data', 'test-results', 'playwright-report', 'coverage'] },
+  {
+    ignores: [
+      'dist',
+      'dist-e2e',
+      'bench/out',
+      'node_modules',
+      'android',
+      'ios',
+      '.data',
+      'test-results',
+      'playwright-report',
+      'coverage',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -22,7 +35,16 @@ export default tseslint.config(
           paths: [
             {
               name: '@ionic/react',
-              importNames: ['IonInput', 'IonTextarea', 'IonSelect', 'IonSelectOption', 'IonToggle', 'IonRange', 'IonSegment', 'IonSegmentButton'],
+              importNames: [
+                'IonInput',
+                'IonTextarea',
+                'IonSelect',
+                'IonSelectOption',
+                'IonToggle',
+                'IonRange',
+                'IonSegment',
+                'IonSegmentButton',
+              ],
               message: 'Take form controls from src/ui/ionic/formControls so they load with the screen that uses them.',
             },
           ],

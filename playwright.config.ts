@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { e2ePorts } from './scripts/e2e-env.mjs';
 import { chromiumPath } from './scripts/chromium.mjs';
 
-
 const dataDir = process.env.KALVENTO_E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'kalvento-e2e-'));
 process.env.KALVENTO_E2E_DATA_DIR = dataDir;
 
@@ -33,7 +32,9 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'phone', use: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone', use: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, browserName: 'chromium' } },
+  ],
   webServer: [
     {
       command: 'npx tsx server/main.ts',

@@ -6,7 +6,12 @@ export default defineConfig({
   plugins: [react()],
   resolve: {
     // Without these, Ionic inputs silently keep empty values under jsdom.
-    alias: [{ find: /^@lit\/react$/, replacement: fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)) }],
+    alias: [
+      {
+        find: /^@lit\/react$/,
+        replacement: fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)),
+      },
+    ],
   },
   test: {
     globals: true,

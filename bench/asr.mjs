@@ -33,11 +33,19 @@ async function realTimeFactor() {
 async function endToEnd() {
   const dataDir = mkdtempSync(join(tmpdir(), 'kalvento-bench-server-'));
   const anonKey = 'bench-anon-key';
-  const server = await startServer({ port: 0, dataDir, env: { KALVENTO_LOG_LEVEL: 'silent', KALVENTO_SUPABASE_ANON_KEY: anonKey } });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    env: { KALVENTO_LOG_LEVEL: 'silent', KALVENTO_SUPABASE_ANON_KEY: anonKey },
+  });
   const call = async (method, path, { token, body, headers = {} } = {}) => {
     const response = await fetch(`${server.url}${path}`, {
       method,
-      headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body ? { 'content-type': 'application/json' } : {}) },
+      headers: {
+        ...headers,
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...(body ? { 'content-type': 'application/json' } : {}),
+      },
       body: body ? JSON.stringify(body) : undefined,
     });
     if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
@@ -47,17 +55,32 @@ async function endToEnd() {
     const email = 'bench@kalvento.test';
     await call('POST', '/auth/v1/otp', { headers: { apikey: anonKey }, body: { email } });
     const { mails } = await call('GET', `/dev/mail?to=${encodeURIComponent(email)}`);
-    const session = await call('POST', '/auth/v1/verify', { headers: { apikey: anonKey }, body: { email, token: mails.at(-1).code, type: 'email' } });
+    const session = await call('POST', '/auth/v1/verify', {
+      headers: { apikey: anonKey },
+      body: { email, token: mails.at(-1).code, type: 'email' },
+    });
     const audio = await readFile(fixture);
     const timings = [];
     for (let run = 0; run < runs; run += 1) {
-      const created = await call('POST', '/api/transcriptions', { token: session.access_token, body: { fileName: 'bench.wav', durationMs: 4500 } });
+      const created = await call('POST', '/api/transcriptions', {
+        token: session.access_token,
+        body: { fileName: 'bench.wav', durationMs: 4500 },
+      });
       const started = performance.now();
-      const put = await fetch(created.uploadUrl, { method: 'PUT', headers: { 'content-type': 'audio/wav' }, body: audio });
+      const put = await fetch(created.uploadUrl, {
+        method: 'PUT',
+        headers: { 'content-type': 'audio/wav' },
+        body: audio,
+      });
       if (!put.ok) throw new Error(`upload: ${put.status}`);
-      const init = await call('POST', `/api/transcriptions/${created.serverId}/init`, { token: session.access_token, body: { language: 'en' } });
+      const init = await call('POST', `/api/transcriptions/${created.serverId}/init`, {
+        token: session.access_token,
+        body: { language: 'en' },
+      });
       for (;;) {
-        const status = await call('GET', `/api/transcription/status/${init.assemblyAiResponse.id}`, { token: session.access_token });
+        const status = await call('GET', `/api/transcription/status/${init.assemblyAiResponse.id}`, {
+          token: session.access_token,
+        });
         if (status.status === 'completed') break;
         if (status.status === 'error') throw new Error(`transcription failed: ${status.error}`);
         await new Promise((resolve) => setTimeout(resolve, 20));

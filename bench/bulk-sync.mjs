@@ -19,7 +19,6 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const email = 'bench@kalvento.test';
 const anonKey = 'kalvento-local-anon-key';
 
-
 async function startBackEnd(dataDir) {
   const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: root,
@@ -65,7 +64,11 @@ async function signIn(server) {
   await call(`${server}/auth/v1/otp`, { method: 'POST', headers, body: JSON.stringify({ email, create_user: true }) });
   const { mails } = await call(`${server}/dev/mail?to=${encodeURIComponent(email)}`);
   const code = mails.filter((mail) => mail.kind === 'otp').at(-1).code;
-  const session = await call(`${server}/auth/v1/verify`, { method: 'POST', headers, body: JSON.stringify({ email, token: code, type: 'email' }) });
+  const session = await call(`${server}/auth/v1/verify`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ email, token: code, type: 'email' }),
+  });
   return session.access_token;
 }
 
@@ -85,10 +88,18 @@ async function seed(server, token) {
   const indexes = Array.from({ length: notesCount }, (_, index) => index);
   await inParallel(indexes, 16, async (index) => {
     const fileName = `bench-${String(index).padStart(4, '0')}.m4a`;
-    const { uploadUrl, serverId } = await call(`${api}/transcriptions`, { method: 'POST', headers: auth, body: JSON.stringify({ fileName, durationMs: 4500 }) });
+    const { uploadUrl, serverId } = await call(`${api}/transcriptions`, {
+      method: 'POST',
+      headers: auth,
+      body: JSON.stringify({ fileName, durationMs: 4500 }),
+    });
     if (index >= transcribedCount) return;
     await call(uploadUrl, { method: 'PUT', headers: { 'content-type': 'application/octet-stream' }, body: speech });
-    await call(`${api}/transcriptions/${serverId}/init`, { method: 'POST', headers: auth, body: JSON.stringify({ language: 'en', durationMs: 4500 }) });
+    await call(`${api}/transcriptions/${serverId}/init`, {
+      method: 'POST',
+      headers: auth,
+      body: JSON.stringify({ language: 'en', durationMs: 4500 }),
+    });
   });
   for (;;) {
     const notes = await call(`${api}/notes`, { headers: auth });
@@ -99,7 +110,8 @@ async function seed(server, token) {
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const print = (name, value, unit) => console.log(`${name}: ${Number.isInteger(value) ? value : value.toFixed(1)} ${unit}`);
+const print = (name, value, unit) =>
+  console.log(`${name}: ${Number.isInteger(value) ? value : value.toFixed(1)} ${unit}`);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kalvento-bench-'));
 const outDir = mkdtempSync(join(tmpdir(), 'kalvento-bench-page-'));
@@ -112,8 +124,19 @@ try {
   await seed(backEnd.url, token);
   print('bulk-sync seeding (not measured)', (Date.now() - seedStarted) / 1000, 's');
 
-  await build({ root: join(root, 'bench/bulk-sync'), configFile: false, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  pageServer = await preview({ root: join(root, 'bench/bulk-sync'), configFile: false, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  await build({
+    root: join(root, 'bench/bulk-sync'),
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  pageServer = await preview({
+    root: join(root, 'bench/bulk-sync'),
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
   const pageUrl = pageServer.resolvedUrls.local[0];
 
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
@@ -121,24 +144,36 @@ try {
   await page.goto(pageUrl);
   await page.waitForFunction(() => document.title === 'ready');
 
-  const fetched = await page.evaluate(([apiUrl, accessToken]) => window.bench.fetchAll(apiUrl, accessToken), [`${backEnd.url}/api`, token]);
+  const fetched = await page.evaluate(
+    ([apiUrl, accessToken]) => window.bench.fetchAll(apiUrl, accessToken),
+    [`${backEnd.url}/api`, token],
+  );
   const results = [];
   for (let round = 0; round < rounds; round += 1) {
     const dbName = `bench-${round}`;
     const empty = await page.evaluate(([name, accessToken]) => window.bench.merge(name, accessToken), [dbName, token]);
     const full = await page.evaluate(([name, accessToken]) => window.bench.merge(name, accessToken), [dbName, token]);
     const floor = await page.evaluate((name) => window.bench.rawFloor(name), dbName);
-    if (empty.stored !== notesCount || full.stored !== notesCount) throw new Error(`Expected ${notesCount} notes, found ${empty.stored} and ${full.stored}`);
+    if (empty.stored !== notesCount || full.stored !== notesCount)
+      throw new Error(`Expected ${notesCount} notes, found ${empty.stored} and ${full.stored}`);
     results.push({ empty, full, floor });
   }
 
-  print('bulk-sync server notes', fetched.count, `notes (${transcribedCount} transcribed, ${(fetched.bytes / 1024).toFixed(0)} kB of JSON)`);
+  print(
+    'bulk-sync server notes',
+    fetched.count,
+    `notes (${transcribedCount} transcribed, ${(fetched.bytes / 1024).toFixed(0)} kB of JSON)`,
+  );
   print('bulk-sync fetchAll', fetched.ms, 'ms');
   print('bulk-sync merge into empty store', median(results.map((r) => r.empty.ms)), `ms (median of ${rounds})`);
   print('bulk-sync merge into full store', median(results.map((r) => r.full.ms)), `ms (median of ${rounds})`);
   print('bulk-sync raw IndexedDB floor, one transaction per note', median(results.map((r) => r.floor.perNoteMs)), 'ms');
   print('bulk-sync raw IndexedDB floor, one transaction for all', median(results.map((r) => r.floor.singleMs)), 'ms');
-  print('bulk-sync stored records', results[0].floor.records, `notes (${(results[0].floor.bytes / 1024).toFixed(0)} kB)`);
+  print(
+    'bulk-sync stored records',
+    results[0].floor.records,
+    `notes (${(results[0].floor.bytes / 1024).toFixed(0)} kB)`,
+  );
 } finally {
   await browser?.close();
   await pageServer?.close();

@@ -10,7 +10,9 @@ const distArgument = process.argv.indexOf('--dist');
 const outDir = distArgument > 0 ? process.argv[distArgument + 1] : join('bench', 'out', 'bundle');
 
 if (distArgument < 0) {
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
 }
 
 const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
@@ -34,7 +36,9 @@ for (const file of initial) {
   gzipBytes += gzipSync(content).length;
 }
 
-const lazyChunks = Object.values(manifest).filter((chunk) => chunk.file.endsWith('.js') && !initial.has(chunk.file)).length;
+const lazyChunks = Object.values(manifest).filter(
+  (chunk) => chunk.file.endsWith('.js') && !initial.has(chunk.file),
+).length;
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 console.log(`initial-js-gzip: ${kb(gzipBytes)} kB`);
 console.log(`initial-js-raw: ${kb(rawBytes)} kB`);

@@ -45,10 +45,17 @@ function seed(page) {
               preferredService: 'kalvento',
               transcription:
                 status === 'Completed'
-                  ? { content: 'We talked about the plan for the next quarter and agreed on the first three steps. '.repeat(4), generatedTitle: `Meeting notes ${i}` }
+                  ? {
+                      content:
+                        'We talked about the plan for the next quarter and agreed on the first three steps. '.repeat(4),
+                      generatedTitle: `Meeting notes ${i}`,
+                    }
                   : {},
               actionsPerformed: [],
-              actions: i % 3 === 0 ? [{ action: { name: 'Slack' }, status: 'COMPLETED', updatedAt: created.toISOString() }] : [],
+              actions:
+                i % 3 === 0
+                  ? [{ action: { name: 'Slack' }, status: 'COMPLETED', updatedAt: created.toISOString() }]
+                  : [],
               formats: [],
               ...(i % 11 === 0 ? { recordingDeletedAt: created } : {}),
             });
@@ -83,10 +90,14 @@ try {
   let rowsInPage = 0;
   for (let i = 0; i < OPENS; i += 1) {
     await page.goto(`${app.url}/notes`);
-    const shown = await page.waitForFunction(() => (document.querySelector('#notes-screen .note-list-item__title') ? performance.now() : false), null, {
-      polling: 'raf',
-      timeout: 30_000,
-    });
+    const shown = await page.waitForFunction(
+      () => (document.querySelector('#notes-screen .note-list-item__title') ? performance.now() : false),
+      null,
+      {
+        polling: 'raf',
+        timeout: 30_000,
+      },
+    );
     opens.push(await shown.jsonValue());
     rowsInPage = await page.locator('#notes-screen .note-list-item').count();
   }
@@ -104,7 +115,10 @@ try {
           last = now;
           scroller.scrollTop += 160;
           if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 || frames.length > 3000) {
-            resolve({ frames: frames.slice(1), reachedEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 });
+            resolve({
+              frames: frames.slice(1),
+              reachedEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1,
+            });
           } else {
             requestAnimationFrame(step);
           }

@@ -15,7 +15,8 @@ export interface NotesStoreFigures {
   dexiePutOneByOneMs: number;
 }
 
-const fileName = (i: number) => `2024-05-01_10-${String(Math.floor(i / 60) % 60).padStart(2, '0')}-${String(i % 60).padStart(2, '0')}-${i}.m4a`;
+const fileName = (i: number) =>
+  `2024-05-01_10-${String(Math.floor(i / 60) % 60).padStart(2, '0')}-${String(i % 60).padStart(2, '0')}-${i}.m4a`;
 
 async function timed(work: () => Promise<unknown>): Promise<number> {
   const started = performance.now();
@@ -33,11 +34,19 @@ async function medianOf(runs: number, work: () => Promise<unknown>): Promise<num
 
 async function runNotesStoreBench(notes: number, statusChanges: number): Promise<NotesStoreFigures> {
   const suffix = Date.now();
-  const repository = new NotesRepository(createDatabase(`bench-repository-${suffix}`), { trackRecordingEvent: () => undefined });
+  const repository = new NotesRepository(createDatabase(`bench-repository-${suffix}`), {
+    trackRecordingEvent: () => undefined,
+  });
 
   const repositoryCreateMs = await timed(async () => {
     for (let i = 0; i < notes; i += 1) {
-      await repository.createNote({ filepath: fileName(i), durationMs: 1000 + i, mimeType: 'audio/mp4', filesize: 4096, name: `Note ${i}` });
+      await repository.createNote({
+        filepath: fileName(i),
+        durationMs: 1000 + i,
+        mimeType: 'audio/mp4',
+        filesize: 4096,
+        name: `Note ${i}`,
+      });
     }
   });
   const repositoryGetAllMs = await medianOf(5, async () => {
@@ -78,7 +87,17 @@ async function runNotesStoreBench(notes: number, statusChanges: number): Promise
 
   await repository.db.delete();
   await raw.delete();
-  return { notes, statusChanges, repositoryCreateMs, repositoryGetAllMs, repositoryStatusChangesMs, dexieBulkPutMs, dexieToArrayMs, dexieStatusBulkPutMs, dexiePutOneByOneMs };
+  return {
+    notes,
+    statusChanges,
+    repositoryCreateMs,
+    repositoryGetAllMs,
+    repositoryStatusChangesMs,
+    dexieBulkPutMs,
+    dexieToArrayMs,
+    dexieStatusBulkPutMs,
+    dexiePutOneByOneMs,
+  };
 }
 
 (globalThis as { runNotesStoreBench?: typeof runNotesStoreBench }).runNotesStoreBench = runNotesStoreBench;

@@ -9,7 +9,6 @@ import { chromiumPath } from '../scripts/chromium.mjs';
 const NOTES = 10_000;
 const STATUS_CHANGES = 1_000;
 
-
 const bundle = await build({
   entryPoints: [fileURLToPath(new URL('./notes-store-page.ts', import.meta.url))],
   bundle: true,
@@ -28,7 +27,9 @@ const server = createServer((request, response) => {
   if (request.url === '/bench.js') {
     response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
   } else {
-    response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><link rel="icon" href="data:,"><script type="module" src="/bench.js"></script>');
+    response
+      .writeHead(200, { 'content-type': 'text/html' })
+      .end('<!doctype html><link rel="icon" href="data:,"><script type="module" src="/bench.js"></script>');
   }
 });
 await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -39,7 +40,10 @@ try {
   const page = await browser.newPage();
   await page.goto(url);
   await page.waitForFunction(() => typeof globalThis.runNotesStoreBench === 'function');
-  const f = await page.evaluate(([notes, changes]) => globalThis.runNotesStoreBench(notes, changes), [NOTES, STATUS_CHANGES]);
+  const f = await page.evaluate(
+    ([notes, changes]) => globalThis.runNotesStoreBench(notes, changes),
+    [NOTES, STATUS_CHANGES],
+  );
 
   const line = (name, value, unit) => console.log(`${name}: ${value.toFixed(unit === 'x' ? 1 : 2)} ${unit}`);
   line(`notes_store_create_${f.notes}_one_by_one`, f.repositoryCreateMs, 'ms');

@@ -16,7 +16,10 @@ function NaiveWord({ word, index }: { word: TranscriptWord; index: number }) {
   const current = t >= word.start && t <= word.end;
   return (
     <>
-      <span data-word={index} className={current ? 'words-player__word words-player__word--current' : 'words-player__word'}>
+      <span
+        data-word={index}
+        className={current ? 'words-player__word words-player__word--current' : 'words-player__word'}
+      >
         {word.text}
       </span>{' '}
     </>
@@ -82,7 +85,10 @@ function mount(element: ReactElement): { ms: number; unmount: () => void } {
 
 declare global {
   interface Window {
-    runTranscriptBench: (words: TranscriptWord[], times: number[]) => { oursMountMs: number; naiveMountMs: number; ours: number[]; naive: number[] };
+    runTranscriptBench: (
+      words: TranscriptWord[],
+      times: number[],
+    ) => { oursMountMs: number; naiveMountMs: number; ours: number[]; naive: number[] };
   }
 }
 

@@ -9,7 +9,17 @@
 import { chromium } from '@playwright/test';
 import { build as esbuild } from 'esbuild';
 import { join } from 'node:path';
-import { buildApp, chromiumPath, line, median, notesTable, percentile, root, serve, speechWav } from './lib/productionApp.mjs';
+import {
+  buildApp,
+  chromiumPath,
+  line,
+  median,
+  notesTable,
+  percentile,
+  root,
+  serve,
+  speechWav,
+} from './lib/productionApp.mjs';
 
 const WORDS = Number(process.env.BENCH_WORDS ?? 20000);
 const OPENS = Number(process.env.BENCH_OPENS ?? 5);
@@ -19,14 +29,34 @@ const WORDS_PER_PARAGRAPH = 50;
 const outDir = join(root, 'bench/out/transcript-app');
 await buildApp(outDir);
 const app = await serve(outDir);
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--autoplay-policy=no-user-gesture-required'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--autoplay-policy=no-user-gesture-required'],
+});
 
 /** Speech-like timing: a word every 200 ms, each 170 ms long, so nearly every time update moves the highlight. */
 function writeTranscript(page, filepath, withParagraphs) {
   return page.evaluate(
     ([key, count, perParagraph, paragraphs]) =>
       new Promise((resolve, reject) => {
-        const vocabulary = ['the', 'weather', 'is', 'nice', 'today', 'we', 'will', 'go', 'to', 'store', 'and', 'buy', 'some', 'bread', 'later'];
+        const vocabulary = [
+          'the',
+          'weather',
+          'is',
+          'nice',
+          'today',
+          'we',
+          'will',
+          'go',
+          'to',
+          'store',
+          'and',
+          'buy',
+          'some',
+          'bread',
+          'later',
+        ];
         const words = Array.from({ length: count }, (_, i) => ({
           text: vocabulary[i % vocabulary.length],
           start: 30 + i * 200,
@@ -36,7 +66,12 @@ function writeTranscript(page, filepath, withParagraphs) {
         const grouped = [];
         for (let i = 0; i < words.length; i += perParagraph) {
           const slice = words.slice(i, i + perParagraph);
-          grouped.push({ start: slice[0].start, end: slice.at(-1).end, text: slice.map((w) => w.text).join(' '), words: slice });
+          grouped.push({
+            start: slice[0].start,
+            end: slice.at(-1).end,
+            text: slice.map((w) => w.text).join(' '),
+            words: slice,
+          });
         }
         const content = words.map((w) => w.text).join(' ');
         const open = indexedDB.open('Kalvento');
@@ -72,10 +107,14 @@ async function openTimes(page, filepath) {
     await page.goto(`${app.url}/notes/${encodeURIComponent(filepath)}`);
     const wordsAt = (count) =>
       page
-        .waitForFunction((n) => (document.querySelectorAll('#note-page .words-player__word').length >= n ? performance.now() : false), count, {
-          polling: 'raf',
-          timeout: 30_000,
-        })
+        .waitForFunction(
+          (n) => (document.querySelectorAll('#note-page .words-player__word').length >= n ? performance.now() : false),
+          count,
+          {
+            polling: 'raf',
+            timeout: 30_000,
+          },
+        )
         .then((handle) => handle.jsonValue());
     first.push(await wordsAt(1));
     all.push(await wordsAt(WORDS));
@@ -130,7 +169,12 @@ async function isolated(page) {
   await page.addScriptTag({ content: bundle.outputFiles[0].text, type: 'module' });
   await page.waitForFunction(() => document.title === 'ready');
   return page.evaluate((count) => {
-    const words = Array.from({ length: count }, (_, i) => ({ text: `w${i % 97}`, start: 30 + i * 200, end: 200 + i * 200, confidence: 1 }));
+    const words = Array.from({ length: count }, (_, i) => ({
+      text: `w${i % 97}`,
+      start: 30 + i * 200,
+      end: 200 + i * 200,
+      confidence: 1,
+    }));
     const times = Array.from({ length: 200 }, (_, i) => (130 + i * 200) / 1000);
     return window.runTranscriptBench(words, times);
   }, WORDS);
@@ -154,7 +198,8 @@ try {
     new PerformanceObserver((list) => {
       const firstWords = document.querySelector('#note-page .words-player__word');
       if (!firstWords) return;
-      for (const entry of list.getEntries()) window.__longestTaskAfterFirstWords = Math.max(window.__longestTaskAfterFirstWords, entry.duration);
+      for (const entry of list.getEntries())
+        window.__longestTaskAfterFirstWords = Math.max(window.__longestTaskAfterFirstWords, entry.duration);
     }).observe({ type: 'longtask' });
   });
   await writeTranscript(page, filepath, false);

@@ -1,4 +1,14 @@
-import { expect, mailbox, signInWithCode, test, toastText, uniqueEmail, visiblePage, webhookInbox, webhookUrl } from './fixtures';
+import {
+  expect,
+  mailbox,
+  signInWithCode,
+  test,
+  toastText,
+  uniqueEmail,
+  visiblePage,
+  webhookInbox,
+  webhookUrl,
+} from './fixtures';
 import type { Page } from '@playwright/test';
 import { ActionsScreenModel, RunWorkflowDialogModel, shotsDir } from './pages/actions';
 import { chooseAction, NotePageModel } from './pages/notes';
@@ -21,8 +31,15 @@ async function useOwnKeyAutomatically(page: Page): Promise<void> {
   await screen.getByTestId('assembly-api-key').locator('input').fill('e2e-assembly-key');
   await screen.getByTestId('automatic-transcription').click();
   await screen.getByTestId('preferred-service').click();
-  await page.locator('ion-popover ion-item, ion-alert button.alert-radio-button', { hasText: 'Assembly AI' }).first().click();
-  await page.locator('ion-popover, ion-alert').first().waitFor({ state: 'detached' }).catch(() => undefined);
+  await page
+    .locator('ion-popover ion-item, ion-alert button.alert-radio-button', { hasText: 'Assembly AI' })
+    .first()
+    .click();
+  await page
+    .locator('ion-popover, ion-alert')
+    .first()
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
   await screen.getByTestId('language-auto-detection').click();
   await expect(screen.getByTestId('auto-transcription-language')).toContainText('English');
   await screen.getByTestId('save-settings').click();
@@ -30,7 +47,11 @@ async function useOwnKeyAutomatically(page: Page): Promise<void> {
 }
 
 /** Screenshots wait for overlays to finish moving and for toasts to go. */
-async function settledShot(page: Page, name: string, options: { fullPage?: boolean; keepToasts?: boolean } = {}): Promise<void> {
+async function settledShot(
+  page: Page,
+  name: string,
+  options: { fullPage?: boolean; keepToasts?: boolean } = {},
+): Promise<void> {
   if (!options.keepToasts) await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
   await page.waitForTimeout(600);
   await page.screenshot({ path: `${shotsDir}/${name}.png`, fullPage: options.fullPage });
@@ -152,7 +173,9 @@ test('a note transcribed with the own key runs its webhook directly and marks it
   await expect(dialog.checkMark('Post to inbox')).toBeVisible();
 });
 
-test('a server-transcribed note queues both kinds, and a sync shows them completed with their history', async ({ page }) => {
+test('a server-transcribed note queues both kinds, and a sync shows them completed with their history', async ({
+  page,
+}) => {
   test.setTimeout(180_000);
   const inbox = `act-queued-${Date.now()}`;
   const email = uniqueEmail('actions');

@@ -5,7 +5,10 @@ import { confirmAlert } from './pages/notes';
 
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
-test('apply a predefined format to a server-transcribed note, then another; copy and share a result', async ({ page, context }) => {
+test('apply a predefined format to a server-transcribed note, then another; copy and share a result', async ({
+  page,
+  context,
+}) => {
   test.setTimeout(180_000);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const { note } = await serverTranscribedNote(page, 'formats');
@@ -63,7 +66,9 @@ test('apply a predefined format to a server-transcribed note, then another; copy
   await expect(timestamps.locator('.formatted-result__text')).toHaveCount(0);
 });
 
-test('custom formats: create, edit and delete, and applying one without a language model says why', async ({ page }) => {
+test('custom formats: create, edit and delete, and applying one without a language model says why', async ({
+  page,
+}) => {
   test.setTimeout(180_000);
   const { note } = await serverTranscribedNote(page, 'custom');
   const noteUrl = page.url();
@@ -119,7 +124,9 @@ test('signed out, the formats screen explains the predefined formats and offers 
   const groups = screen.screen.getByTestId('predefined-group');
   await expect(groups.locator('h3')).toHaveText(['Basic', 'Summaries and lists']);
   await groups.first().locator('ion-accordion').first().click();
-  await expect(groups.first().locator('.predefined-format__details').first()).toContainText('Example of formatted recording');
+  await expect(groups.first().locator('.predefined-format__details').first()).toContainText(
+    'Example of formatted recording',
+  );
   await page.screenshot({ path: `${shotsDir}/fmt-formats-signed-out.png`, fullPage: true });
   await screen.screen.getByText('Log in to create your own format').click();
   await expect(visiblePage(page, 'login-screen')).toBeVisible();

@@ -1,10 +1,21 @@
 import { expect, test } from '@playwright/test';
 import { signInWithCode, uniqueEmail } from './fixtures';
-import { actionTexts, chooseAction, confirmAlert, NotePageModel, NotesListPage, shotsDir, speechFixture, toasts } from './pages/notes';
+import {
+  actionTexts,
+  chooseAction,
+  confirmAlert,
+  NotePageModel,
+  NotesListPage,
+  shotsDir,
+  speechFixture,
+  toasts,
+} from './pages/notes';
 
 const timestampName = /^\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}(-\d+)?$/;
 
-test('import a recording, rename it, delete only its recording, then move it to the trash and empty the trash', async ({ page }) => {
+test('import a recording, rename it, delete only its recording, then move it to the trash and empty the trash', async ({
+  page,
+}) => {
   await page.goto('/notes');
   const list = new NotesListPage(page);
   await expect(list.screen.locator('.intro-panel')).toBeVisible();
@@ -49,7 +60,9 @@ test('import a recording, rename it, delete only its recording, then move it to 
   await list.openRowMenu('Shopping list');
   await chooseAction(page, 'Delete');
   const alert = page.locator('ion-alert:not(.overlay-hidden)');
-  await expect(alert.locator('.alert-message')).toContainText('Are you sure you want to delete recording "Shopping list"?');
+  await expect(alert.locator('.alert-message')).toContainText(
+    'Are you sure you want to delete recording "Shopping list"?',
+  );
   await confirmAlert(page, 'Delete note');
   await expect(toasts(page).filter({ hasText: 'Recording "Shopping list" moved to trash.' })).toBeVisible();
   await expect(list.screen.locator('.intro-panel')).toBeVisible();

@@ -6,7 +6,11 @@ import { SignInFormModel, toastMessages, uniqueEmail, waitForCode } from './page
 const appUrl = `http://127.0.0.1:${e2ePorts.app}`;
 const shots = '/work/helpers/shots';
 
-test('signed out, the referral screen offers the sign-in form and stays there after signing in', async ({ page, request, context }) => {
+test('signed out, the referral screen offers the sign-in form and stays there after signing in', async ({
+  page,
+  request,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
   await page.goto('/referral-program');
   const screen = page.locator('#referral-screen:not(.ion-page-hidden)');
@@ -74,7 +78,11 @@ test('a partner screen opened with "ref" registers clients under that code', asy
   const partner = uniqueEmail('partner-ref');
   await request.post(`${serverUrl}/dev/users`, { data: { email: partner, isPartner: true } });
   const other = uniqueEmail('other-partner');
-  const otherId = ((await (await request.post(`${serverUrl}/dev/users`, { data: { email: other, isPartner: true } })).json()) as { id: string }).id;
+  const otherId = (
+    (await (await request.post(`${serverUrl}/dev/users`, { data: { email: other, isPartner: true } })).json()) as {
+      id: string;
+    }
+  ).id;
   await signInWithCode(page, partner);
 
   await page.goto(`/partner-clients?ref=${otherId}`);

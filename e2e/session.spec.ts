@@ -3,7 +3,9 @@ import { ShellPage } from './pages/shell';
 
 const shots = '/work/helpers/shots';
 
-test('signing in shows the address and "Sign out" in the menu; signing out shows "Sign in" again, also after a reload', async ({ page }) => {
+test('signing in shows the address and "Sign out" in the menu; signing out shows "Sign in" again, also after a reload', async ({
+  page,
+}) => {
   const email = uniqueEmail('session');
   const shell = new ShellPage(page);
   await signInWithCode(page, email);

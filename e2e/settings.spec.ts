@@ -11,7 +11,11 @@ function settingsScreen(page: Page) {
 async function choose(page: Page, selectTestId: string, option: string) {
   await settingsScreen(page).getByTestId(selectTestId).click();
   await page.locator('ion-popover ion-item, ion-alert button.alert-radio-button', { hasText: option }).first().click();
-  await page.locator('ion-popover, ion-alert').first().waitFor({ state: 'detached' }).catch(() => undefined);
+  await page
+    .locator('ion-popover, ion-alert')
+    .first()
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
 }
 
 async function stored(page: Page) {
@@ -20,7 +24,8 @@ async function stored(page: Page) {
     const values: Record<string, string | null> = {};
     for (let i = 0; i < localStorage.length; i += 1) {
       const key = localStorage.key(i) ?? '';
-      if (/Kalvento_|st_language/.test(key)) values[key.replace(/^.*?(Kalvento_|st_language)/, '$1')] = localStorage.getItem(key);
+      if (/Kalvento_|st_language/.test(key))
+        values[key.replace(/^.*?(Kalvento_|st_language)/, '$1')] = localStorage.getItem(key);
     }
     return values;
   });

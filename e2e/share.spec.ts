@@ -14,7 +14,11 @@ async function openShareDialog(page: Page): Promise<string> {
   return field.inputValue();
 }
 
-test('share a note, read it signed out with player and transcript, stop sharing', async ({ page, context, browser }) => {
+test('share a note, read it signed out with player and transcript, stop sharing', async ({
+  page,
+  context,
+  browser,
+}) => {
   test.setTimeout(180_000);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const { note } = await serverTranscribedNote(page, 'share');
@@ -42,7 +46,9 @@ test('share a note, read it signed out with player and transcript, stop sharing'
   await expect(shared.locator('.note-name-editor ion-button')).toHaveCount(0);
   await expect(shared.getByTestId('audio-time')).toHaveText(/^0:00 \/ 0:0[45]$/);
   await expect(shared.locator('.transcript-block .words-player__word').first()).toBeVisible();
-  await expect(shared.locator('.transcript-block')).toContainText((await note.words().first().textContent()) ?? 'missing');
+  await expect(shared.locator('.transcript-block')).toContainText(
+    (await note.words().first().textContent()) ?? 'missing',
+  );
   await expect(shared.locator('ion-footer')).toHaveCount(0);
   await reader.screenshot({ path: `${shotsDir}/fmt-shared-view.png` });
 

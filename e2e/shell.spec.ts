@@ -46,7 +46,9 @@ test('the signed-out menu lists its entries, offers "Sign in" and navigates', as
   await expect(shell.screen('terms-screen')).toBeVisible();
 });
 
-test('signed in as a partner the menu shows the address, CRM and "Sign out", which leads to /login', async ({ page }) => {
+test('signed in as a partner the menu shows the address, CRM and "Sign out", which leads to /login', async ({
+  page,
+}) => {
   const shell = new ShellPage(page);
   const email = uniqueEmail('menu-partner');
   await upsertUser(email, { isPartner: true });
@@ -64,15 +66,22 @@ test('signed in as a partner the menu shows the address, CRM and "Sign out", whi
   await expect(shell.menuEntry('crm')).toHaveCount(0);
 });
 
-test('choosing Polish on the settings screen turns the menu, the tab bar and the instructions Polish at once', async ({ page }) => {
+test('choosing Polish on the settings screen turns the menu, the tab bar and the instructions Polish at once', async ({
+  page,
+}) => {
   const shell = new ShellPage(page);
   await page.goto('/instructions');
-  await expect(shell.screen('instructions-screen').getByRole('heading', { level: 1 })).toHaveText('How to enable transcription?');
+  await expect(shell.screen('instructions-screen').getByRole('heading', { level: 1 })).toHaveText(
+    'How to enable transcription?',
+  );
   await shell.openMenu('instructions-screen');
   await shell.menuEntry('settings').click();
   const settings = shell.screen('settings-screen');
   await settings.getByTestId('interface-language').click();
-  await page.locator('ion-popover ion-item, ion-alert button.alert-radio-button', { hasText: 'Polski' }).first().click();
+  await page
+    .locator('ion-popover ion-item, ion-alert button.alert-radio-button', { hasText: 'Polski' })
+    .first()
+    .click();
   await settings.getByTestId('save-settings').click();
 
   await expect(settings.locator('ion-title')).toHaveText('Ustawienia');
@@ -120,7 +129,9 @@ test('every route opens its screen, and an unknown path an empty page', async ({
   await expect(page.getByTestId('bottom-tab-bar')).toBeVisible();
 });
 
-test('the tab bar hides on a note page and shows on the trash, which wins over a note called "trash"', async ({ page }) => {
+test('the tab bar hides on a note page and shows on the trash, which wins over a note called "trash"', async ({
+  page,
+}) => {
   const shell = new ShellPage(page);
   await page.goto('/notes');
   await expect(shell.screen('notes-screen')).toBeVisible();

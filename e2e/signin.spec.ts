@@ -156,7 +156,9 @@ test('reset a password through the user pool, with a password that breaks the po
   await reset.field('code').fill(first.code === '000000' ? '111111' : '000000');
   await reset.field('new-password').fill('Str0ng-enough-pass');
   await reset.button('Confirm').click();
-  await expect(reset.screen.getByTestId('reset-code-error')).toHaveText('Invalid token. Please try again or request a new token.');
+  await expect(reset.screen.getByTestId('reset-code-error')).toHaveText(
+    'Invalid token. Please try again or request a new token.',
+  );
 
   // Too early for the pool's one-code-per-15-s rule: the failure stays silent and nothing changes.
   await reset.button('Request new token').click();

@@ -20,7 +20,8 @@ function storedWords(page: Page, filepath: string): Promise<StoredWord[]> {
           const request = open.result.transaction('notes').objectStore('notes').get(key);
           request.onerror = () => reject(request.error);
           request.onsuccess = () => {
-            const note = request.result as { transcription?: { transcriptionModelResponse?: { words?: StoredWord[] } } } | undefined;
+            const note = request.result as
+              { transcription?: { transcriptionModelResponse?: { words?: StoredWord[] } } } | undefined;
             resolve(note?.transcription?.transcriptionModelResponse?.words ?? []);
           };
         };
@@ -120,7 +121,9 @@ test('record, sign in on the note page, transcribe, and follow the words while t
 });
 
 test('without transcription languages the panel points to the settings', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.Kalvento_availableTranscriptionLanguages', '[]'));
+  await page.addInitScript(() =>
+    localStorage.setItem('CapacitorStorage.Kalvento_availableTranscriptionLanguages', '[]'),
+  );
   const recorder = new RecorderPage(page);
   await page.goto('/');
   await recorder.button('record').click();

@@ -20,10 +20,14 @@ function listen(server: Server): Promise<string> {
 /** Forwards everything to the back end unchanged, host header included, reading request bodies slowly. */
 async function startSlowReadingProxy(target: string): Promise<{ url: string; close: () => Promise<void> }> {
   const server = createServer((incoming, outgoing) => {
-    const upstream = request(target + (incoming.url ?? '/'), { method: incoming.method, headers: incoming.headers }, (answer) => {
-      outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(outgoing);
-    });
+    const upstream = request(
+      target + (incoming.url ?? '/'),
+      { method: incoming.method, headers: incoming.headers },
+      (answer) => {
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(outgoing);
+      },
+    );
     upstream.on('error', () => outgoing.destroy());
     incoming.on('data', (chunk: Buffer) => {
       upstream.write(chunk);
@@ -72,7 +76,11 @@ function longRecording(totalBytes: number): Buffer {
 
 async function accessTokenFor(email: string): Promise<string> {
   const post = (path: string, body: unknown) =>
-    fetch(serverUrl + path, { method: 'POST', headers: { apikey: anonKey, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    fetch(serverUrl + path, {
+      method: 'POST',
+      headers: { apikey: anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
   expect((await post('/auth/v1/otp', { email, create_user: true })).ok).toBe(true);
   const verified = await post('/auth/v1/verify', { email, token: await latestCode(email), type: 'email' });
   expect(verified.ok).toBe(true);
@@ -118,7 +126,9 @@ for (const preference of ['assemblyai', 'kalvento'] as const) {
       filesize: recording.length,
       durationMs: Math.round((recording.length - 44) / 192),
       preference,
-      ...(preference === 'kalvento' ? { accessToken: await accessTokenFor(uniqueEmail('upload')) } : { apiKey: 'e2e-assembly-key' }),
+      ...(preference === 'kalvento'
+        ? { accessToken: await accessTokenFor(uniqueEmail('upload')) }
+        : { apiKey: 'e2e-assembly-key' }),
     };
     const result: HarnessResult = await page.evaluate((input) => window.uploadHarness!.run(input), run);
 

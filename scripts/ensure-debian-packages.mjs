@@ -25,7 +25,9 @@ function main() {
   }
   const hasDpkg = spawnSync('dpkg-query', ['--version'], { stdio: 'ignore' }).status === 0;
   if (!hasDpkg) {
-    console.error(`This machine has no dpkg: install these packages with your system's package manager: ${packages.join(' ')}`);
+    console.error(
+      `This machine has no dpkg: install these packages with your system's package manager: ${packages.join(' ')}`,
+    );
     return 1;
   }
   const missing = packages.filter((name) => !isInstalled(name));

@@ -3,7 +3,11 @@ import { spawn, spawnSync } from 'node:child_process';
 import { ensureNodeModules } from './ensure-node-modules.mjs';
 
 ensureNodeModules();
-const debian = spawnSync('node', ['scripts/ensure-debian-packages.mjs', 'pocketsphinx', 'pocketsphinx-en-us', 'ffmpeg'], { stdio: 'inherit' });
+const debian = spawnSync(
+  'node',
+  ['scripts/ensure-debian-packages.mjs', 'pocketsphinx', 'pocketsphinx-en-us', 'ffmpeg'],
+  { stdio: 'inherit' },
+);
 if (debian.status !== 0) process.exit(debian.status ?? 1);
 
 const children = [
@@ -11,7 +15,10 @@ const children = [
   spawn('npx', ['vite', '--host', '127.0.0.1', '--port', '5173', '--strictPort'], { stdio: 'inherit' }),
 ];
 
-setTimeout(() => console.log('\nKalvento is running at http://127.0.0.1:5173 (local back end at http://127.0.0.1:8787)\n'), 2500);
+setTimeout(
+  () => console.log('\nKalvento is running at http://127.0.0.1:5173 (local back end at http://127.0.0.1:8787)\n'),
+  2500,
+);
 
 function stop() {
   for (const child of children) child.kill('SIGTERM');

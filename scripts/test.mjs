@@ -16,7 +16,13 @@ function run(title, command, args, env = {}) {
   console.log(`=== ${title} passed in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-run('Debian packages', 'node', ['scripts/ensure-debian-packages.mjs', 'chromium', 'pocketsphinx', 'pocketsphinx-en-us', 'ffmpeg']);
+run('Debian packages', 'node', [
+  'scripts/ensure-debian-packages.mjs',
+  'chromium',
+  'pocketsphinx',
+  'pocketsphinx-en-us',
+  'ffmpeg',
+]);
 run('Typecheck', 'npm', ['run', '--silent', 'typecheck']);
 run('Lint', 'npm', ['run', '--silent', 'lint']);
 run('Unit, component and contract tests', 'npx', ['vitest', 'run']);

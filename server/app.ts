@@ -57,7 +57,13 @@ const allowedHeaders = [
   'baggage',
 ];
 
-const exposedHeaders = ['x-amzn-errortype', 'x-amzn-requestid', 'x-supabase-api-version', 'content-length', 'content-type'];
+const exposedHeaders = [
+  'x-amzn-errortype',
+  'x-amzn-requestid',
+  'x-supabase-api-version',
+  'content-length',
+  'content-type',
+];
 
 // Query values that may be logged; everything else (signed tokens, keys, e-mail addresses) is left out.
 const loggableQuery = new Set(['grant_type', 'format', 'sink', 'scope']);

@@ -40,7 +40,9 @@ describe('transcription of the speech fixture through the AssemblyAI protocol', 
     expect(created.body).toMatchObject({ status: 'queued', audio_url: audioUrl, language_code: 'en' });
 
     const done = await waitFor(async () => {
-      const answer = await server.call('GET', `/assemblyai/v2/transcript/${created.body.id}`, { headers: { authorization: assemblyKey } });
+      const answer = await server.call('GET', `/assemblyai/v2/transcript/${created.body.id}`, {
+        headers: { authorization: assemblyKey },
+      });
       if (answer.body.status === 'error') throw new Error(answer.body.error);
       return answer.body.status === 'completed' ? answer.body : undefined;
     });
@@ -58,7 +60,13 @@ describe('transcription of the speech fixture through the AssemblyAI protocol', 
     const durationMs = done.audio_duration * 1000;
     expect(durationMs).toBeGreaterThan(3000);
     let previousEnd = 0;
-    for (const word of done.words as Array<{ text: string; start: number; end: number; confidence: number; speaker: string }>) {
+    for (const word of done.words as Array<{
+      text: string;
+      start: number;
+      end: number;
+      confidence: number;
+      speaker: string;
+    }>) {
       expect(word.start).toBeGreaterThanOrEqual(previousEnd);
       expect(word.end).toBeGreaterThanOrEqual(word.start);
       expect(word.end).toBeLessThanOrEqual(durationMs);
@@ -80,8 +88,18 @@ describe('transcription of the speech fixture through the AssemblyAI protocol', 
   });
 
   it('refuses missing or unknown keys, foreign uploads and transcripts, and outside addresses', async () => {
-    expect((await fetch(`${server.url}/assemblyai/v2/upload`, { method: 'POST', body: fixtureAudio })).status).toBe(401);
-    expect((await fetch(`${server.url}/assemblyai/v2/upload`, { method: 'POST', headers: { authorization: 'wrong' }, body: fixtureAudio })).status).toBe(401);
+    expect((await fetch(`${server.url}/assemblyai/v2/upload`, { method: 'POST', body: fixtureAudio })).status).toBe(
+      401,
+    );
+    expect(
+      (
+        await fetch(`${server.url}/assemblyai/v2/upload`, {
+          method: 'POST',
+          headers: { authorization: 'wrong' },
+          body: fixtureAudio,
+        })
+      ).status,
+    ).toBe(401);
     const audioUrl = await upload();
     const cases: Array<[string, unknown, number]> = [
       [otherKey, { audio_url: audioUrl }, 400],
@@ -95,15 +113,29 @@ describe('transcription of the speech fixture through the AssemblyAI protocol', 
       expect(answer.status).toBe(status);
       expect(answer.body.error).toBeTruthy();
     }
-    const mine = await server.call('POST', '/assemblyai/v2/transcript', { headers: { authorization: assemblyKey }, body: { audio_url: audioUrl } });
-    const theirs = await server.call('GET', `/assemblyai/v2/transcript/${mine.body.id}`, { headers: { authorization: otherKey } });
+    const mine = await server.call('POST', '/assemblyai/v2/transcript', {
+      headers: { authorization: assemblyKey },
+      body: { audio_url: audioUrl },
+    });
+    const theirs = await server.call('GET', `/assemblyai/v2/transcript/${mine.body.id}`, {
+      headers: { authorization: otherKey },
+    });
     expect(theirs.status).toBe(404);
   });
 });
 
 describe('recogniser output', () => {
   it('reads pocketsphinx_continuous word lines, skipping fillers and alternates', () => {
-    const output = ['the weather is nice', '<s> 0.000 0.020 0.999', 'the 0.030 0.120 0.249', 'to(3) 2.270 2.430 0.530', '<sil> 1.460 1.790 0.999', '[NOISE] 1.8 1.9 0.5', 'store 2.540 2.890 1.000100', '</s> 4.090 4.450 1.000'].join('\n');
+    const output = [
+      'the weather is nice',
+      '<s> 0.000 0.020 0.999',
+      'the 0.030 0.120 0.249',
+      'to(3) 2.270 2.430 0.530',
+      '<sil> 1.460 1.790 0.999',
+      '[NOISE] 1.8 1.9 0.5',
+      'store 2.540 2.890 1.000100',
+      '</s> 4.090 4.450 1.000',
+    ].join('\n');
     expect(parseContinuousOutput(output)).toEqual([
       { text: 'the', start: 30, end: 120, confidence: 0.249 },
       { text: 'to', start: 2270, end: 2430, confidence: 0.53 },
@@ -112,7 +144,8 @@ describe('recogniser output', () => {
   });
 
   it('reads pocketsphinx 5 JSON lines', () => {
-    const output = '{"b":0.000,"d":1.2,"p":0.9,"t":"go forward","w":[{"b":0.0,"d":0.1,"p":1.0,"t":"<sil>"},{"b":0.1,"d":0.3,"p":0.95,"t":"go"},{"b":0.4,"d":0.5,"p":0.8,"t":"forward(2)"}]}\n';
+    const output =
+      '{"b":0.000,"d":1.2,"p":0.9,"t":"go forward","w":[{"b":0.0,"d":0.1,"p":1.0,"t":"<sil>"},{"b":0.1,"d":0.3,"p":0.95,"t":"go"},{"b":0.4,"d":0.5,"p":0.8,"t":"forward(2)"}]}\n';
     expect(parsePocketsphinx5Output(output)).toEqual([
       { text: 'go', start: 100, end: 400, confidence: 0.95 },
       { text: 'forward', start: 400, end: 900, confidence: 0.8 },

@@ -47,7 +47,9 @@ function recogniser(): Recogniser {
   if (continuous) return (cachedRecogniser = { kind: 'continuous', path: continuous });
   const modern = findOnPath('pocketsphinx');
   if (modern) return (cachedRecogniser = { kind: 'pocketsphinx5', path: modern });
-  throw new AsrError('Speech recognition is not installed on this server (install the Debian packages pocketsphinx and pocketsphinx-en-us)');
+  throw new AsrError(
+    'Speech recognition is not installed on this server (install the Debian packages pocketsphinx and pocketsphinx-en-us)',
+  );
 }
 
 interface RunOptions {
@@ -74,13 +76,21 @@ function run(command: string, args: string[], options: RunOptions): Promise<stri
     });
     child.on('error', (error) => {
       clearTimeout(timer);
-      reject(error.name === 'AbortError' ? new AsrError('Transcription was stopped') : new AsrError(`${command} could not be started: ${error.message}`));
+      reject(
+        error.name === 'AbortError'
+          ? new AsrError('Transcription was stopped')
+          : new AsrError(`${command} could not be started: ${error.message}`),
+      );
     });
     child.on('close', (code, signalName) => {
       clearTimeout(timer);
       if (code === 0) resolve(Buffer.concat(chunks).toString('utf8'));
-      else if (signalName) reject(new AsrError(`${command} was stopped (${signalName}); the audio may be too long or the output too large`));
-      else reject(new AsrError(`${command} failed (exit ${code}): ${stderrTail.trim().split('\n').slice(-3).join(' ')}`));
+      else if (signalName)
+        reject(
+          new AsrError(`${command} was stopped (${signalName}); the audio may be too long or the output too large`),
+        );
+      else
+        reject(new AsrError(`${command} failed (exit ${code}): ${stderrTail.trim().split('\n').slice(-3).join(' ')}`));
     });
   });
 }
@@ -90,7 +100,29 @@ export async function convertToWav(input: string, output: string, options: RunOp
   const ffmpeg = findOnPath('ffmpeg');
   if (!ffmpeg) throw new AsrError('ffmpeg is not installed on this server (install the Debian package ffmpeg)');
   try {
-    await run(ffmpeg, ['-nostdin', '-hide_banner', '-loglevel', 'error', '-y', '-i', input, '-vn', '-ac', '1', '-ar', '16000', '-c:a', 'pcm_s16le', '-f', 'wav', output], options);
+    await run(
+      ffmpeg,
+      [
+        '-nostdin',
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-y',
+        '-i',
+        input,
+        '-vn',
+        '-ac',
+        '1',
+        '-ar',
+        '16000',
+        '-c:a',
+        'pcm_s16le',
+        '-f',
+        'wav',
+        output,
+      ],
+      options,
+    );
   } catch (error) {
     if (error instanceof AsrError && error.message.startsWith(`${ffmpeg} failed`)) {
       throw new AsrError(`The recording could not be decoded as audio: ${error.message.slice(ffmpeg.length + 1)}`);
@@ -105,7 +137,8 @@ export function wavDurationSeconds(path: string): number {
   try {
     const header = Buffer.alloc(4096);
     const read = readSync(fd, header, 0, header.length, 0);
-    if (read < 12 || header.toString('ascii', 0, 4) !== 'RIFF' || header.toString('ascii', 8, 12) !== 'WAVE') throw new AsrError('Not a WAV file');
+    if (read < 12 || header.toString('ascii', 0, 4) !== 'RIFF' || header.toString('ascii', 8, 12) !== 'WAVE')
+      throw new AsrError('Not a WAV file');
     let offset = 12;
     let byteRate = 0;
     while (offset + 8 <= read) {
@@ -115,7 +148,10 @@ export function wavDurationSeconds(path: string): number {
       if (id === 'data') {
         if (byteRate <= 0) throw new AsrError('WAV file without a format chunk');
         // ffmpeg writing to a pipe leaves the size open; the file's own length is then the truth.
-        const dataSize = size === 0 || size === 0xffffffff ? statSync(path).size - offset - 8 : Math.min(size, statSync(path).size - offset - 8);
+        const dataSize =
+          size === 0 || size === 0xffffffff
+            ? statSync(path).size - offset - 8
+            : Math.min(size, statSync(path).size - offset - 8);
         return Math.max(0, dataSize) / byteRate;
       }
       offset += 8 + size + (size % 2);

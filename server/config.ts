@@ -53,7 +53,8 @@ function parseReviewAccounts(raw: string[]): ReviewAccount[] {
     const at = pair.indexOf(':');
     const email = pair.slice(0, at).trim().toLowerCase();
     const password = pair.slice(at + 1);
-    if (at <= 0 || password.length === 0) throw new Error('KALVENTO_REVIEW_ACCOUNTS must be "email:password" pairs separated by commas');
+    if (at <= 0 || password.length === 0)
+      throw new Error('KALVENTO_REVIEW_ACCOUNTS must be "email:password" pairs separated by commas');
     return { email, password };
   });
 }
@@ -76,10 +77,17 @@ export async function loadConfig(env: Env, dataDirOption?: string): Promise<Serv
 
   const jwtSecretText = env.KALVENTO_JWT_SECRET?.trim() || persistentSecret(dataDir, 'jwt-secret', 48);
   if (jwtSecretText.length < 32) throw new Error('KALVENTO_JWT_SECRET must have at least 32 characters');
-  const jwtSecret = await webcrypto.subtle.importKey('raw', Buffer.from(jwtSecretText, 'utf8'), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+  const jwtSecret = await webcrypto.subtle.importKey(
+    'raw',
+    Buffer.from(jwtSecretText, 'utf8'),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign', 'verify'],
+  );
 
   const configuredKeys = readList(env, 'KALVENTO_ASSEMBLYAI_KEYS');
-  const assemblyAiKeys = configuredKeys.length > 0 ? configuredKeys : [`dev-${persistentSecret(dataDir, 'assemblyai-dev-key', 18)}`];
+  const assemblyAiKeys =
+    configuredKeys.length > 0 ? configuredKeys : [`dev-${persistentSecret(dataDir, 'assemblyai-dev-key', 18)}`];
 
   return {
     dataDir,

@@ -200,7 +200,9 @@ export function openDatabase(dataDir: string): Db {
 function migrate(db: Db): void {
   const current = Number(db.pragma('user_version', { simple: true }));
   if (current > migrations.length) {
-    throw new Error(`The data folder was written by a newer server (schema ${current}, this server knows ${migrations.length})`);
+    throw new Error(
+      `The data folder was written by a newer server (schema ${current}, this server knows ${migrations.length})`,
+    );
   }
   for (let version = current; version < migrations.length; version += 1) {
     const step = migrations[version];

@@ -18,15 +18,29 @@ function words(script: string): RecognisedWord[] {
   return result;
 }
 
-const unpunctuated = words('so um i need to call the dentist tomorrow | the meeting went well || the client liked the the design | i should send the offer');
+const unpunctuated = words(
+  'so um i need to call the dentist tomorrow | the meeting went well || the client liked the the design | i should send the offer',
+);
 
 describe('predefined formats', () => {
   it.each([
-    ['paragraphs', 'So um I need to call the dentist tomorrow the meeting went well.\n\nThe client liked the the design I should send the offer.'],
-    ['bullet-points', '- So um I need to call the dentist tomorrow.\n- The meeting went well.\n- The client liked the the design.\n- I should send the offer.'],
-    ['clean-transcript', 'So I need to call the dentist tomorrow the meeting went well.\n\nThe client liked the design I should send the offer.'],
+    [
+      'paragraphs',
+      'So um I need to call the dentist tomorrow the meeting went well.\n\nThe client liked the the design I should send the offer.',
+    ],
+    [
+      'bullet-points',
+      '- So um I need to call the dentist tomorrow.\n- The meeting went well.\n- The client liked the the design.\n- I should send the offer.',
+    ],
+    [
+      'clean-transcript',
+      'So I need to call the dentist tomorrow the meeting went well.\n\nThe client liked the design I should send the offer.',
+    ],
     ['todo-list', '- [ ] So um I need to call the dentist tomorrow.\n- [ ] I should send the offer.'],
-    ['timestamps', '**[0:00]** So um I need to call the dentist tomorrow the meeting went well.\n\n**[0:05]** The client liked the the design I should send the offer.'],
+    [
+      'timestamps',
+      '**[0:00]** So um I need to call the dentist tomorrow the meeting went well.\n\n**[0:05]** The client liked the the design I should send the offer.',
+    ],
   ] as const)('%s', (transform, expected) => {
     expect(applyTransform(transform, unpunctuated)).toBe(expected);
   });
@@ -37,7 +51,9 @@ describe('predefined formats', () => {
   });
 
   it('keeps the sentences with the most repeated content words, in their order', () => {
-    const text = words('budget review today | the budget is over by ten percent | lunch was nice | we cut the budget next month | weather is fine | see you');
+    const text = words(
+      'budget review today | the budget is over by ten percent | lunch was nice | we cut the budget next month | weather is fine | see you',
+    );
     expect(applyTransform('key-sentences', text)).toBe('- Budget review today.\n- We cut the budget next month.');
   });
 
@@ -62,6 +78,11 @@ describe('generated title, paragraphs and tags', () => {
   });
 
   it('tags the most frequent content words', () => {
-    expect(generateTags(words('budget budget design the the the offer design budget client'))).toEqual(['budget', 'design', 'offer', 'client']);
+    expect(generateTags(words('budget budget design the the the offer design budget client'))).toEqual([
+      'budget',
+      'design',
+      'offer',
+      'client',
+    ]);
   });
 });

@@ -4,7 +4,8 @@ import { nowIso, type Db } from './db';
 import { HttpError } from './httpErrors';
 import { isStopWord, normalisedWord, sentenceCase, splitParagraphs, splitSentences } from './transcriptText';
 
-export type TransformId = 'paragraphs' | 'bullet-points' | 'clean-transcript' | 'key-sentences' | 'todo-list' | 'timestamps';
+export type TransformId =
+  'paragraphs' | 'bullet-points' | 'clean-transcript' | 'key-sentences' | 'todo-list' | 'timestamps';
 
 const emptyTranscript = '_The transcript is empty._';
 
@@ -48,7 +49,9 @@ function keySentences(words: RecognisedWord[]): string {
   }
   const scored = sentences.map((sentence, index) => {
     const content = sentence.filter((word) => !isStopWord(word.text));
-    const score = content.reduce((sum, word) => sum + (frequency.get(normalisedWord(word.text)) ?? 0), 0) / Math.sqrt(Math.max(1, sentence.length));
+    const score =
+      content.reduce((sum, word) => sum + (frequency.get(normalisedWord(word.text)) ?? 0), 0) /
+      Math.sqrt(Math.max(1, sentence.length));
     return { sentence, index, score };
   });
   const keep = Math.min(5, Math.max(1, Math.ceil(sentences.length / 3)));
@@ -160,14 +163,16 @@ export const predefinedGroups: PredefinedGroup[] = [
         id: 'bullet-points',
         transform: 'bullet-points',
         name: 'Bullet points',
-        description: 'One bullet per sentence. Sentences end at punctuation, or at pauses of 0.3 seconds when the transcript has none.',
+        description:
+          'One bullet per sentence. Sentences end at punctuation, or at pauses of 0.3 seconds when the transcript has none.',
         chaoticExample: exampleSpeech,
       },
       {
         id: 'clean-transcript',
         transform: 'clean-transcript',
         name: 'Clean transcript',
-        description: 'The transcript without filler words (um, uh, er, "you know", "I mean") and stuttered repeats, in paragraphs.',
+        description:
+          'The transcript without filler words (um, uh, er, "you know", "I mean") and stuttered repeats, in paragraphs.',
         chaoticExample: exampleSpeech,
       },
     ],
@@ -182,14 +187,16 @@ export const predefinedGroups: PredefinedGroup[] = [
         id: 'key-sentences',
         transform: 'key-sentences',
         name: 'Key sentences',
-        description: 'About a third of the sentences (one to five), those with the most frequently repeated content words, in their original order.',
+        description:
+          'About a third of the sentences (one to five), those with the most frequently repeated content words, in their original order.',
         chaoticExample: exampleSpeech,
       },
       {
         id: 'todo-list',
         transform: 'todo-list',
         name: 'To-do list',
-        description: 'A checklist of the sentences that state a task ("I need to", "I should", "remember to", "call", "buy" and the like).',
+        description:
+          'A checklist of the sentences that state a task ("I need to", "I should", "remember to", "call", "buy" and the like).',
         chaoticExample: exampleSpeech,
       },
     ],
@@ -245,7 +252,18 @@ export function seedFormats(db: Db): void {
       upsertGroup.run(group.id, group.name, group.order, group.isPublic ? 1 : 0);
       group.formats.forEach((format, index) => {
         const formatted = applyTransform(format.transform, exampleWords(format.chaoticExample));
-        upsertFormat.run(format.id, group.id, format.name, format.transform, format.description, format.chaoticExample, formatted, index, now, now);
+        upsertFormat.run(
+          format.id,
+          group.id,
+          format.name,
+          format.transform,
+          format.description,
+          format.chaoticExample,
+          formatted,
+          index,
+          now,
+          now,
+        );
       });
     }
   })();
@@ -308,7 +326,8 @@ export function formatGroups(db: Db, userId: string | undefined) {
   if (userId) {
     // Deleted custom formats stay listed (with deletedAt) so results made with them keep their titles.
     const own = db.prepare('SELECT * FROM formats WHERE owner_id = ? ORDER BY created_at').all(userId) as FormatRow[];
-    if (own.length > 0) result.push({ id: customGroupId, name: 'Custom formats', order: 100, formats: own.map(formatDto) });
+    if (own.length > 0)
+      result.push({ id: customGroupId, name: 'Custom formats', order: 100, formats: own.map(formatDto) });
   }
   return result;
 }
@@ -316,7 +335,10 @@ export function formatGroups(db: Db, userId: string | undefined) {
 /** Sends a custom prompt and the transcript to the configured OpenAI-compatible chat endpoint. */
 export async function runCustomPrompt(config: ServerConfig, prompt: string, transcript: string): Promise<string> {
   if (!config.llmUrl) {
-    throw new HttpError(503, 'Custom formats need a language model, and none is configured on this server (set KALVENTO_LLM_URL to an OpenAI-compatible chat completions address)');
+    throw new HttpError(
+      503,
+      'Custom formats need a language model, and none is configured on this server (set KALVENTO_LLM_URL to an OpenAI-compatible chat completions address)',
+    );
   }
   let response: Response;
   try {
@@ -329,7 +351,11 @@ export async function runCustomPrompt(config: ServerConfig, prompt: string, tran
       body: JSON.stringify({
         model: config.llmModel,
         messages: [
-          { role: 'system', content: 'You rework transcripts of voice notes as the user asks. Answer with the reworked text only, in Markdown.' },
+          {
+            role: 'system',
+            content:
+              'You rework transcripts of voice notes as the user asks. Answer with the reworked text only, in Markdown.',
+          },
           { role: 'user', content: `${prompt}\n\nTranscript:\n${transcript}` },
         ],
       }),
@@ -339,7 +365,8 @@ export async function runCustomPrompt(config: ServerConfig, prompt: string, tran
     throw new HttpError(502, `The language model could not be reached: ${(error as Error).message}`);
   }
   if (!response.ok) throw new HttpError(502, `The language model answered with HTTP ${response.status}`);
-  const answer = (await response.json().catch(() => undefined)) as { choices?: Array<{ message?: { content?: unknown } }> } | undefined;
+  const answer = (await response.json().catch(() => undefined)) as
+    { choices?: Array<{ message?: { content?: unknown } }> } | undefined;
   const content = answer?.choices?.[0]?.message?.content;
   if (typeof content !== 'string' || content.trim() === '') throw new HttpError(502, 'The language model gave no text');
   return content.trim();

@@ -31,7 +31,8 @@ export function describeFailure(error: unknown): ClientFailure | undefined {
   const fastifyError = error as Partial<FastifyError> | undefined;
   const status = fastifyError?.statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
-    let message = typeof fastifyError?.message === 'string' && fastifyError.message ? fastifyError.message : 'Bad request';
+    let message =
+      typeof fastifyError?.message === 'string' && fastifyError.message ? fastifyError.message : 'Bad request';
     if (fastifyError?.validation) message = `Invalid request: ${message}`;
     return { statusCode: status, message, code: fastifyError?.code };
   }
@@ -43,7 +44,9 @@ export function installJsonErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     const failure = describeFailure(error);
     if (failure) {
-      void reply.status(failure.statusCode).send({ message: failure.message, ...(failure.code ? { code: failure.code } : {}) });
+      void reply
+        .status(failure.statusCode)
+        .send({ message: failure.message, ...(failure.code ? { code: failure.code } : {}) });
       return;
     }
     request.log.error({ err: error }, 'request failed');

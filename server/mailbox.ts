@@ -35,7 +35,10 @@ export class Mailbox {
       .prepare('INSERT INTO mails (recipient, kind, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(mail.to, mail.kind, mail.subject, mail.text, mail.code ?? null, nowIso());
     // Reading codes from the log is the point of the development mailbox.
-    this.log.info({ mailbox: { to: mail.to, kind: mail.kind, subject: mail.subject, code: mail.code } }, `mail to ${mail.to}: ${mail.subject}`);
+    this.log.info(
+      { mailbox: { to: mail.to, kind: mail.kind, subject: mail.subject, code: mail.code } },
+      `mail to ${mail.to}: ${mail.subject}`,
+    );
   }
 
   list(to: string | undefined): Mail[] {

@@ -64,14 +64,17 @@ export function parseJson<T>(text: string | null, fallback: T): T {
 }
 
 export function findOwnNote(db: Db, userId: string, noteId: string): NoteRow {
-  const row = isServerId(noteId) ? (db.prepare('SELECT * FROM notes WHERE id = ? AND user_id = ?').get(noteId, userId) as NoteRow | undefined) : undefined;
+  const row = isServerId(noteId)
+    ? (db.prepare('SELECT * FROM notes WHERE id = ? AND user_id = ?').get(noteId, userId) as NoteRow | undefined)
+    : undefined;
   if (!row) throw notFound('Note not found');
   return row;
 }
 
 export function findOwnNoteByTranscript(db: Db, userId: string, transcriptId: string): NoteRow {
   const row = isServerId(transcriptId)
-    ? (db.prepare('SELECT * FROM notes WHERE transcript_id = ? AND user_id = ?').get(transcriptId, userId) as NoteRow | undefined)
+    ? (db.prepare('SELECT * FROM notes WHERE transcript_id = ? AND user_id = ?').get(transcriptId, userId) as
+        NoteRow | undefined)
     : undefined;
   if (!row) throw notFound('Transcription not found');
   return row;
@@ -88,8 +91,12 @@ export function transcriptWords(row: TranscriptRow): RecognisedWord[] {
 
 /** The transcript in the engine's own record shape. */
 export function transcriptDto(row: TranscriptRow) {
-  const words = row.words === null ? null : transcriptWords(row).map((word) => ({ ...word, speaker: row.speaker_labels ? 'A' : null }));
-  const confidence = words && words.length > 0 ? words.reduce((sum, word) => sum + word.confidence, 0) / words.length : null;
+  const words =
+    row.words === null
+      ? null
+      : transcriptWords(row).map((word) => ({ ...word, speaker: row.speaker_labels ? 'A' : null }));
+  const confidence =
+    words && words.length > 0 ? words.reduce((sum, word) => sum + word.confidence, 0) / words.length : null;
   return {
     id: row.id,
     status: row.status,
@@ -98,7 +105,16 @@ export function transcriptDto(row: TranscriptRow) {
     words,
     utterances:
       row.speaker_labels && words && words.length > 0
-        ? [{ speaker: 'A', text: row.text ?? '', start: words[0]?.start ?? 0, end: words[words.length - 1]?.end ?? 0, confidence, words }]
+        ? [
+            {
+              speaker: 'A',
+              text: row.text ?? '',
+              start: words[0]?.start ?? 0,
+              end: words[words.length - 1]?.end ?? 0,
+              confidence,
+              words,
+            },
+          ]
         : null,
     confidence,
     audio_duration: row.audio_duration,
@@ -123,7 +139,10 @@ export interface NoteDtoOptions {
   includeActions: boolean;
 }
 
-export function recordingDownloadUrl(note: NoteRow, options: Pick<NoteDtoOptions, 'origin' | 'signingKey' | 'signedUrlTtlSeconds'>): string | undefined {
+export function recordingDownloadUrl(
+  note: NoteRow,
+  options: Pick<NoteDtoOptions, 'origin' | 'signingKey' | 'signedUrlTtlSeconds'>,
+): string | undefined {
   if (!note.recording_file) return undefined;
   const token = createSignedToken(options.signingKey, {
     purpose: 'download',
@@ -134,17 +153,26 @@ export function recordingDownloadUrl(note: NoteRow, options: Pick<NoteDtoOptions
 }
 
 export function noteFormats(db: Db, noteId: string) {
-  const rows = db.prepare('SELECT * FROM note_formats WHERE note_id = ? ORDER BY created_at, rowid').all(noteId) as Array<{
+  const rows = db
+    .prepare('SELECT * FROM note_formats WHERE note_id = ? ORDER BY created_at, rowid')
+    .all(noteId) as Array<{
     id: string;
     format_id: string;
     formatted_text: string;
     created_at: string;
   }>;
-  return rows.map((row) => ({ id: row.id, chosenFormatId: row.format_id, formattedText: row.formatted_text, createdAt: row.created_at }));
+  return rows.map((row) => ({
+    id: row.id,
+    chosenFormatId: row.format_id,
+    formattedText: row.formatted_text,
+    createdAt: row.created_at,
+  }));
 }
 
 export function noteActions(db: Db, noteId: string) {
-  const rows = db.prepare('SELECT * FROM queued_actions WHERE note_id = ? ORDER BY created_at, rowid').all(noteId) as Array<{
+  const rows = db
+    .prepare('SELECT * FROM queued_actions WHERE note_id = ? ORDER BY created_at, rowid')
+    .all(noteId) as Array<{
     id: string;
     action: string;
     status: QueuedActionStatus;

@@ -19,7 +19,9 @@ export type CodeRequest = { ok: true; code: string } | { ok: false; retryAfterSe
 /** Makes a new code for the address, replacing any earlier one, at most one per address every 15 s. */
 export function issueCode(db: Db, key: Buffer, email: string, purpose: CodePurpose, now = Date.now()): CodeRequest {
   return db.transaction((): CodeRequest => {
-    const existing = db.prepare('SELECT created_at FROM one_time_codes WHERE email = ? AND purpose = ?').get(email, purpose) as { created_at: number } | undefined;
+    const existing = db
+      .prepare('SELECT created_at FROM one_time_codes WHERE email = ? AND purpose = ?')
+      .get(email, purpose) as { created_at: number } | undefined;
     if (existing && now - existing.created_at < resendIntervalMs) {
       return { ok: false, retryAfterSeconds: Math.ceil((resendIntervalMs - (now - existing.created_at)) / 1000) };
     }
@@ -36,11 +38,20 @@ export function issueCode(db: Db, key: Buffer, email: string, purpose: CodePurpo
 export type CodeCheck = 'ok' | 'mismatch' | 'expired' | 'locked' | 'none';
 
 /** Checks a code; a right code is used up, a wrong one counts, and the fifth wrong one kills the code. */
-export function consumeCode(db: Db, key: Buffer, email: string, purpose: CodePurpose, code: string, now = Date.now()): CodeCheck {
+export function consumeCode(
+  db: Db,
+  key: Buffer,
+  email: string,
+  purpose: CodePurpose,
+  code: string,
+  now = Date.now(),
+): CodeCheck {
   return db.transaction((): CodeCheck => {
-    const row = db.prepare('SELECT code_hash, created_at, expires_at, failed_attempts FROM one_time_codes WHERE email = ? AND purpose = ?').get(email, purpose) as
-      | CodeRow
-      | undefined;
+    const row = db
+      .prepare(
+        'SELECT code_hash, created_at, expires_at, failed_attempts FROM one_time_codes WHERE email = ? AND purpose = ?',
+      )
+      .get(email, purpose) as CodeRow | undefined;
     if (!row) return 'none';
     if (row.failed_attempts >= maxWrongAttempts) return 'locked';
     if (row.expires_at <= now) return 'expired';
@@ -48,7 +59,10 @@ export function consumeCode(db: Db, key: Buffer, email: string, purpose: CodePur
       db.prepare('DELETE FROM one_time_codes WHERE email = ? AND purpose = ?').run(email, purpose);
       return 'ok';
     }
-    db.prepare('UPDATE one_time_codes SET failed_attempts = failed_attempts + 1 WHERE email = ? AND purpose = ?').run(email, purpose);
+    db.prepare('UPDATE one_time_codes SET failed_attempts = failed_attempts + 1 WHERE email = ? AND purpose = ?').run(
+      email,
+      purpose,
+    );
     return row.failed_attempts + 1 >= maxWrongAttempts ? 'locked' : 'mismatch';
   })();
 }

@@ -24,7 +24,10 @@ describe('restart', () => {
     const before = await withServer(env, async (server) => {
       const user = await server.signIn();
       const note = await completedNote(server, user);
-      const format = await server.call('POST', '/api/formats', { token: user.token, body: { name: 'Kept', prompt: 'x' } });
+      const format = await server.call('POST', '/api/formats', {
+        token: user.token,
+        body: { name: 'Kept', prompt: 'x' },
+      });
       await server.call('POST', `/api/transcriptions/${note.serverId}/share`, { token: user.token });
       const data = (await server.call('GET', `/api/notes/${note.serverId}`, { token: user.token })).body;
       return { user, note, formatId: format.body.id as string, data };
@@ -37,7 +40,9 @@ describe('restart', () => {
       const { recordingDownloadUrl, ...now } = note.body;
       expect(now).toEqual(kept);
       expect((await fetch(recordingDownloadUrl)).status).toBe(200);
-      const formats = (await server.call('GET', '/api/formats', { token: before.user.token })).body as Array<{ id: string }>;
+      const formats = (await server.call('GET', '/api/formats', { token: before.user.token })).body as Array<{
+        id: string;
+      }>;
       expect(formats.map((format) => format.id)).toContain(before.formatId);
       expect((await server.call('GET', `/api/transcriptions/${before.note.serverId}/view`)).status).toBe(200);
       const refreshed = await server.call('POST', '/auth/v1/token?grant_type=refresh_token', {

@@ -96,7 +96,9 @@ export class TranscriptionJobs {
 
   /** Jobs cut off by a stop are simply run again. */
   resume(): void {
-    const rows = this.db.prepare("SELECT id FROM transcripts WHERE status IN ('queued', 'processing') ORDER BY created_at").all() as Array<{ id: string }>;
+    const rows = this.db
+      .prepare("SELECT id FROM transcripts WHERE status IN ('queued', 'processing') ORDER BY created_at")
+      .all() as Array<{ id: string }>;
     for (const row of rows) this.enqueue(row.id);
   }
 
@@ -125,9 +127,21 @@ export class TranscriptionJobs {
     this.db.prepare("UPDATE transcripts SET status = 'processing' WHERE id = ?").run(id);
     const started = Date.now();
     try {
-      const recognition = await this.recognise(join(this.dataDir, transcript.audio_file), this.workDir, this.abort.signal);
+      const recognition = await this.recognise(
+        join(this.dataDir, transcript.audio_file),
+        this.workDir,
+        this.abort.signal,
+      );
       this.complete(transcript, recognition);
-      this.log.info({ transcriptId: id, words: recognition.words.length, audioSeconds: recognition.audioDurationSeconds, ms: Date.now() - started }, 'transcription completed');
+      this.log.info(
+        {
+          transcriptId: id,
+          words: recognition.words.length,
+          audioSeconds: recognition.audioDurationSeconds,
+          ms: Date.now() - started,
+        },
+        'transcription completed',
+      );
     } catch (error) {
       if (this.closed) return; // left "processing"; resumed at the next start
       const message = error instanceof AsrError ? error.message : 'Transcription failed on the server';
@@ -142,8 +156,16 @@ export class TranscriptionJobs {
     const paragraphs = splitParagraphs(recognition.words);
     this.db.transaction(() => {
       this.db
-        .prepare("UPDATE transcripts SET status = 'completed', text = ?, words = ?, audio_duration = ?, completed_at = ?, error = NULL WHERE id = ?")
-        .run(recognition.text, JSON.stringify(recognition.words), Math.round(recognition.audioDurationSeconds * 1000) / 1000, now, transcript.id);
+        .prepare(
+          "UPDATE transcripts SET status = 'completed', text = ?, words = ?, audio_duration = ?, completed_at = ?, error = NULL WHERE id = ?",
+        )
+        .run(
+          recognition.text,
+          JSON.stringify(recognition.words),
+          Math.round(recognition.audioDurationSeconds * 1000) / 1000,
+          now,
+          transcript.id,
+        );
       const noteId = noteOf(transcript.owner);
       if (noteId) {
         // Only the note's current transcript may write into it; an older run finishing late is ignored.
@@ -168,9 +190,14 @@ export class TranscriptionJobs {
   private fail(transcript: TranscriptRow, message: string): void {
     const now = nowIso();
     this.db.transaction(() => {
-      this.db.prepare("UPDATE transcripts SET status = 'error', error = ?, completed_at = ? WHERE id = ?").run(message, now, transcript.id);
+      this.db
+        .prepare("UPDATE transcripts SET status = 'error', error = ?, completed_at = ? WHERE id = ?")
+        .run(message, now, transcript.id);
       const noteId = noteOf(transcript.owner);
-      if (noteId) this.db.prepare("UPDATE notes SET status = 'FAILED', updated_at = ? WHERE id = ? AND transcript_id = ?").run(now, noteId, transcript.id);
+      if (noteId)
+        this.db
+          .prepare("UPDATE notes SET status = 'FAILED', updated_at = ? WHERE id = ? AND transcript_id = ?")
+          .run(now, noteId, transcript.id);
     })();
   }
 }

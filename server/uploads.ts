@@ -21,7 +21,13 @@ function tooLarge(limitBytes: number): HttpError {
  * Streams a request body into `dir/name`. The bytes go to a temporary file first and are renamed into place only
  * when complete, so an aborted or oversized upload never leaves a partial recording behind.
  */
-export async function storeUpload(request: FastifyRequest, reply: FastifyReply, dir: string, name: string, limitBytes: number): Promise<number> {
+export async function storeUpload(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  dir: string,
+  name: string,
+  limitBytes: number,
+): Promise<number> {
   const source = request.body as IncomingMessage | undefined;
   if (!source || typeof source.pipe !== 'function') throw new HttpError(400, 'The upload is empty');
   const refuse = (error: HttpError): HttpError => {

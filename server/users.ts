@@ -21,7 +21,8 @@ export function normaliseEmail(email: string): string {
 }
 
 // Deliberately simpler than the app's own check: it only has to keep nonsense out of the user table.
-const emailPattern = /^[^\s@"<>()[\]\\,;:]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+const emailPattern =
+  /^[^\s@"<>()[\]\\,;:]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
 
 export function isPlausibleEmail(email: string): boolean {
   return email.length <= 254 && emailPattern.test(email);
@@ -35,7 +36,11 @@ export function findUserById(db: Db, id: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
-export function createUser(db: Db, email: string, fields: { isPartner?: boolean; referrerId?: string | null } = {}): UserRow {
+export function createUser(
+  db: Db,
+  email: string,
+  fields: { isPartner?: boolean; referrerId?: string | null } = {},
+): UserRow {
   const now = nowIso();
   const id = randomUUID();
   db.prepare(

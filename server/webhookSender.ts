@@ -13,7 +13,8 @@ export function isLoopbackAddress(address: string): boolean {
   return mapped !== null && (mapped[1] ?? '').startsWith('127.');
 }
 
-const refusal = 'Webhook address not allowed: this server only posts to loopback addresses (set KALVENTO_WEBHOOK_ALLOW_ANY=1 to allow others)';
+const refusal =
+  'Webhook address not allowed: this server only posts to loopback addresses (set KALVENTO_WEBHOOK_ALLOW_ANY=1 to allow others)';
 
 /**
  * Resolves the host once and connects to the very address that was checked, so a name that later resolves
@@ -43,22 +44,32 @@ export interface WebhookResult {
 }
 
 /** One JSON POST, no redirects followed, with a time limit. */
-export function postJson(url: string, body: unknown, options: { allowAny: boolean; timeoutMs: number }): Promise<WebhookResult> {
+export function postJson(
+  url: string,
+  body: unknown,
+  options: { allowAny: boolean; timeoutMs: number },
+): Promise<WebhookResult> {
   let target: URL;
   try {
     target = new URL(url);
   } catch {
     return Promise.reject(new WebhookRefused('Webhook address is not a valid URL'));
   }
-  if (target.protocol !== 'http:' && target.protocol !== 'https:') return Promise.reject(new WebhookRefused('Webhook address must be http or https'));
+  if (target.protocol !== 'http:' && target.protocol !== 'https:')
+    return Promise.reject(new WebhookRefused('Webhook address must be http or https'));
   const host = target.hostname.replace(/^\[|\]$/g, '');
   // Literal addresses never reach the lookup, so they are checked here.
-  if (isIP(host) !== 0 && !options.allowAny && !isLoopbackAddress(host)) return Promise.reject(new WebhookRefused(refusal));
+  if (isIP(host) !== 0 && !options.allowAny && !isLoopbackAddress(host))
+    return Promise.reject(new WebhookRefused(refusal));
 
   const payload = Buffer.from(JSON.stringify(body), 'utf8');
   const requestOptions: RequestOptions = {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'content-length': String(payload.length), 'user-agent': 'kalvento-local-server' },
+    headers: {
+      'content-type': 'application/json',
+      'content-length': String(payload.length),
+      'user-agent': 'kalvento-local-server',
+    },
     lookup: guardedLookup(options.allowAny),
     timeout: options.timeoutMs,
   };
@@ -71,7 +82,9 @@ export function postJson(url: string, body: unknown, options: { allowAny: boolea
         size += chunk.length;
         if (size <= 64 * 1024) chunks.push(chunk);
       });
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+      );
       response.on('error', reject);
     });
     request.on('timeout', () => request.destroy(new Error(`Webhook did not answer within ${options.timeoutMs} ms`)));

@@ -47,7 +47,9 @@ export class ActionWorker {
 
   start(): void {
     // Whether an interrupted webhook reached its target is unknown; running it twice could post twice.
-    const stale = this.db.prepare("SELECT id, updated_at FROM queued_actions WHERE status = 'IN_PROGRESS'").all() as Array<{ id: string; updated_at: string }>;
+    const stale = this.db
+      .prepare("SELECT id, updated_at FROM queued_actions WHERE status = 'IN_PROGRESS'")
+      .all() as Array<{ id: string; updated_at: string }>;
     for (const row of stale) {
       this.db
         .prepare("UPDATE queued_actions SET status = 'FAILED', error = ?, updated_at = ? WHERE id = ?")
@@ -75,10 +77,14 @@ export class ActionWorker {
 
   private claimNext(): QueuedActionRow | undefined {
     return this.db.transaction(() => {
-      const row = this.db.prepare("SELECT * FROM queued_actions WHERE status = 'QUEUED' ORDER BY created_at, rowid LIMIT 1").get() as QueuedActionRow | undefined;
+      const row = this.db
+        .prepare("SELECT * FROM queued_actions WHERE status = 'QUEUED' ORDER BY created_at, rowid LIMIT 1")
+        .get() as QueuedActionRow | undefined;
       if (!row) return undefined;
       const updatedAt = laterThan(row.updated_at);
-      this.db.prepare("UPDATE queued_actions SET status = 'IN_PROGRESS', updated_at = ? WHERE id = ?").run(updatedAt, row.id);
+      this.db
+        .prepare("UPDATE queued_actions SET status = 'IN_PROGRESS', updated_at = ? WHERE id = ?")
+        .run(updatedAt, row.id);
       return { ...row, status: 'IN_PROGRESS' as const, updated_at: updatedAt };
     })();
   }
@@ -122,7 +128,9 @@ function selfEmail(db: Db, note: NoteRow | undefined, payload: unknown): { subje
   const serverText = note ? findTranscript(db, note.transcript_id)?.text : undefined;
   const title = note?.generated_title || (typeof local.name === 'string' ? local.name : '') || 'Voice note';
   const text = serverText ?? (typeof local.transcription?.content === 'string' ? local.transcription.content : '');
-  const formatted = note?.formatted_text ?? (typeof local.transcription?.formattedText === 'string' ? local.transcription.formattedText : undefined);
+  const formatted =
+    note?.formatted_text ??
+    (typeof local.transcription?.formattedText === 'string' ? local.transcription.formattedText : undefined);
   const parts = [title, '', text || '(no transcript yet)'];
   if (formatted) parts.push('', '---', '', formatted);
   return { subject: `Your note: ${title}`, text: parts.join('\n') };

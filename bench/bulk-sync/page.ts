@@ -84,7 +84,12 @@ const bench = {
       await done(transaction);
     });
     single.close();
-    return { perNoteMs: separate.ms, singleMs: together.ms, records: records.length, bytes: JSON.stringify(records).length };
+    return {
+      perNoteMs: separate.ms,
+      singleMs: together.ms,
+      records: records.length,
+      bytes: JSON.stringify(records).length,
+    };
   },
 };
 

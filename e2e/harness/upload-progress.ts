@@ -70,8 +70,10 @@ async function run(input: HarnessRun): Promise<HarnessResult> {
   const deadline = Date.now() + 80000;
   for (;;) {
     const { status } = coordinator.getState();
-    if (status === TranscriptionStatus.Completed || status === TranscriptionStatus.NotStarted || Date.now() > deadline) break;
-    if (status === TranscriptionStatus.InProgress) await coordinator.updateStatus(input.filepath).catch(() => undefined);
+    if (status === TranscriptionStatus.Completed || status === TranscriptionStatus.NotStarted || Date.now() > deadline)
+      break;
+    if (status === TranscriptionStatus.InProgress)
+      await coordinator.updateStatus(input.filepath).catch(() => undefined);
     await sleep(500);
   }
   const stored = await notesRepository.getNoteByFilepathOrThrow(input.filepath);

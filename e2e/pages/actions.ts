@@ -26,13 +26,17 @@ export class ActionsScreenModel {
   }
 
   row(name: string): Locator {
-    return this.rows().filter({ has: this.page.locator('h2', { hasText: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }) });
+    return this.rows().filter({
+      has: this.page.locator('h2', { hasText: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }),
+    });
   }
 
   /** Each row as "name | type". */
   async listed(): Promise<string[]> {
     const rows = await this.rows().all();
-    return Promise.all(rows.map(async (row) => `${await row.locator('h2').innerText()} | ${await row.locator('p').innerText()}`));
+    return Promise.all(
+      rows.map(async (row) => `${await row.locator('h2').innerText()} | ${await row.locator('p').innerText()}`),
+    );
   }
 
   title(): Locator {
@@ -124,7 +128,9 @@ export class RunWorkflowDialogModel {
   }
 
   row(name: string): Locator {
-    return this.dialog.locator('.run-actions__row').filter({ has: this.page.locator('.run-actions__button', { hasText: name }) });
+    return this.dialog
+      .locator('.run-actions__row')
+      .filter({ has: this.page.locator('.run-actions__button', { hasText: name }) });
   }
 
   checkMark(name: string): Locator {

@@ -29,7 +29,9 @@ export async function waitForCode(
   let found: DevMail | undefined;
   await expect
     .poll(async () => {
-      found = (await mailsTo(request, serverUrl, email)).filter((mail) => mail.kind === kind && mail.id > afterId).at(-1);
+      found = (await mailsTo(request, serverUrl, email))
+        .filter((mail) => mail.kind === kind && mail.id > afterId)
+        .at(-1);
       return found?.code ?? '';
     })
     .toMatch(/\S/);

@@ -5,7 +5,10 @@ import { chooseAction, NotePageModel, NotesListPage, speechFixture } from './not
 export const shotsDir = '/work/helpers/shots';
 
 /** Signs a new user in, imports the speech fixture and has the local back end transcribe it; leaves the note page open. */
-export async function serverTranscribedNote(page: Page, prefix: string): Promise<{ email: string; note: NotePageModel }> {
+export async function serverTranscribedNote(
+  page: Page,
+  prefix: string,
+): Promise<{ email: string; note: NotePageModel }> {
   const email = uniqueEmail(prefix);
   await signInWithCode(page, email);
   const list = new NotesListPage(page);

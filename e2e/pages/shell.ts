@@ -13,7 +13,10 @@ declare global {
  */
 export async function launchApp(page: Page, path: string): Promise<Page> {
   const url = new URL(path, appUrl).toString();
-  const [app] = await Promise.all([page.waitForEvent('popup'), page.evaluate((target) => void window.open(target), url)]);
+  const [app] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.evaluate((target) => void window.open(target), url),
+  ]);
   await app.waitForLoadState();
   return app;
 }

@@ -62,8 +62,16 @@ export function assemblyAiRoutes(app: FastifyInstance, ctx: ServerContext): void
     scope.post('/upload', async (request, reply) => {
       const owner = apiKeyOwner(request);
       const id = randomUUID();
-      const size = await storeUpload(request, reply, join(ctx.config.dataDir, 'assemblyai'), id, ctx.config.uploadLimitBytes);
-      ctx.db.prepare('INSERT INTO assemblyai_uploads (id, key_digest, file, size, created_at) VALUES (?, ?, ?, ?, ?)').run(id, owner, `assemblyai/${id}`, size, nowIso());
+      const size = await storeUpload(
+        request,
+        reply,
+        join(ctx.config.dataDir, 'assemblyai'),
+        id,
+        ctx.config.uploadLimitBytes,
+      );
+      ctx.db
+        .prepare('INSERT INTO assemblyai_uploads (id, key_digest, file, size, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(id, owner, `assemblyai/${id}`, size, nowIso());
       return { upload_url: `${requestOrigin(ctx, request)}/assemblyai/v2/files/${id}` };
     });
   });
@@ -78,7 +86,8 @@ export function assemblyAiRoutes(app: FastifyInstance, ctx: ServerContext): void
     }
     // Fetching arbitrary addresses would let any caller make this server reach into its network.
     const upload = uploadId
-      ? (ctx.db.prepare('SELECT file FROM assemblyai_uploads WHERE id = ? AND key_digest = ?').get(uploadId, owner) as { file: string } | undefined)
+      ? (ctx.db.prepare('SELECT file FROM assemblyai_uploads WHERE id = ? AND key_digest = ?').get(uploadId, owner) as
+          { file: string } | undefined)
       : undefined;
     if (!upload) throw new HttpError(400, 'audio_url must be an upload_url returned by /v2/upload for this API key');
     const transcript = ctx.jobs.create({
@@ -95,7 +104,9 @@ export function assemblyAiRoutes(app: FastifyInstance, ctx: ServerContext): void
 
   app.get<{ Params: { id: string } }>(
     '/transcript/:id',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 100 } } } } },
+    {
+      schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 100 } } } },
+    },
     async (request) => {
       const owner = apiKeyOwner(request);
       const transcript = isServerId(request.params.id) ? findTranscript(ctx.db, request.params.id) : undefined;

@@ -36,7 +36,10 @@ async function failure(promise: Promise<unknown>): Promise<{ name: string; messa
 }
 
 async function resetCodes(email: string): Promise<string[]> {
-  const mails = (await server.call('GET', `/dev/mail?to=${encodeURIComponent(email)}`)).body.mails as Array<{ kind: string; code: string }>;
+  const mails = (await server.call('GET', `/dev/mail?to=${encodeURIComponent(email)}`)).body.mails as Array<{
+    kind: string;
+    code: string;
+  }>;
   return mails.filter((mail) => mail.kind === 'reset').map((mail) => mail.code);
 }
 
@@ -48,21 +51,56 @@ describe('password reset through the AWS SDK', () => {
     const [code] = await resetCodes(email);
     expect(code).toMatch(/^\d{6}$/);
 
-    const weak = await failure(cognito.send(new ConfirmForgotPasswordCommand({ ClientId, Username: email, ConfirmationCode: code, Password: 'short' })));
+    const weak = await failure(
+      cognito.send(
+        new ConfirmForgotPasswordCommand({ ClientId, Username: email, ConfirmationCode: code, Password: 'short' }),
+      ),
+    );
     expect(weak).toMatchObject({ name: 'InvalidPasswordException', status: 400 });
     expect(weak.message).toContain('Password does not conform to policy');
 
     const wrongCode = code === '000000' ? '111111' : '000000';
-    const mismatch = await failure(cognito.send(new ConfirmForgotPasswordCommand({ ClientId, Username: email, ConfirmationCode: wrongCode, Password: 'Good-pass-123' })));
-    expect(mismatch).toMatchObject({ name: 'CodeMismatchException', message: 'Invalid verification code provided, please try again.' });
+    const mismatch = await failure(
+      cognito.send(
+        new ConfirmForgotPasswordCommand({
+          ClientId,
+          Username: email,
+          ConfirmationCode: wrongCode,
+          Password: 'Good-pass-123',
+        }),
+      ),
+    );
+    expect(mismatch).toMatchObject({
+      name: 'CodeMismatchException',
+      message: 'Invalid verification code provided, please try again.',
+    });
 
     // The weak password did not use up the code.
-    await cognito.send(new ConfirmForgotPasswordCommand({ ClientId, Username: email, ConfirmationCode: code, Password: 'Good-pass-123' }));
-    const signIn = await server.call('POST', '/auth/v1/token?grant_type=password', { headers: { apikey: anonKey }, body: { email, password: 'Good-pass-123' } });
+    await cognito.send(
+      new ConfirmForgotPasswordCommand({
+        ClientId,
+        Username: email,
+        ConfirmationCode: code,
+        Password: 'Good-pass-123',
+      }),
+    );
+    const signIn = await server.call('POST', '/auth/v1/token?grant_type=password', {
+      headers: { apikey: anonKey },
+      body: { email, password: 'Good-pass-123' },
+    });
     expect(signIn.status).toBe(200);
     expect(signIn.body.access_token).toBeTruthy();
 
-    const reused = await failure(cognito.send(new ConfirmForgotPasswordCommand({ ClientId, Username: email, ConfirmationCode: code, Password: 'Other-pass-456' })));
+    const reused = await failure(
+      cognito.send(
+        new ConfirmForgotPasswordCommand({
+          ClientId,
+          Username: email,
+          ConfirmationCode: code,
+          Password: 'Other-pass-456',
+        }),
+      ),
+    );
     expect(reused.name).toBe('CodeMismatchException');
   });
 
@@ -80,7 +118,9 @@ describe('password reset through the AWS SDK', () => {
     ['another app client', { ClientId: 'someone-else', Username: 'nobody@kalvento.test' }, 'ResourceNotFoundException'],
     ['a missing user name', { ClientId }, 'InvalidParameterException'],
   ])('answers ForgotPassword for %s with %s', async (_name, input, kind) => {
-    const error = await failure(cognito.send(new ForgotPasswordCommand(input as { ClientId: string; Username: string })));
+    const error = await failure(
+      cognito.send(new ForgotPasswordCommand(input as { ClientId: string; Username: string })),
+    );
     expect(error.name).toBe(kind);
     expect(error.status).toBe(400);
   });
@@ -91,12 +131,39 @@ describe('password reset through the AWS SDK', () => {
     const [code] = await resetCodes(email);
     const wrong = code === '000000' ? '111111' : '000000';
     for (let attempt = 0; attempt < 4; attempt += 1) {
-      const error = await failure(cognito.send(new ConfirmForgotPasswordCommand({ ClientId, Username: email, ConfirmationCode: wrong, Password: 'Good-pass-123' })));
+      const error = await failure(
+        cognito.send(
+          new ConfirmForgotPasswordCommand({
+            ClientId,
+            Username: email,
+            ConfirmationCode: wrong,
+            Password: 'Good-pass-123',
+          }),
+        ),
+      );
       expect(error.name).toBe('CodeMismatchException');
     }
-    const fifth = await failure(cognito.send(new ConfirmForgotPasswordCommand({ ClientId, Username: email, ConfirmationCode: wrong, Password: 'Good-pass-123' })));
+    const fifth = await failure(
+      cognito.send(
+        new ConfirmForgotPasswordCommand({
+          ClientId,
+          Username: email,
+          ConfirmationCode: wrong,
+          Password: 'Good-pass-123',
+        }),
+      ),
+    );
     expect(fifth.name).toBe('LimitExceededException');
-    const right = await failure(cognito.send(new ConfirmForgotPasswordCommand({ ClientId, Username: email, ConfirmationCode: code, Password: 'Good-pass-123' })));
+    const right = await failure(
+      cognito.send(
+        new ConfirmForgotPasswordCommand({
+          ClientId,
+          Username: email,
+          ConfirmationCode: code,
+          Password: 'Good-pass-123',
+        }),
+      ),
+    );
     expect(right.name).toBe('LimitExceededException');
   });
 });

@@ -32,7 +32,10 @@ function sendError(reply: FastifyReply, type: string, message: string) {
 function text(body: Record<string, unknown>, field: string): string {
   const value = body[field];
   if (typeof value !== 'string' || value.length === 0) {
-    throw new CognitoError('InvalidParameterException', `1 validation error detected: Value at '${field.charAt(0).toLowerCase()}${field.slice(1)}' failed to satisfy constraint: Member must not be null`);
+    throw new CognitoError(
+      'InvalidParameterException',
+      `1 validation error detected: Value at '${field.charAt(0).toLowerCase()}${field.slice(1)}' failed to satisfy constraint: Member must not be null`,
+    );
   }
   if (value.length > 2048) throw new CognitoError('InvalidParameterException', `${field} is too long`);
   return value;
@@ -68,14 +71,20 @@ export function cognitoRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof CognitoError) return sendError(reply, error.type, error.message);
     const failure = describeFailure(error);
-    if (failure) return sendError(reply, failure.statusCode === 413 ? 'InvalidParameterException' : 'SerializationException', failure.message);
+    if (failure)
+      return sendError(
+        reply,
+        failure.statusCode === 413 ? 'InvalidParameterException' : 'SerializationException',
+        failure.message,
+      );
     request.log.error({ err: error }, 'request failed');
     return sendError(reply, 'InternalErrorException', 'The request could not be handled');
   });
 
   const knownUser = (body: Record<string, unknown>): UserRow => {
     const clientId = text(body, 'ClientId');
-    if (clientId !== ctx.config.cognitoClientId) throw new CognitoError('ResourceNotFoundException', `User pool client ${clientId.slice(0, 128)} does not exist.`);
+    if (clientId !== ctx.config.cognitoClientId)
+      throw new CognitoError('ResourceNotFoundException', `User pool client ${clientId.slice(0, 128)} does not exist.`);
     const user = findUserByEmail(ctx.db, normaliseEmail(text(body, 'Username')));
     if (!user) throw new CognitoError('UserNotFoundException', 'Username/client id combination not found.');
     return user;
@@ -83,7 +92,8 @@ export function cognitoRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   const sendResetCode = (user: UserRow) => {
     const issued = issueCode(ctx.db, ctx.config.signingKey, user.email, 'reset');
-    if (!issued.ok) throw new CognitoError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
+    if (!issued.ok)
+      throw new CognitoError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
     ctx.mailbox.send({
       to: user.email,
       kind: 'reset',
@@ -91,7 +101,13 @@ export function cognitoRoutes(app: FastifyInstance, ctx: ServerContext): void {
       text: `Your password reset code is ${issued.code}. It is valid for 10 minutes.`,
       code: issued.code,
     });
-    return { CodeDeliveryDetails: { AttributeName: 'email', DeliveryMedium: 'EMAIL', Destination: maskedDestination(user.email) } };
+    return {
+      CodeDeliveryDetails: {
+        AttributeName: 'email',
+        DeliveryMedium: 'EMAIL',
+        Destination: maskedDestination(user.email),
+      },
+    };
   };
 
   const operations: Record<string, (body: Record<string, unknown>) => Promise<unknown>> = {
@@ -104,13 +120,21 @@ export function cognitoRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const password = text(body, 'Password');
       // The policy comes first so that a weak password does not use up the code: the user retries with the same code.
       const problem = passwordPolicyProblem(password);
-      if (problem) throw new CognitoError('InvalidPasswordException', `Password does not conform to policy: ${problem}`);
+      if (problem)
+        throw new CognitoError('InvalidPasswordException', `Password does not conform to policy: ${problem}`);
       const result = consumeCode(ctx.db, ctx.config.signingKey, user.email, 'reset', code.trim());
-      if (result === 'locked') throw new CognitoError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
-      if (result === 'expired') throw new CognitoError('ExpiredCodeException', 'Invalid code provided, please request a code again.');
-      if (result !== 'ok') throw new CognitoError('CodeMismatchException', 'Invalid verification code provided, please try again.');
+      if (result === 'locked')
+        throw new CognitoError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
+      if (result === 'expired')
+        throw new CognitoError('ExpiredCodeException', 'Invalid code provided, please request a code again.');
+      if (result !== 'ok')
+        throw new CognitoError('CodeMismatchException', 'Invalid verification code provided, please try again.');
       const hash = await hashPassword(password);
-      ctx.db.prepare('UPDATE users SET password_hash = ?, failed_password_count = 0, password_locked_until = 0, updated_at = ? WHERE id = ?').run(hash, nowIso(), user.id);
+      ctx.db
+        .prepare(
+          'UPDATE users SET password_hash = ?, failed_password_count = 0, password_locked_until = 0, updated_at = ? WHERE id = ?',
+        )
+        .run(hash, nowIso(), user.id);
       return {};
     },
   };
@@ -119,9 +143,13 @@ export function cognitoRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const target = request.headers['x-amz-target'];
     const name = typeof target === 'string' && target.startsWith(targetPrefix) ? target.slice(targetPrefix.length) : '';
     const operation = Object.hasOwn(operations, name) ? operations[name] : undefined;
-    if (!operation) throw new CognitoError('UnknownOperationException', `Unknown operation ${String(target ?? '').slice(0, 100)}`);
+    if (!operation)
+      throw new CognitoError('UnknownOperationException', `Unknown operation ${String(target ?? '').slice(0, 100)}`);
     const body = (request.body ?? {}) as Record<string, unknown>;
     const answer = await operation(body);
-    return reply.header('content-type', contentType).header('x-amzn-requestid', randomUUID()).send(JSON.stringify(answer));
+    return reply
+      .header('content-type', contentType)
+      .header('x-amzn-requestid', randomUUID())
+      .send(JSON.stringify(answer));
   });
 }

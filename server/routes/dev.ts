@@ -32,12 +32,16 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
   app.removeAllContentTypeParsers();
   // The inbox records whatever a webhook sends; JSON is kept parsed, anything else as text.
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_request, body, done) =>
+    done(null, body),
+  );
 
   app.get<{ Querystring: { to?: string } }>(
     '/mail',
     { schema: { querystring: { type: 'object', properties: { to: { type: 'string', maxLength: 254 } } } } },
-    async (request) => ({ mails: ctx.mailbox.list(request.query.to === undefined ? undefined : normaliseEmail(request.query.to)) }),
+    async (request) => ({
+      mails: ctx.mailbox.list(request.query.to === undefined ? undefined : normaliseEmail(request.query.to)),
+    }),
   );
 
   const record = async (request: FastifyRequest<{ Params: { inbox: string } }>) => {
@@ -52,7 +56,9 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.patch('/webhooks/:inbox', { schema: { params: inboxParams } }, record);
 
   app.get<{ Params: { inbox: string } }>('/webhooks/:inbox', { schema: { params: inboxParams } }, async (request) => {
-    const rows = ctx.db.prepare('SELECT * FROM webhook_requests WHERE inbox = ? ORDER BY id').all(request.params.inbox) as Array<{
+    const rows = ctx.db
+      .prepare('SELECT * FROM webhook_requests WHERE inbox = ? ORDER BY id')
+      .all(request.params.inbox) as Array<{
       method: string;
       headers: string;
       body: string;
@@ -62,14 +68,23 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
       requests: rows.map((row) => {
         const headers = parseJson<Record<string, string>>(row.headers, {});
         const isJson = (headers['content-type'] ?? '').toLowerCase().includes('json');
-        return { method: row.method, headers, body: isJson ? parseJson<unknown>(row.body, row.body) : row.body, receivedAt: row.received_at };
+        return {
+          method: row.method,
+          headers,
+          body: isJson ? parseJson<unknown>(row.body, row.body) : row.body,
+          receivedAt: row.received_at,
+        };
       }),
     };
   });
 
   app.get<{ Querystring: { sink?: string } }>(
     '/telemetry',
-    { schema: { querystring: { type: 'object', properties: { sink: { type: 'string', enum: ['recording', 'changes'] } } } } },
+    {
+      schema: {
+        querystring: { type: 'object', properties: { sink: { type: 'string', enum: ['recording', 'changes'] } } },
+      },
+    },
     async (request) => {
       const rows = (
         request.query.sink
@@ -81,8 +96,20 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   );
 
   app.get('/crash-reports', async () => {
-    const rows = ctx.db.prepare('SELECT * FROM crash_reports ORDER BY id').all() as Array<{ id: number; project_id: string; envelope: string; received_at: string }>;
-    return { reports: rows.map((row) => ({ id: row.id, projectId: row.project_id, receivedAt: row.received_at, ...parseEnvelope(row.envelope) })) };
+    const rows = ctx.db.prepare('SELECT * FROM crash_reports ORDER BY id').all() as Array<{
+      id: number;
+      project_id: string;
+      envelope: string;
+      received_at: string;
+    }>;
+    return {
+      reports: rows.map((row) => ({
+        id: row.id,
+        projectId: row.project_id,
+        receivedAt: row.received_at,
+        ...parseEnvelope(row.envelope),
+      })),
+    };
   });
 
   app.post('/users', async (request) => {
@@ -94,10 +121,14 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     const email = typeof body?.email === 'string' ? normaliseEmail(body.email) : '';
     if (!isPlausibleEmail(email)) throw badRequest('email must be an e-mail address');
-    if (body.isPartner !== undefined && typeof body.isPartner !== 'boolean') throw badRequest('isPartner must be a boolean');
+    if (body.isPartner !== undefined && typeof body.isPartner !== 'boolean')
+      throw badRequest('isPartner must be a boolean');
     const existing = findUserByEmail(ctx.db, email);
     if (!existing) return userProfile(createUser(ctx.db, email, { isPartner: body.isPartner === true }));
-    if (body.isPartner !== undefined) ctx.db.prepare('UPDATE users SET is_partner = ?, updated_at = ? WHERE id = ?').run(body.isPartner ? 1 : 0, nowIso(), existing.id);
+    if (body.isPartner !== undefined)
+      ctx.db
+        .prepare('UPDATE users SET is_partner = ?, updated_at = ? WHERE id = ?')
+        .run(body.isPartner ? 1 : 0, nowIso(), existing.id);
     return userProfile(findUserByEmail(ctx.db, email) ?? existing);
   });
 }

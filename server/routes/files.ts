@@ -17,7 +17,8 @@ const tokenParams = {
 
 function noteForToken(ctx: ServerContext, token: string, purpose: SignedPurpose): NoteRow {
   const check = verifySignedToken(ctx.config.signingKey, token, purpose);
-  if (!check.ok) throw forbidden(check.reason === 'expired' ? 'This signed address has expired' : 'Invalid signed address');
+  if (!check.ok)
+    throw forbidden(check.reason === 'expired' ? 'This signed address has expired' : 'Invalid signed address');
   const note = ctx.db.prepare('SELECT * FROM notes WHERE id = ?').get(check.claims.noteId) as NoteRow | undefined;
   if (!note || note.deleted_at) throw notFound('Note not found');
   return note;
@@ -33,24 +34,43 @@ function recordingType(header: string | undefined): string {
 export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
   void app.register(async (scope) => {
     rawBodies(scope);
-    scope.put<{ Params: { token: string } }>('/uploads/:token', { schema: { params: tokenParams } }, async (request, reply) => {
-      const note = noteForToken(ctx, request.params.token, 'upload');
-      if (note.status !== 'NOT_STARTED') throw conflict('The recording of this note is already being transcribed and cannot be replaced');
-      const relative = recordingPath(note.id);
-      const size = await storeUpload(request, reply, join(ctx.config.dataDir, 'recordings'), note.id, ctx.config.uploadLimitBytes);
-      ctx.db
-        .prepare('UPDATE notes SET recording_file = ?, recording_size = ?, recording_type = ?, updated_at = ? WHERE id = ?')
-        .run(relative, size, recordingType(request.headers['content-type']), nowIso(), note.id);
-      return { size };
-    });
+    scope.put<{ Params: { token: string } }>(
+      '/uploads/:token',
+      { schema: { params: tokenParams } },
+      async (request, reply) => {
+        const note = noteForToken(ctx, request.params.token, 'upload');
+        if (note.status !== 'NOT_STARTED')
+          throw conflict('The recording of this note is already being transcribed and cannot be replaced');
+        const relative = recordingPath(note.id);
+        const size = await storeUpload(
+          request,
+          reply,
+          join(ctx.config.dataDir, 'recordings'),
+          note.id,
+          ctx.config.uploadLimitBytes,
+        );
+        ctx.db
+          .prepare(
+            'UPDATE notes SET recording_file = ?, recording_size = ?, recording_type = ?, updated_at = ? WHERE id = ?',
+          )
+          .run(relative, size, recordingType(request.headers['content-type']), nowIso(), note.id);
+        return { size };
+      },
+    );
   });
 
-  app.get<{ Params: { token: string } }>('/recordings/:token', { schema: { params: tokenParams } }, async (request, reply) => {
-    const note = noteForToken(ctx, request.params.token, 'download');
-    const path = note.recording_file ? join(ctx.config.dataDir, note.recording_file) : undefined;
-    if (!path || !existsSync(path)) throw notFound('Recording not found');
-    reply.header('content-type', note.recording_type ?? 'application/octet-stream').header('cache-control', 'private, max-age=300');
-    if (note.recording_size !== null) reply.header('content-length', String(note.recording_size));
-    return reply.send(createReadStream(path));
-  });
+  app.get<{ Params: { token: string } }>(
+    '/recordings/:token',
+    { schema: { params: tokenParams } },
+    async (request, reply) => {
+      const note = noteForToken(ctx, request.params.token, 'download');
+      const path = note.recording_file ? join(ctx.config.dataDir, note.recording_file) : undefined;
+      if (!path || !existsSync(path)) throw notFound('Recording not found');
+      reply
+        .header('content-type', note.recording_type ?? 'application/octet-stream')
+        .header('cache-control', 'private, max-age=300');
+      if (note.recording_size !== null) reply.header('content-length', String(note.recording_size));
+      return reply.send(createReadStream(path));
+    },
+  );
 }

@@ -12,7 +12,13 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 function client() {
-  const auth = new AuthClient({ url: `${server.url}/auth/v1`, headers: { apikey: anonKey }, persistSession: false, autoRefreshToken: false, detectSessionInUrl: false });
+  const auth = new AuthClient({
+    url: `${server.url}/auth/v1`,
+    headers: { apikey: anonKey },
+    persistSession: false,
+    autoRefreshToken: false,
+    detectSessionInUrl: false,
+  });
   return { auth };
 }
 
@@ -25,7 +31,10 @@ describe('sign-in through supabase-js', () => {
   it('sends a code to the mailbox, verifies it, refreshes and signs out', async () => {
     const supabase = client();
     const email = uniqueEmail('Otp');
-    const sent = await supabase.auth.signInWithOtp({ email, options: { emailRedirectTo: 'http://127.0.0.1:4183/login' } });
+    const sent = await supabase.auth.signInWithOtp({
+      email,
+      options: { emailRedirectTo: 'http://127.0.0.1:4183/login' },
+    });
     expect(sent.error).toBeNull();
 
     const mails = (await server.call('GET', `/dev/mail?to=${encodeURIComponent(email.toLowerCase())}`)).body.mails;
@@ -41,7 +50,12 @@ describe('sign-in through supabase-js', () => {
 
     const me = await server.call('GET', '/api/users/me', { token: session?.access_token });
     expect(me.status).toBe(200);
-    expect(me.body).toMatchObject({ id: session?.user.id, email: email.toLowerCase(), totalMinutesInReferralProgram: 0, isPartner: false });
+    expect(me.body).toMatchObject({
+      id: session?.user.id,
+      email: email.toLowerCase(),
+      totalMinutesInReferralProgram: 0,
+      isPartner: false,
+    });
 
     const fetched = await supabase.auth.getUser();
     expect(fetched.data.user?.id).toBe(session?.user.id);
@@ -53,17 +67,28 @@ describe('sign-in through supabase-js', () => {
     const signedOut = await supabase.auth.signOut();
     expect(signedOut.error).toBeNull();
     // The signed-out session's tokens are dead everywhere.
-    expect((await server.call('GET', '/api/users/me', { token: refreshed.data.session?.access_token })).status).toBe(401);
-    const again = await server.call('POST', '/auth/v1/token?grant_type=refresh_token', { headers: { apikey: anonKey }, body: { refresh_token: refreshed.data.session?.refresh_token } });
+    expect((await server.call('GET', '/api/users/me', { token: refreshed.data.session?.access_token })).status).toBe(
+      401,
+    );
+    const again = await server.call('POST', '/auth/v1/token?grant_type=refresh_token', {
+      headers: { apikey: anonKey },
+      body: { refresh_token: refreshed.data.session?.refresh_token },
+    });
     expect(again.status).toBe(400);
   });
 
   it('signs a review account in with its configured password and refuses a wrong one', async () => {
     const supabase = client();
-    const wrong = await supabase.auth.signInWithPassword({ email: 'review@kalvento.test', password: 'not-the-password' });
+    const wrong = await supabase.auth.signInWithPassword({
+      email: 'review@kalvento.test',
+      password: 'not-the-password',
+    });
     expect(wrong.error?.message).toBe('Invalid login credentials');
     expect(wrong.error?.status).toBe(400);
-    const right = await supabase.auth.signInWithPassword({ email: 'review@kalvento.test', password: 'review-pass-123' });
+    const right = await supabase.auth.signInWithPassword({
+      email: 'review@kalvento.test',
+      password: 'review-pass-123',
+    });
     expect(right.error).toBeNull();
     expect(right.data.session?.access_token).toBeTruthy();
   });
@@ -94,7 +119,10 @@ describe('one-time code abuse', () => {
     const code = await lastCode(email);
     const wrong = code === '000000' ? '111111' : '000000';
     for (let attempt = 0; attempt < 5; attempt += 1) {
-      const answer = await server.call('POST', '/auth/v1/verify', { headers, body: { email, token: wrong, type: 'email' } });
+      const answer = await server.call('POST', '/auth/v1/verify', {
+        headers,
+        body: { email, token: wrong, type: 'email' },
+      });
       expect(answer.status).toBe(403);
     }
     const late = await server.call('POST', '/auth/v1/verify', { headers, body: { email, token: code, type: 'email' } });
@@ -107,8 +135,12 @@ describe('one-time code abuse', () => {
     const headers = { apikey: anonKey };
     await server.call('POST', '/auth/v1/otp', { headers, body: { email } });
     const code = await lastCode(email);
-    expect((await server.call('POST', '/auth/v1/verify', { headers, body: { email, token: code, type: 'email' } })).status).toBe(200);
-    expect((await server.call('POST', '/auth/v1/verify', { headers, body: { email, token: code, type: 'email' } })).status).toBe(403);
+    expect(
+      (await server.call('POST', '/auth/v1/verify', { headers, body: { email, token: code, type: 'email' } })).status,
+    ).toBe(200);
+    expect(
+      (await server.call('POST', '/auth/v1/verify', { headers, body: { email, token: code, type: 'email' } })).status,
+    ).toBe(403);
   });
 });
 
@@ -119,8 +151,20 @@ describe('identity bad input', () => {
     ['an invalid e-mail', '/auth/v1/otp', { apikey: anonKey }, { email: 'not an email' }, 400],
     ['an e-mail of the wrong type', '/auth/v1/otp', { apikey: anonKey }, { email: 42 }, 400],
     ['an unknown grant', '/auth/v1/token?grant_type=magic', { apikey: anonKey }, {}, 400],
-    ['an unknown refresh token', '/auth/v1/token?grant_type=refresh_token', { apikey: anonKey }, { refresh_token: 'x'.repeat(40) }, 400],
-    ['a code of the wrong shape', '/auth/v1/verify', { apikey: anonKey }, { email: 'a@kalvento.test', token: '12ab', type: 'email' }, 403],
+    [
+      'an unknown refresh token',
+      '/auth/v1/token?grant_type=refresh_token',
+      { apikey: anonKey },
+      { refresh_token: 'x'.repeat(40) },
+      400,
+    ],
+    [
+      'a code of the wrong shape',
+      '/auth/v1/verify',
+      { apikey: anonKey },
+      { email: 'a@kalvento.test', token: '12ab', type: 'email' },
+      403,
+    ],
   ])('refuses %s', async (_name, path, headers, body, status) => {
     const answer = await server.call('POST', path, { headers, body });
     expect(answer.status).toBe(status);
@@ -129,7 +173,10 @@ describe('identity bad input', () => {
   });
 
   it('answers malformed JSON with a 400', async () => {
-    const answer = await server.call('POST', '/auth/v1/otp', { headers: { apikey: anonKey, 'content-type': 'application/json' }, rawBody: '{"email":' });
+    const answer = await server.call('POST', '/auth/v1/otp', {
+      headers: { apikey: anonKey, 'content-type': 'application/json' },
+      rawBody: '{"email":',
+    });
     expect(answer.status).toBe(400);
     expect(answer.body.message).toBeTruthy();
   });
@@ -148,7 +195,10 @@ describe('access tokens on the API', () => {
   it('refuses missing, malformed, forged and expired tokens with 401', async () => {
     const user = await server.signIn();
     const [, payload] = user.token.split('.');
-    const forged = await sign('another-secret-that-is-long-enough-to-sign', { sub: user.userId, exp: Math.floor(Date.now() / 1000) + 600 });
+    const forged = await sign('another-secret-that-is-long-enough-to-sign', {
+      sub: user.userId,
+      exp: Math.floor(Date.now() / 1000) + 600,
+    });
     const expired = await sign(jwtSecret, { sub: user.userId, exp: Math.floor(Date.now() / 1000) - 10 });
     const unsigned = `eyJhbGciOiJub25lIn0.${payload}.`;
     for (const token of [undefined, '', 'garbage', forged, expired, unsigned]) {

@@ -3,8 +3,22 @@ import type { ServerContext } from '../context';
 import { describeFailure, HttpError } from '../httpErrors';
 import { consumeCode, issueCode } from '../oneTimeCodes';
 import { sameText, verifyPassword } from '../security/secrets';
-import { bearerToken, checkAccessToken, refreshSession, revokeSession, revokeUserSessions, startSession } from '../sessions';
-import { findOrCreateUser, findUserByEmail, identityUser, isPlausibleEmail, normaliseEmail, type UserRow } from '../users';
+import {
+  bearerToken,
+  checkAccessToken,
+  refreshSession,
+  revokeSession,
+  revokeUserSessions,
+  startSession,
+} from '../sessions';
+import {
+  findOrCreateUser,
+  findUserByEmail,
+  identityUser,
+  isPlausibleEmail,
+  normaliseEmail,
+  type UserRow,
+} from '../users';
 
 const apiVersion = '2024-01-01';
 const passwordFailureLimit = 10;
@@ -18,18 +32,23 @@ class AuthFailure extends HttpError {
 }
 
 function sendFailure(reply: FastifyReply, statusCode: number, code: string, message: string) {
-  return reply.status(statusCode).header('x-supabase-api-version', apiVersion).send({ code, error_code: code, msg: message, message });
+  return reply
+    .status(statusCode)
+    .header('x-supabase-api-version', apiVersion)
+    .send({ code, error_code: code, msg: message, message });
 }
 
 function checkApiKey(ctx: ServerContext, request: FastifyRequest): void {
   const given = request.headers.apikey;
   const key = Array.isArray(given) ? given[0] : given;
-  if (!key || !sameText(key, ctx.config.anonKey)) throw new AuthFailure(401, 'no_api_key', 'Invalid API key: pass the public client key in the apikey header');
+  if (!key || !sameText(key, ctx.config.anonKey))
+    throw new AuthFailure(401, 'no_api_key', 'Invalid API key: pass the public client key in the apikey header');
 }
 
 function emailFrom(body: { email?: unknown }): string {
   const email = typeof body.email === 'string' ? normaliseEmail(body.email) : '';
-  if (!isPlausibleEmail(email)) throw new AuthFailure(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  if (!isPlausibleEmail(email))
+    throw new AuthFailure(400, 'validation_failed', 'Unable to validate email address: invalid format');
   return email;
 }
 
@@ -38,13 +57,23 @@ async function signedInUser(ctx: ServerContext, request: FastifyRequest) {
   if (!token) throw new AuthFailure(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
   const check = await checkAccessToken(ctx.config, ctx.db, token);
   if (!check.ok) {
-    if (check.reason === 'revoked') throw new AuthFailure(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
-    throw new AuthFailure(403, 'bad_jwt', check.reason === 'expired' ? 'invalid JWT: token is expired' : 'invalid JWT: unable to parse or verify signature');
+    if (check.reason === 'revoked')
+      throw new AuthFailure(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    throw new AuthFailure(
+      403,
+      'bad_jwt',
+      check.reason === 'expired' ? 'invalid JWT: token is expired' : 'invalid JWT: unable to parse or verify signature',
+    );
   }
   return check;
 }
 
-async function passwordMatches(ctx: ServerContext, email: string, password: string, user: UserRow | undefined): Promise<boolean> {
+async function passwordMatches(
+  ctx: ServerContext,
+  email: string,
+  password: string,
+  user: UserRow | undefined,
+): Promise<boolean> {
   const review = ctx.config.reviewAccounts.find((account) => account.email === email);
   if (review && sameText(review.password, password)) return true;
   if (user?.password_hash) return verifyPassword(password, user.password_hash);
@@ -63,48 +92,76 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
     // Never a 5xx here: supabase-js retries those and keeps a session it should drop.
     return sendFailure(reply, 400, 'unexpected_failure', 'The request could not be handled');
   });
-  app.setNotFoundHandler((request, reply) => sendFailure(reply, 404, 'not_found', `${request.method} ${request.url.split('?')[0] ?? ''} is not available here`));
+  app.setNotFoundHandler((request, reply) =>
+    sendFailure(reply, 404, 'not_found', `${request.method} ${request.url.split('?')[0] ?? ''} is not available here`),
+  );
   app.addHook('onRequest', async (request) => checkApiKey(ctx, request));
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-supabase-api-version', apiVersion);
   });
 
-  app.post<{ Body: { email?: unknown; create_user?: unknown } }>('/otp', { schema: { body: { type: 'object' } } }, async (request) => {
-    const email = emailFrom(request.body);
-    const existing = findUserByEmail(ctx.db, email);
-    if (!existing && request.body.create_user === false) throw new AuthFailure(422, 'otp_disabled', 'Signups not allowed for otp');
-    const issued = issueCode(ctx.db, ctx.config.signingKey, email, 'otp');
-    if (!issued.ok) {
-      throw new AuthFailure(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${issued.retryAfterSeconds} seconds.`);
-    }
-    // A new address gets its account with its first code, as the sign-in form promises.
-    findOrCreateUser(ctx.db, email);
-    ctx.mailbox.send({
-      to: email,
-      kind: 'otp',
-      subject: 'Your Kalvento sign-in code',
-      text: `Your sign-in code is ${issued.code}. It is valid for 10 minutes.`,
-      code: issued.code,
-    });
-    return {};
-  });
+  app.post<{ Body: { email?: unknown; create_user?: unknown } }>(
+    '/otp',
+    { schema: { body: { type: 'object' } } },
+    async (request) => {
+      const email = emailFrom(request.body);
+      const existing = findUserByEmail(ctx.db, email);
+      if (!existing && request.body.create_user === false)
+        throw new AuthFailure(422, 'otp_disabled', 'Signups not allowed for otp');
+      const issued = issueCode(ctx.db, ctx.config.signingKey, email, 'otp');
+      if (!issued.ok) {
+        throw new AuthFailure(
+          429,
+          'over_email_send_rate_limit',
+          `For security purposes, you can only request this after ${issued.retryAfterSeconds} seconds.`,
+        );
+      }
+      // A new address gets its account with its first code, as the sign-in form promises.
+      findOrCreateUser(ctx.db, email);
+      ctx.mailbox.send({
+        to: email,
+        kind: 'otp',
+        subject: 'Your Kalvento sign-in code',
+        text: `Your sign-in code is ${issued.code}. It is valid for 10 minutes.`,
+        code: issued.code,
+      });
+      return {};
+    },
+  );
 
-  app.post<{ Body: { email?: unknown; token?: unknown; type?: unknown } }>('/verify', { schema: { body: { type: 'object' } } }, async (request) => {
-    const { type, token } = request.body;
-    if (type !== 'email' && type !== 'magiclink' && type !== 'signup') {
-      throw new AuthFailure(400, 'validation_failed', 'Only e-mail one-time codes can be verified here (type "email")');
-    }
-    const email = emailFrom(request.body);
-    if (typeof token !== 'string' || !/^\d{6}$/.test(token)) throw new AuthFailure(403, 'otp_expired', 'Token has expired or is invalid');
-    const result = consumeCode(ctx.db, ctx.config.signingKey, email, 'otp', token);
-    if (result === 'locked') throw new AuthFailure(403, 'otp_expired', 'Too many wrong codes: request a new code');
-    if (result !== 'ok') throw new AuthFailure(403, 'otp_expired', 'Token has expired or is invalid');
-    return startSession(ctx.config, ctx.db, findOrCreateUser(ctx.db, email));
-  });
+  app.post<{ Body: { email?: unknown; token?: unknown; type?: unknown } }>(
+    '/verify',
+    { schema: { body: { type: 'object' } } },
+    async (request) => {
+      const { type, token } = request.body;
+      if (type !== 'email' && type !== 'magiclink' && type !== 'signup') {
+        throw new AuthFailure(
+          400,
+          'validation_failed',
+          'Only e-mail one-time codes can be verified here (type "email")',
+        );
+      }
+      const email = emailFrom(request.body);
+      if (typeof token !== 'string' || !/^\d{6}$/.test(token))
+        throw new AuthFailure(403, 'otp_expired', 'Token has expired or is invalid');
+      const result = consumeCode(ctx.db, ctx.config.signingKey, email, 'otp', token);
+      if (result === 'locked') throw new AuthFailure(403, 'otp_expired', 'Too many wrong codes: request a new code');
+      if (result !== 'ok') throw new AuthFailure(403, 'otp_expired', 'Token has expired or is invalid');
+      return startSession(ctx.config, ctx.db, findOrCreateUser(ctx.db, email));
+    },
+  );
 
-  app.post<{ Querystring: { grant_type?: string }; Body: { email?: unknown; password?: unknown; refresh_token?: unknown } }>(
+  app.post<{
+    Querystring: { grant_type?: string };
+    Body: { email?: unknown; password?: unknown; refresh_token?: unknown };
+  }>(
     '/token',
-    { schema: { body: { type: 'object' }, querystring: { type: 'object', properties: { grant_type: { type: 'string' } } } } },
+    {
+      schema: {
+        body: { type: 'object' },
+        querystring: { type: 'object', properties: { grant_type: { type: 'string' } } },
+      },
+    },
     async (request) => {
       const grant = request.query.grant_type;
       if (grant === 'refresh_token') {
@@ -114,7 +171,8 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
         }
         const result = await refreshSession(ctx.config, ctx.db, refreshToken);
         if (!result.ok) {
-          if (result.reason === 'already_used') throw new AuthFailure(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+          if (result.reason === 'already_used')
+            throw new AuthFailure(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
           throw new AuthFailure(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
         }
         return result.session;
@@ -134,12 +192,18 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
             const failures = user.failed_password_count + 1;
             ctx.db
               .prepare('UPDATE users SET failed_password_count = ?, password_locked_until = ? WHERE id = ?')
-              .run(failures >= passwordFailureLimit ? 0 : failures, failures >= passwordFailureLimit ? Date.now() + passwordLockMs : 0, user.id);
+              .run(
+                failures >= passwordFailureLimit ? 0 : failures,
+                failures >= passwordFailureLimit ? Date.now() + passwordLockMs : 0,
+                user.id,
+              );
           }
           throw new AuthFailure(400, 'invalid_credentials', 'Invalid login credentials');
         }
         const account = user ?? findOrCreateUser(ctx.db, email);
-        ctx.db.prepare('UPDATE users SET failed_password_count = 0, password_locked_until = 0 WHERE id = ?').run(account.id);
+        ctx.db
+          .prepare('UPDATE users SET failed_password_count = 0, password_locked_until = 0 WHERE id = ?')
+          .run(account.id);
         return startSession(ctx.config, ctx.db, account);
       }
       throw new AuthFailure(400, 'validation_failed', 'Unsupported grant_type: use password or refresh_token');

@@ -13,7 +13,13 @@ const event = {
   userUuid: '2f1e4a3b-0000-4000-8000-000000000001',
   timestamp: '2024-05-01T09:30:00.000Z',
   eventType: 'recording:renamed',
-  payload: { filepath: 'a.m4a', durationMs: 1000, filesize: 10, transcriptionModel: '', transcriptionStatus: 'NotStarted' },
+  payload: {
+    filepath: 'a.m4a',
+    durationMs: 1000,
+    filesize: 10,
+    transcriptionModel: '',
+    transcriptionStatus: 'NotStarted',
+  },
   noOfRecordings: 3,
   ip: '127.0.0.1',
   objectId: 'a.m4a',
@@ -36,9 +42,19 @@ describe('IP echo', () => {
 describe('usage-event sinks', () => {
   it('stores each event in its sink and lists it', async () => {
     expect((await server.call('POST', '/telemetry/recording-changes', { body: event })).status).toBe(204);
-    expect((await server.call('POST', '/telemetry/changes', { body: { ...event, eventType: 'settings:saved', payload: null } })).status).toBe(204);
+    expect(
+      (
+        await server.call('POST', '/telemetry/changes', {
+          body: { ...event, eventType: 'settings:saved', payload: null },
+        })
+      ).status,
+    ).toBe(204);
     expect((await server.call('GET', '/dev/telemetry?sink=recording')).body.events).toEqual([event]);
-    expect((await server.call('GET', '/dev/telemetry?sink=changes')).body.events.map((entry: { eventType: string }) => entry.eventType)).toEqual(['settings:saved']);
+    expect(
+      (await server.call('GET', '/dev/telemetry?sink=changes')).body.events.map(
+        (entry: { eventType: string }) => entry.eventType,
+      ),
+    ).toEqual(['settings:saved']);
   });
 
   it.each([
@@ -58,23 +74,50 @@ describe('crash-report sink', () => {
       JSON.stringify({ type: 'event' }),
       JSON.stringify({ message: 'Something broke', level: 'error' }),
     ].join('\n');
-    const answer = await server.call('POST', '/sentry/api/1/envelope/?sentry_key=devkey&sentry_version=7', { rawBody: envelope, headers: { 'content-type': 'text/plain;charset=UTF-8' } });
+    const answer = await server.call('POST', '/sentry/api/1/envelope/?sentry_key=devkey&sentry_version=7', {
+      rawBody: envelope,
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+    });
     expect(answer.status).toBe(200);
     const reports = (await server.call('GET', '/dev/crash-reports')).body.reports;
     expect(reports).toHaveLength(1);
-    expect(reports[0]).toMatchObject({ projectId: '1', header: { event_id: 'abc' }, items: [{ header: { type: 'event' }, payload: { message: 'Something broke' } }] });
+    expect(reports[0]).toMatchObject({
+      projectId: '1',
+      header: { event_id: 'abc' },
+      items: [{ header: { type: 'event' }, payload: { message: 'Something broke' } }],
+    });
   });
 
   it('refuses what is not an envelope', async () => {
-    expect((await server.call('POST', '/sentry/api/1/envelope/', { rawBody: 'hello', headers: { 'content-type': 'text/plain' } })).status).toBe(400);
-    expect((await server.call('POST', '/sentry/api/../1/envelope/', { rawBody: '{}', headers: { 'content-type': 'text/plain' } })).status).toBe(404);
+    expect(
+      (
+        await server.call('POST', '/sentry/api/1/envelope/', {
+          rawBody: 'hello',
+          headers: { 'content-type': 'text/plain' },
+        })
+      ).status,
+    ).toBe(400);
+    expect(
+      (
+        await server.call('POST', '/sentry/api/../1/envelope/', {
+          rawBody: '{}',
+          headers: { 'content-type': 'text/plain' },
+        })
+      ).status,
+    ).toBe(404);
   });
 });
 
 describe('webhook inbox', () => {
   it('records JSON and text bodies in order, without credentials', async () => {
-    await server.call('POST', '/dev/webhooks/inbox-1', { body: { hello: 'world' }, headers: { authorization: 'Bearer secret' } });
-    await server.call('POST', '/dev/webhooks/inbox-1', { rawBody: 'plain words', headers: { 'content-type': 'text/plain' } });
+    await server.call('POST', '/dev/webhooks/inbox-1', {
+      body: { hello: 'world' },
+      headers: { authorization: 'Bearer secret' },
+    });
+    await server.call('POST', '/dev/webhooks/inbox-1', {
+      rawBody: 'plain words',
+      headers: { 'content-type': 'text/plain' },
+    });
     const requests = (await server.call('GET', '/dev/webhooks/inbox-1')).body.requests;
     expect(requests.map((request: { body: unknown }) => request.body)).toEqual([{ hello: 'world' }, 'plain words']);
     expect(requests[0].headers.authorization).toBeUndefined();

@@ -31,7 +31,9 @@ export function sinkRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   const store = (sink: 'recording' | 'changes') => async (request: FastifyRequest, reply: FastifyReply) => {
-    ctx.db.prepare('INSERT INTO telemetry_events (sink, event, received_at) VALUES (?, ?, ?)').run(sink, JSON.stringify(request.body), nowIso());
+    ctx.db
+      .prepare('INSERT INTO telemetry_events (sink, event, received_at) VALUES (?, ?, ?)')
+      .run(sink, JSON.stringify(request.body), nowIso());
     return reply.status(204).send();
   };
   app.post('/telemetry/recording-changes', { schema: { body: usageEvent }, bodyLimit: 256 * 1024 }, store('recording'));
@@ -40,10 +42,14 @@ export function sinkRoutes(app: FastifyInstance, ctx: ServerContext): void {
   void app.register(async (scope) => {
     // The SDK posts envelopes as text/plain (or its own type) to stay clear of CORS preflights.
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_request, body, done) => done(null, body));
+    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_request, body, done) =>
+      done(null, body),
+    );
     scope.post<{ Params: { projectId: string } }>(
       '/sentry/api/:projectId/envelope/',
-      { schema: { params: { type: 'object', properties: { projectId: { type: 'string', pattern: '^[0-9]{1,20}$' } } } } },
+      {
+        schema: { params: { type: 'object', properties: { projectId: { type: 'string', pattern: '^[0-9]{1,20}$' } } } },
+      },
       async (request) => {
         const envelope = typeof request.body === 'string' ? request.body : '';
         const header = envelope.split('\n', 1)[0] ?? '';
@@ -53,7 +59,9 @@ export function sinkRoutes(app: FastifyInstance, ctx: ServerContext): void {
         } catch {
           throw badRequest('Not an envelope: the first line must be a JSON object');
         }
-        ctx.db.prepare('INSERT INTO crash_reports (project_id, envelope, received_at) VALUES (?, ?, ?)').run(request.params.projectId, envelope, nowIso());
+        ctx.db
+          .prepare('INSERT INTO crash_reports (project_id, envelope, received_at) VALUES (?, ?, ?)')
+          .run(request.params.projectId, envelope, nowIso());
         return {};
       },
     );

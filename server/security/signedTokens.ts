@@ -14,13 +14,21 @@ function sign(key: Buffer, body: string): string {
 
 /** A compact HMAC token for the signed upload and download addresses: "<claims>.<signature>", URL-safe. */
 export function createSignedToken(key: Buffer, claims: SignedClaims): string {
-  const body = Buffer.from(JSON.stringify({ p: claims.purpose, n: claims.noteId, e: claims.expiresAt }), 'utf8').toString('base64url');
+  const body = Buffer.from(
+    JSON.stringify({ p: claims.purpose, n: claims.noteId, e: claims.expiresAt }),
+    'utf8',
+  ).toString('base64url');
   return `${body}.${sign(key, body)}`;
 }
 
 export type SignedTokenCheck = { ok: true; claims: SignedClaims } | { ok: false; reason: 'invalid' | 'expired' };
 
-export function verifySignedToken(key: Buffer, token: string, purpose: SignedPurpose, now = Date.now()): SignedTokenCheck {
+export function verifySignedToken(
+  key: Buffer,
+  token: string,
+  purpose: SignedPurpose,
+  now = Date.now(),
+): SignedTokenCheck {
   const parts = token.split('.');
   if (parts.length !== 2 || token.length > 512) return { ok: false, reason: 'invalid' };
   const [body, signature] = parts as [string, string];
@@ -34,7 +42,8 @@ export function verifySignedToken(key: Buffer, token: string, purpose: SignedPur
     return { ok: false, reason: 'invalid' };
   }
   const record = parsed as { p?: unknown; n?: unknown; e?: unknown };
-  if (record.p !== purpose || typeof record.n !== 'string' || typeof record.e !== 'number') return { ok: false, reason: 'invalid' };
+  if (record.p !== purpose || typeof record.n !== 'string' || typeof record.e !== 'number')
+    return { ok: false, reason: 'invalid' };
   if (record.e <= now) return { ok: false, reason: 'expired' };
   return { ok: true, claims: { purpose, noteId: record.n, expiresAt: record.e } };
 }

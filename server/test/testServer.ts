@@ -56,7 +56,10 @@ export function testEnv(extra: Env = {}): Env {
 }
 
 /** The real server on a free loopback port with its own temporary data folder. */
-export async function startTestServer(extra: Env = {}, dataDir = mkdtempSync(join(tmpdir(), 'kalvento-server-'))): Promise<TestServer> {
+export async function startTestServer(
+  extra: Env = {},
+  dataDir = mkdtempSync(join(tmpdir(), 'kalvento-server-')),
+): Promise<TestServer> {
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, env: testEnv(extra) });
 
   async function call<T>(method: string, path: string, options: CallOptions = {}): Promise<HttpAnswer<T>> {
@@ -84,12 +87,21 @@ export async function startTestServer(extra: Env = {}, dataDir = mkdtempSync(joi
     if (otp.status !== 200) throw new Error(`otp failed: ${otp.status} ${JSON.stringify(otp.body)}`);
     const mail = await call<{ mails: Array<{ code?: string }> }>('GET', `/dev/mail?to=${encodeURIComponent(email)}`);
     const code = mail.body.mails.at(-1)?.code;
-    const verified = await call<{ access_token: string; refresh_token: string; user: { id: string } }>('POST', '/auth/v1/verify', {
-      headers: auth,
-      body: { email, token: code, type: 'email' },
-    });
+    const verified = await call<{ access_token: string; refresh_token: string; user: { id: string } }>(
+      'POST',
+      '/auth/v1/verify',
+      {
+        headers: auth,
+        body: { email, token: code, type: 'email' },
+      },
+    );
     if (verified.status !== 200) throw new Error(`verify failed: ${verified.status} ${JSON.stringify(verified.body)}`);
-    return { email, token: verified.body.access_token, refreshToken: verified.body.refresh_token, userId: verified.body.user.id };
+    return {
+      email,
+      token: verified.body.access_token,
+      refreshToken: verified.body.refresh_token,
+      userId: verified.body.user.id,
+    };
   }
 
   return {
@@ -105,7 +117,11 @@ export async function startTestServer(extra: Env = {}, dataDir = mkdtempSync(joi
 }
 
 /** Polls until `check` gives a value, or fails after the time limit. */
-export async function waitFor<T>(check: () => Promise<T | undefined>, timeoutMs = 20_000, intervalMs = 100): Promise<T> {
+export async function waitFor<T>(
+  check: () => Promise<T | undefined>,
+  timeoutMs = 20_000,
+  intervalMs = 100,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await check();

@@ -4,8 +4,18 @@ import { useLanguage } from '../i18n/useLanguage';
 import { WebhookActionType } from './WebhookAction';
 
 const cards = [
-  { type: WebhookActionType.Webhook, icon: linkOutline, title: 'kalventoActions.webhook.title', text: 'kalventoActions.webhook.description' },
-  { type: WebhookActionType.SelfEmail, icon: mailOutline, title: 'kalventoActions.email.title', text: 'kalventoActions.email.description' },
+  {
+    type: WebhookActionType.Webhook,
+    icon: linkOutline,
+    title: 'kalventoActions.webhook.title',
+    text: 'kalventoActions.webhook.description',
+  },
+  {
+    type: WebhookActionType.SelfEmail,
+    icon: mailOutline,
+    title: 'kalventoActions.email.title',
+    text: 'kalventoActions.email.description',
+  },
 ] as const;
 
 export function ActionTypeCards({ onChoose }: { onChoose: (type: WebhookActionType) => void }) {
@@ -13,7 +23,13 @@ export function ActionTypeCards({ onChoose }: { onChoose: (type: WebhookActionTy
   return (
     <div className="action-type-cards">
       {cards.map((card) => (
-        <IonCard key={card.type} className="action-type-card" data-testid={`action-type-${card.type}`} button onClick={() => onChoose(card.type)}>
+        <IonCard
+          key={card.type}
+          className="action-type-card"
+          data-testid={`action-type-${card.type}`}
+          button
+          onClick={() => onChoose(card.type)}
+        >
           <IonCardHeader>
             <IonIcon className="action-type-card__icon" icon={card.icon} color="primary" aria-hidden="true" />
             <div>

@@ -20,11 +20,24 @@ export function ActionsList({ actions, onEdit, onDelete }: ActionsListProps) {
             <h2>{action.name}</h2>
             <p className="actions-list__type">{action.type}</p>
           </IonLabel>
-          <IonButton slot="end" fill="clear" data-testid="action-edit" aria-label={t('kalventoActions.form.editAction')} onClick={() => onEdit(action)}>
+          <IonButton
+            slot="end"
+            fill="clear"
+            data-testid="action-edit"
+            aria-label={t('kalventoActions.form.editAction')}
+            onClick={() => onEdit(action)}
+          >
             <IonIcon slot="icon-only" icon={createOutline} />
           </IonButton>
           {action.id !== undefined ? (
-            <IonButton slot="end" fill="clear" color="danger" data-testid="action-delete" aria-label={t('actions.delete')} onClick={() => onDelete(action.id)}>
+            <IonButton
+              slot="end"
+              fill="clear"
+              color="danger"
+              data-testid="action-delete"
+              aria-label={t('actions.delete')}
+              onClick={() => onDelete(action.id)}
+            >
               <IonIcon slot="icon-only" icon={trashOutline} />
             </IonButton>
           ) : null}

@@ -76,7 +76,9 @@ describe('ActionsScreen', () => {
     renderScreen();
     const why = await screen.findByTestId('why-actions');
     expect(why).toHaveTextContent('Why use actions?');
-    expect(why.compareDocumentPosition(screen.getByTestId('add-action')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(
+      why.compareDocumentPosition(screen.getByTestId('add-action')) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
     expect(within(why).getByRole('link')).toHaveAttribute('rel', 'noopener noreferrer');
 
     await act(async () => fireEvent.click(screen.getByText('polski')));
@@ -121,12 +123,22 @@ describe('ActionsScreen', () => {
     type('action-name', 'Mail me');
     await save();
     await waitFor(() => expect(lastToast()).toBe('Saved'));
-    expect(await webhookActionsRepository.getAllActions()).toEqual([{ id: expect.any(Number), name: 'Mail me', type: 'self-email', configuration: {} }]);
+    expect(await webhookActionsRepository.getAllActions()).toEqual([
+      { id: expect.any(Number), name: 'Mail me', type: 'self-email', configuration: {} },
+    ]);
   });
 
   it('edits an action in its own form, keeping its id and type, and shows types untranslated', async () => {
-    const mailId = await webhookActionsRepository.addAction({ name: 'Mail me', type: WebhookActionType.SelfEmail, configuration: {} });
-    const hookId = await webhookActionsRepository.addAction({ name: 'Zap', type: WebhookActionType.Webhook, configuration: { url: 'https://hooks.zapier.com/1' } });
+    const mailId = await webhookActionsRepository.addAction({
+      name: 'Mail me',
+      type: WebhookActionType.SelfEmail,
+      configuration: {},
+    });
+    const hookId = await webhookActionsRepository.addAction({
+      name: 'Zap',
+      type: WebhookActionType.Webhook,
+      configuration: { url: 'https://hooks.zapier.com/1' },
+    });
     renderScreen();
     await act(async () => fireEvent.click(screen.getByText('polski')));
     expect(await rows()).toEqual(['Mail meself-email', 'Zapwebhook']);
@@ -139,7 +151,12 @@ describe('ActionsScreen', () => {
     type('action-name', 'Mail me twice');
     await save();
     await waitFor(() => expect(lastToast()).toBe('Zapisano'));
-    expect(await webhookActionsRepository.getActionById(mailId)).toEqual({ id: mailId, name: 'Mail me twice', type: 'self-email', configuration: {} });
+    expect(await webhookActionsRepository.getActionById(mailId)).toEqual({
+      id: mailId,
+      name: 'Mail me twice',
+      type: 'self-email',
+      configuration: {},
+    });
 
     await act(async () => fireEvent.click(within(hookRow!).getByTestId('action-edit')));
     await waitFor(() => expect(modal().getByTestId('action-save')).toHaveTextContent('Zapisz'));
@@ -147,12 +164,21 @@ describe('ActionsScreen', () => {
     type('action-url', 'https://hook.eu1.make.com/2');
     await save();
     await waitFor(() => expect(lastToast()).toBe('Zapisano'));
-    expect(await webhookActionsRepository.getActionById(hookId)).toEqual({ id: hookId, name: 'Zap', type: 'webhook', configuration: { url: 'https://hook.eu1.make.com/2' } });
+    expect(await webhookActionsRepository.getActionById(hookId)).toEqual({
+      id: hookId,
+      name: 'Zap',
+      type: 'webhook',
+      configuration: { url: 'https://hook.eu1.make.com/2' },
+    });
     expect(await rows()).toEqual(['Mail me twiceself-email', 'Zapwebhook']);
   });
 
   it('deletes at once, without a confirmation', async () => {
-    await webhookActionsRepository.addAction({ name: 'Zap', type: WebhookActionType.Webhook, configuration: { url: 'https://hooks.zapier.com/1' } });
+    await webhookActionsRepository.addAction({
+      name: 'Zap',
+      type: WebhookActionType.Webhook,
+      configuration: { url: 'https://hooks.zapier.com/1' },
+    });
     renderScreen();
     await rows();
     await press('action-delete');

@@ -48,12 +48,23 @@ export function DirectActionsList({ note, actions, onNoteChanged }: DirectAction
         <div className="run-actions">
           {offered.map((action) => (
             <div key={action.id} className="run-actions__row" data-action-id={action.id}>
-              <IonButton className="run-actions__button" expand="block" fill="outline" disabled={running === action.id} onClick={() => void run(action)}>
+              <IonButton
+                className="run-actions__button"
+                expand="block"
+                fill="outline"
+                disabled={running === action.id}
+                onClick={() => void run(action)}
+              >
                 {action.name}
               </IonButton>
               <span className="run-actions__state">
                 {wasPerformed(note, action) ? (
-                  <IonIcon className="run-actions__done" icon={checkmarkCircle} color="success" aria-label="performed" />
+                  <IonIcon
+                    className="run-actions__done"
+                    icon={checkmarkCircle}
+                    color="success"
+                    aria-label="performed"
+                  />
                 ) : running === action.id ? (
                   <IonSpinner className="run-actions__spinner" name="crescent" />
                 ) : null}

@@ -63,11 +63,21 @@ export function QueuedActionsList({ note: dialogNote, actions }: QueuedActionsLi
           const state = queuedActionState(shown.actions, action.name);
           return (
             <div key={action.id} className="run-actions__row" data-action-id={action.id}>
-              <IonButton className="run-actions__button" expand="block" fill="outline" disabled={running === action.id} onClick={() => void queue(action)}>
+              <IonButton
+                className="run-actions__button"
+                expand="block"
+                fill="outline"
+                disabled={running === action.id}
+                onClick={() => void queue(action)}
+              >
                 {action.name}
               </IonButton>
               <span className="run-actions__state">
-                {state.known ? <QueuedActionStatusIcon status={state.shown} /> : running === action.id ? <IonSpinner className="run-actions__spinner" name="crescent" /> : null}
+                {state.known ? (
+                  <QueuedActionStatusIcon status={state.shown} />
+                ) : running === action.id ? (
+                  <IonSpinner className="run-actions__spinner" name="crescent" />
+                ) : null}
               </span>
             </div>
           );

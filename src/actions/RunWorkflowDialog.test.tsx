@@ -13,14 +13,22 @@ import { setNotesRepository } from '../store/notesRepositoryInstance';
 import { captureLog } from '../telemetry/log';
 import { emptyServerNote, mailbox, signIn, startBackEndProcess, type BackEnd } from '../test/backEnd';
 import { installTestPlatform, type TestPlatform } from '../test/platform';
-import { inertTranscriptionValue, TranscriptionContext, type TranscriptionContextValue } from '../transcription/TranscriptionContext';
+import {
+  inertTranscriptionValue,
+  TranscriptionContext,
+  type TranscriptionContextValue,
+} from '../transcription/TranscriptionContext';
 import { RunWorkflowDialog } from './RunWorkflowDialog';
 import { WebhookActionType, type NewWebhookAction } from './WebhookAction';
 import { webhookActionsRepository } from './WebhookActionsRepository';
 
 vi.mock('../telemetry/usageEvents', () => ({ trackActionEvent: vi.fn(async () => undefined) }));
 
-const unreachableHook: NewWebhookAction = { name: 'Zap', type: WebhookActionType.Webhook, configuration: { url: 'http://127.0.0.1:9/hook' } };
+const unreachableHook: NewWebhookAction = {
+  name: 'Zap',
+  type: WebhookActionType.Webhook,
+  configuration: { url: 'http://127.0.0.1:9/hook' },
+};
 const mailMe: NewWebhookAction = { name: 'Mail me', type: WebhookActionType.SelfEmail, configuration: {} };
 
 let twins: TestPlatform;
@@ -48,7 +56,13 @@ afterEach(() => {
 });
 
 async function storedNote(changes: Partial<Note>): Promise<Note> {
-  await notes.createNote({ filepath: 'memo.m4a', durationMs: 3000, mimeType: 'audio/mp4', filesize: 100, name: 'memo' });
+  await notes.createNote({
+    filepath: 'memo.m4a',
+    durationMs: 3000,
+    mimeType: 'audio/mp4',
+    filesize: 100,
+    name: 'memo',
+  });
   await notes.db.notes.update('memo.m4a', { transcriptionStatus: 'Completed', ...changes });
   return notes.getNoteByFilepathOrThrow('memo.m4a');
 }
@@ -62,7 +76,10 @@ interface Setup {
 
 function renderDialog({ note, transcription = {}, session, apiUrl }: Setup) {
   const onNoteChanged = vi.fn(async () => undefined);
-  const auth = { session: session ?? null, isAuthenticated: Boolean(session) } as Partial<AuthContextValue> as AuthContextValue;
+  const auth = {
+    session: session ?? null,
+    isAuthenticated: Boolean(session),
+  } as Partial<AuthContextValue> as AuthContextValue;
   const value: TranscriptionContextValue = { ...inertTranscriptionValue, note, ...transcription };
   const view = render(
     <MemoryRouter>
@@ -90,7 +107,9 @@ function dialog() {
 }
 
 function buttons(name: string): HTMLElement[] {
-  return [...modal().querySelectorAll<HTMLElement>('.run-actions__button')].filter((button) => button.textContent === name);
+  return [...modal().querySelectorAll<HTMLElement>('.run-actions__button')].filter(
+    (button) => button.textContent === name,
+  );
 }
 
 /** Waits for the action's button: the dialog reads the actions after it is drawn. */
@@ -124,7 +143,9 @@ describe('direct runs', () => {
     await waitFor(() => expect(onNoteChanged).toHaveBeenCalledTimes(1));
 
     const changed = (onNoteChanged.mock.calls[0] as unknown as [Note])[0];
-    expect(changed.actionsPerformed).toEqual([expect.objectContaining({ status: 'error', action: expect.objectContaining({ name: 'Zap' }) })]);
+    expect(changed.actionsPerformed).toEqual([
+      expect.objectContaining({ status: 'error', action: expect.objectContaining({ name: 'Zap' }) }),
+    ]);
     expect((await notes.getNoteByFilepathOrThrow('memo.m4a')).actionsPerformed).toHaveLength(1);
     expect(refreshNote).toHaveBeenCalled();
     expect(twins.crashReporter.errors).toHaveLength(1);
@@ -137,7 +158,9 @@ describe('direct runs', () => {
     await webhookActionsRepository.addAction({ ...unreachableHook, name: 'Other' });
     const note = await storedNote({
       preferredService: 'assemblyai',
-      actionsPerformed: [{ action: { ...unreachableHook, id }, createdAt: new Date(), status: 'error', result: { message: 'down' } }],
+      actionsPerformed: [
+        { action: { ...unreachableHook, id }, createdAt: new Date(), status: 'error', result: { message: 'down' } },
+      ],
     });
     renderDialog({ note });
 
@@ -167,7 +190,10 @@ describe('queued runs', () => {
 
   it('offers both kinds, shares statuses between actions of one name, and lists the history newest first', async () => {
     await webhookActionsRepository.addAction(unreachableHook);
-    await webhookActionsRepository.addAction({ ...unreachableHook, configuration: { url: 'https://hook.eu1.make.com/2' } });
+    await webhookActionsRepository.addAction({
+      ...unreachableHook,
+      configuration: { url: 'https://hook.eu1.make.com/2' },
+    });
     await webhookActionsRepository.addAction(mailMe);
     await webhookActionsRepository.addAction({ ...unreachableHook, name: 'Broken' });
     const note = await storedNote({
@@ -185,17 +211,25 @@ describe('queued runs', () => {
     expect(dialog().queryByText('Run actions')).not.toBeInTheDocument();
     const zaps = buttons('Zap');
     expect(zaps).toHaveLength(2);
-    for (const zap of zaps) expect(zap.closest('.run-actions__row')?.querySelector('[data-status]')).toHaveAttribute('data-status', 'COMPLETED');
+    for (const zap of zaps)
+      expect(zap.closest('.run-actions__row')?.querySelector('[data-status]')).toHaveAttribute(
+        'data-status',
+        'COMPLETED',
+      );
     expect(row('Broken').querySelector('[data-status]')).toHaveAttribute('data-status', 'FAILED');
     expect(row('Mail me').querySelector('[data-status]')).toBeNull();
 
     const history = [...modal().querySelectorAll('.actions-history__entry')].map((li) => li.textContent);
-    expect(history).toEqual(['Zap2025-03-01T10:05:00.000Z', 'Broken2025-03-01T10:02:00.000Z', 'Mail me2025-03-01T10:01:00.000Z', 'Zap2025-03-01T10:00:00.000Z']);
+    expect(history).toEqual([
+      'Zap2025-03-01T10:05:00.000Z',
+      'Broken2025-03-01T10:02:00.000Z',
+      'Mail me2025-03-01T10:01:00.000Z',
+      'Zap2025-03-01T10:00:00.000Z',
+    ]);
     expect(dialog().getByText('Activity history')).toBeInTheDocument();
   });
 
   it('with no actions at all shows the notice without a section, and no history for a note without runs', async () => {
-
     renderDialog({ note: await storedNote({ preferredService: 'kalvento' }) });
     expect(await dialog().findByRole('link', { name: 'Actions' })).toHaveAttribute('href', '/webhook-actions');
     expect(modal().querySelector('.collapsible-section')).toBeNull();
@@ -219,7 +253,9 @@ describe('queued runs', () => {
       const syncNote = vi.fn(async (filepath: string) => {
         steps.push(`sync ${filepath}`);
         // Queued first: by now the server holds the action.
-        const answer = await fetch(`${backEnd.apiUrl}/notes/${serverNoteId}`, { headers: { authorization: `Bearer ${session.access_token}` } });
+        const answer = await fetch(`${backEnd.apiUrl}/notes/${serverNoteId}`, {
+          headers: { authorization: `Bearer ${session.access_token}` },
+        });
         const server = (await answer.json()) as { actions?: QueuedActionDto[] };
         steps.push(...(server.actions ?? []).map((action) => `server has ${action.action.name}`));
       });
@@ -230,13 +266,18 @@ describe('queued runs', () => {
       await waitFor(() => expect(steps).toEqual(['sync memo.m4a', 'server has Mail me']));
       expect(syncNote).toHaveBeenCalledTimes(1);
       await waitFor(() => expect(mail).toHaveProperty('disabled', false));
-      await waitFor(async () => expect((await mailbox(backEnd, 'ada@kalvento.test')).some((mail) => mail.kind === 'action')).toBe(true));
+      await waitFor(async () =>
+        expect((await mailbox(backEnd, 'ada@kalvento.test')).some((mail) => mail.kind === 'action')).toBe(true),
+      );
     });
 
     it('tells the user when the server refuses, clears the running mark and does not sync', async () => {
       await webhookActionsRepository.addAction(mailMe);
       // A note the server has never heard of.
-      const note = await storedNote({ preferredService: 'kalvento', serverNoteId: '00000000-0000-4000-8000-000000000000' });
+      const note = await storedNote({
+        preferredService: 'kalvento',
+        serverNoteId: '00000000-0000-4000-8000-000000000000',
+      });
       const syncNote = vi.fn(async () => undefined);
       renderDialog({ note, transcription: { syncNote }, session, apiUrl: backEnd.apiUrl });
 
@@ -252,7 +293,10 @@ describe('queued runs', () => {
 
     it('queues nothing while the coordinator holds no copy of the note', async () => {
       await webhookActionsRepository.addAction(mailMe);
-      const note = await storedNote({ preferredService: 'kalvento', serverNoteId: '00000000-0000-4000-8000-000000000000' });
+      const note = await storedNote({
+        preferredService: 'kalvento',
+        serverNoteId: '00000000-0000-4000-8000-000000000000',
+      });
       const syncNote = vi.fn(async () => undefined);
       renderDialog({ note, transcription: { note: undefined, syncNote }, session, apiUrl: backEnd.apiUrl });
 

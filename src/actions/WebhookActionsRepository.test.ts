@@ -8,7 +8,11 @@ let repository: WebhookActionsRepository;
 let events: Array<{ name: ActionEventName; data: unknown }>;
 let dbCount = 0;
 
-const zap: NewWebhookAction = { name: 'Zap', type: WebhookActionType.Webhook, configuration: { url: 'https://hooks.zapier.com/1' } };
+const zap: NewWebhookAction = {
+  name: 'Zap',
+  type: WebhookActionType.Webhook,
+  configuration: { url: 'https://hooks.zapier.com/1' },
+};
 const mail: NewWebhookAction = { name: 'Mail me', type: WebhookActionType.SelfEmail, configuration: {} };
 
 beforeEach(() => {
@@ -47,7 +51,9 @@ describe('WebhookActionsRepository', () => {
       { name: 'action:edited', data: edited },
       { name: 'action:deleted', data: id },
     ]);
-    expect(JSON.stringify(events[0]?.data)).toBe(`{"name":"Zap","type":"webhook","configuration":{"url":"https://hooks.zapier.com/1"},"id":${id}}`);
+    expect(JSON.stringify(events[0]?.data)).toBe(
+      `{"name":"Zap","type":"webhook","configuration":{"url":"https://hooks.zapier.com/1"},"id":${id}}`,
+    );
     expect(await repository.getAllActions()).toEqual([]);
   });
 
@@ -56,7 +62,12 @@ describe('WebhookActionsRepository', () => {
 
     await repository.updateAction(id, { configuration: { url: 'https://hook.make.com/2' } });
 
-    expect(await repository.getActionById(id)).toEqual({ id, name: 'Zap', type: 'webhook', configuration: { url: 'https://hook.make.com/2' } });
+    expect(await repository.getActionById(id)).toEqual({
+      id,
+      name: 'Zap',
+      type: 'webhook',
+      configuration: { url: 'https://hook.make.com/2' },
+    });
     expect(await repository.updateAction(999, { name: 'x' })).toBe(0);
   });
 

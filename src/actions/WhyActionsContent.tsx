@@ -27,9 +27,17 @@ const english: Explanation = {
   subheading: 'What you can do with them',
   uses: [
     { emoji: '✅', label: 'Task management', text: 'Turn a spoken idea into a card or task in Trello or Asana.' },
-    { emoji: '📝', label: 'Note taking', text: 'Keep every transcript in a document in Google Docs or a page in Notion.' },
+    {
+      emoji: '📝',
+      label: 'Note taking',
+      text: 'Keep every transcript in a document in Google Docs or a page in Notion.',
+    },
     { emoji: '✍️', label: 'Blog management', text: 'Send a dictated draft straight to WordPress as a new post.' },
-    { emoji: '🧠', label: 'Personal knowledge management', text: 'File your thoughts as notes in your Obsidian vault.' },
+    {
+      emoji: '🧠',
+      label: 'Personal knowledge management',
+      text: 'File your thoughts as notes in your Obsidian vault.',
+    },
     { emoji: '⚙️', label: 'Custom workflows', text: 'Build any flow of your own with Zapier or Make.' },
   ],
   closingBefore: 'See how to set them up in ',
@@ -45,7 +53,11 @@ const polish: Explanation = {
   ],
   subheading: 'Do czego możesz ich użyć',
   uses: [
-    { emoji: '✅', label: 'Zarządzanie zadaniami', text: 'Zamień wypowiedziany pomysł w kartę lub zadanie w Trello albo Asanie.' },
+    {
+      emoji: '✅',
+      label: 'Zarządzanie zadaniami',
+      text: 'Zamień wypowiedziany pomysł w kartę lub zadanie w Trello albo Asanie.',
+    },
     { emoji: '📝', label: 'Notatki', text: 'Zbieraj transkrypcje w dokumencie Google Docs lub na stronie w Notion.' },
     { emoji: '✍️', label: 'Prowadzenie bloga', text: 'Wyślij podyktowany szkic prosto do WordPressa jako nowy wpis.' },
     { emoji: '🧠', label: 'Osobista baza wiedzy', text: 'Zapisuj swoje myśli jako notatki w sejfie Obsidiana.' },

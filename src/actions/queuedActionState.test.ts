@@ -12,9 +12,21 @@ describe('queuedActionState', () => {
     ['only other names', [entry('Other', 'COMPLETED')], { known: false }],
     ['completed', [entry('Zap', 'COMPLETED')], { known: true, shown: 'COMPLETED' }],
     ['failed', [entry('Zap', 'FAILED')], { known: true, shown: 'FAILED' }],
-    ['completed wins over a later failure', [entry('Zap', 'COMPLETED'), entry('Zap', 'FAILED')], { known: true, shown: 'COMPLETED' }],
-    ['completed wins over an earlier failure', [entry('Zap', 'FAILED'), entry('Zap', 'COMPLETED')], { known: true, shown: 'COMPLETED' }],
-    ['failed wins over one still queued', [entry('Zap', 'QUEUED'), entry('Zap', 'FAILED')], { known: true, shown: 'FAILED' }],
+    [
+      'completed wins over a later failure',
+      [entry('Zap', 'COMPLETED'), entry('Zap', 'FAILED')],
+      { known: true, shown: 'COMPLETED' },
+    ],
+    [
+      'completed wins over an earlier failure',
+      [entry('Zap', 'FAILED'), entry('Zap', 'COMPLETED')],
+      { known: true, shown: 'COMPLETED' },
+    ],
+    [
+      'failed wins over one still queued',
+      [entry('Zap', 'QUEUED'), entry('Zap', 'FAILED')],
+      { known: true, shown: 'FAILED' },
+    ],
     ['queued and running show nothing', [entry('Zap', 'QUEUED'), entry('Zap', 'IN_PROGRESS')], { known: true }],
   ])('%s', (_case, entries, expected) => {
     expect(queuedActionState(entries, 'Zap')).toEqual(expected);

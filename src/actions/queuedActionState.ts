@@ -11,7 +11,9 @@ export interface QueuedActionState {
 export function queuedActionState(entries: QueuedActionDto[] | undefined, name: string): QueuedActionState {
   const matching = (entries ?? []).filter((entry) => entry?.action?.name === name);
   if (matching.length === 0) return { known: false };
-  if (matching.some((entry) => entry.status === QueuedActionStatus.Completed)) return { known: true, shown: QueuedActionStatus.Completed };
-  if (matching.some((entry) => entry.status === QueuedActionStatus.Failed)) return { known: true, shown: QueuedActionStatus.Failed };
+  if (matching.some((entry) => entry.status === QueuedActionStatus.Completed))
+    return { known: true, shown: QueuedActionStatus.Completed };
+  if (matching.some((entry) => entry.status === QueuedActionStatus.Failed))
+    return { known: true, shown: QueuedActionStatus.Failed };
   return { known: true };
 }

@@ -65,13 +65,19 @@ describe('sendWebhook', () => {
     expect(more).toEqual([]);
     expect(request?.headers['content-type']).toBe('application/json');
     expect(request?.body).toEqual(JSON.parse(JSON.stringify(note)));
-    expect(request?.body).toMatchObject({ createdAt: '2025-03-01T10:00:00.000Z', transcription: { uploadStartedAt: '2025-03-01T10:00:05.000Z' } });
+    expect(request?.body).toMatchObject({
+      createdAt: '2025-03-01T10:00:00.000Z',
+      transcription: { uploadStartedAt: '2025-03-01T10:00:05.000Z' },
+    });
     expect(response.data).toEqual({ received: true });
     expect(logged.entries.map((e) => e.text)).toEqual(['Requesting action without disabling CORS']);
   });
 
   it('sends a Zapier address without reading the answer where cross-origin rules apply', async () => {
-    const response = await sendWebhook(hook(`${backEnd.url}/dev/webhooks/zap`), note, { zapierDomain: '127.0.0.1', appliesCorsRules: true });
+    const response = await sendWebhook(hook(`${backEnd.url}/dev/webhooks/zap`), note, {
+      zapierDomain: '127.0.0.1',
+      appliesCorsRules: true,
+    });
 
     expect(response).toEqual({ data: '' });
     expect(await inbox('zap')).toHaveLength(1);
@@ -80,7 +86,9 @@ describe('sendWebhook', () => {
 
   it('sends a Zapier address as an ordinary request on a native platform', async () => {
     twins.device.name = 'android';
-    const response = await sendWebhook(hook(`${backEnd.url}/dev/webhooks/zap-native`), note, { zapierDomain: '127.0.0.1' });
+    const response = await sendWebhook(hook(`${backEnd.url}/dev/webhooks/zap-native`), note, {
+      zapierDomain: '127.0.0.1',
+    });
 
     expect(response.data).toEqual({ received: true });
     expect(await inbox('zap-native')).toHaveLength(1);
@@ -88,7 +96,9 @@ describe('sendWebhook', () => {
   });
 
   it('fails with the HTTP status and body of a refusing answer, and refuses a stored action without an address', async () => {
-    await expect(sendWebhook(hook(`${backEnd.url}/dev/no-such-hook`), note)).rejects.toMatchObject({ response: { status: 404 } });
+    await expect(sendWebhook(hook(`${backEnd.url}/dev/no-such-hook`), note)).rejects.toMatchObject({
+      response: { status: 404 },
+    });
     await expect(sendWebhook({ ...hook(''), configuration: {} }, note)).rejects.toThrow('Invalid URL');
   });
 });
@@ -100,12 +110,19 @@ describe('runDirectAction', () => {
   beforeEach(async () => {
     dbCount += 1;
     notes = new NotesRepository(createDatabase(`direct-run-${dbCount}`), { trackRecordingEvent: () => undefined });
-    await notes.createNote({ filepath: note.filepath, durationMs: 4200, mimeType: 'audio/mp4', filesize: 1234, name: 'Standup' });
+    await notes.createNote({
+      filepath: note.filepath,
+      durationMs: 4200,
+      mimeType: 'audio/mp4',
+      filesize: 1234,
+      name: 'Standup',
+    });
   });
 
   const deps = (now: Date) => ({
     send: (action: WebhookAction, n: Note) => sendWebhook(action, n, { zapierDomain: 'zapier.com' }),
-    addActionPerformed: (filepath: string, performed: Parameters<NotesRepository['addActionPerformed']>[1]) => notes.addActionPerformed(filepath, performed),
+    addActionPerformed: (filepath: string, performed: Parameters<NotesRepository['addActionPerformed']>[1]) =>
+      notes.addActionPerformed(filepath, performed),
     now: () => now,
   });
 

@@ -17,13 +17,20 @@ export interface SendWebhookOptions {
   zapierDomain?: string;
 }
 
-export function isZapierUrl(action: Pick<WebhookAction, 'configuration'>, zapierDomain: string = AppConfig.zapierDomain): boolean {
+export function isZapierUrl(
+  action: Pick<WebhookAction, 'configuration'>,
+  zapierDomain: string = AppConfig.zapierDomain,
+): boolean {
   const url = action.configuration.url ?? '';
   return zapierDomain !== '' && url.includes(zapierDomain);
 }
 
 /** One JSON POST of the whole note (dates as ISO texts) to the action's address; no retry. */
-export async function sendWebhook(action: WebhookAction, note: Note, options: SendWebhookOptions = {}): Promise<WebhookResponse> {
+export async function sendWebhook(
+  action: WebhookAction,
+  note: Note,
+  options: SendWebhookOptions = {},
+): Promise<WebhookResponse> {
   const url = action.configuration.url ?? '';
   // A stored action without an absolute address would otherwise be posted to the app's own origin.
   if (!isValidActionUrl(url)) throw new Error('Invalid URL');

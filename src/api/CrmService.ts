@@ -10,10 +10,14 @@ export class CrmService extends ApiService {
       data,
       (item, where) => {
         if (!isRecord(item)) throw unexpectedAnswer(`${where} is not a record`);
-        const transcriptions = readList(item.transcriptions, (entry, at) => {
-          if (!isRecord(entry)) throw unexpectedAnswer(`${at} is not a record`);
-          return entry;
-        }, `${where}.transcriptions`);
+        const transcriptions = readList(
+          item.transcriptions,
+          (entry, at) => {
+            if (!isRecord(entry)) throw unexpectedAnswer(`${at} is not a record`);
+            return entry;
+          },
+          `${where}.transcriptions`,
+        );
         return { ...item, transcriptions } as PartnerClientDto;
       },
       'partner clients',

@@ -7,10 +7,14 @@ export function readFormatGroups(data: unknown): FormatGroup[] {
     data,
     (item, where) => {
       if (!isRecord(item)) throw unexpectedAnswer(`${where} is not a record`);
-      const formats = readList(item.formats, (format, at) => {
-        if (!isRecord(format)) throw unexpectedAnswer(`${at} is not a record`);
-        return format;
-      }, `${where}.formats`);
+      const formats = readList(
+        item.formats,
+        (format, at) => {
+          if (!isRecord(format)) throw unexpectedAnswer(`${at} is not a record`);
+          return format;
+        },
+        `${where}.formats`,
+      );
       return { ...item, formats } as FormatGroup;
     },
     'format groups',

@@ -18,17 +18,20 @@ function absent(value: unknown): value is null | undefined {
 }
 
 function checkText(record: Json, field: string, where: string): void {
-  if (!absent(record[field]) && typeof record[field] !== 'string') throw unexpectedAnswer(`${where}.${field} is not a text`);
+  if (!absent(record[field]) && typeof record[field] !== 'string')
+    throw unexpectedAnswer(`${where}.${field} is not a text`);
 }
 
 function checkList(record: Json, field: string, where: string): void {
-  if (!absent(record[field]) && !Array.isArray(record[field])) throw unexpectedAnswer(`${where}.${field} is not a list`);
+  if (!absent(record[field]) && !Array.isArray(record[field]))
+    throw unexpectedAnswer(`${where}.${field} is not a list`);
 }
 
 function checkRecords(record: Json, field: string, where: string): void {
   checkList(record, field, where);
   const list = record[field];
-  if (Array.isArray(list) && !list.every(isRecord)) throw unexpectedAnswer(`${where}.${field} holds a value that is not a record`);
+  if (Array.isArray(list) && !list.every(isRecord))
+    throw unexpectedAnswer(`${where}.${field} holds a value that is not a record`);
 }
 
 export function readAssemblyTranscript(value: unknown, where = 'transcript'): AssemblyTranscript {
@@ -47,7 +50,16 @@ export function readAssemblyTranscript(value: unknown, where = 'transcript'): As
 /** Checks the fields of a server note that the app reads; others pass unchanged. */
 export function readServerNote(value: unknown, where = 'note'): ServerNoteDto {
   if (!isRecord(value)) throw unexpectedAnswer(`${where} is not a record`);
-  for (const field of ['id', 'status', 'generatedTitle', 'paragraphsText', 'formattedText', 'chosenFormatId', 'deletedAt', 'recordingDownloadUrl']) {
+  for (const field of [
+    'id',
+    'status',
+    'generatedTitle',
+    'paragraphsText',
+    'formattedText',
+    'chosenFormatId',
+    'deletedAt',
+    'recordingDownloadUrl',
+  ]) {
     checkText(value, field, where);
   }
   checkList(value, 'generatedTags', where);
@@ -76,11 +88,13 @@ export function readUserProfile(value: unknown): UserProfile {
   if (!absent(totalMinutesInReferralProgram) && typeof totalMinutesInReferralProgram !== 'number') {
     throw unexpectedAnswer('profile.totalMinutesInReferralProgram is not a number');
   }
-  if (!absent(isPartner) && typeof isPartner !== 'boolean') throw unexpectedAnswer('profile.isPartner is not a boolean');
+  if (!absent(isPartner) && typeof isPartner !== 'boolean')
+    throw unexpectedAnswer('profile.isPartner is not a boolean');
   return {
     id,
     email,
-    totalMinutesInReferralProgram: typeof totalMinutesInReferralProgram === 'number' ? totalMinutesInReferralProgram : 0,
+    totalMinutesInReferralProgram:
+      typeof totalMinutesInReferralProgram === 'number' ? totalMinutesInReferralProgram : 0,
     isPartner: isPartner === true,
   };
 }

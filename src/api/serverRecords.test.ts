@@ -28,9 +28,12 @@ describe('TranscriptionStatusConverter', () => {
     expect(convertTranscriptionStatusToDto(status)).toBe(expected);
   });
 
-  it.each([TranscriptionStatus.Uploading, TranscriptionStatus.Initializing, undefined])('refuses the local status %s', (status) => {
-    expect(() => convertTranscriptionStatusToDto(status)).toThrow(new Error('Invalid transcription status'));
-  });
+  it.each([TranscriptionStatus.Uploading, TranscriptionStatus.Initializing, undefined])(
+    'refuses the local status %s',
+    (status) => {
+      expect(() => convertTranscriptionStatusToDto(status)).toThrow(new Error('Invalid transcription status'));
+    },
+  );
 });
 
 it.each([
@@ -56,7 +59,10 @@ describe('reading server answers', () => {
 
   it.each([
     [{ email: 'a@kalvento.test' }, 'profile.id is not a text'],
-    [{ id: 'u1', email: 'a@kalvento.test', totalMinutesInReferralProgram: '30' }, 'profile.totalMinutesInReferralProgram is not a number'],
+    [
+      { id: 'u1', email: 'a@kalvento.test', totalMinutesInReferralProgram: '30' },
+      'profile.totalMinutesInReferralProgram is not a number',
+    ],
     ['<html>', 'profile is not a record'],
   ])('refuses the profile %j', (value, message) => {
     expect(() => readUserProfile(value)).toThrow(`Unexpected server answer: ${message}`);
@@ -65,8 +71,12 @@ describe('reading server answers', () => {
   it('reads a missing list as empty and refuses anything else', () => {
     expect(readList(undefined, readServerNote)).toEqual([]);
     expect(readList('', readServerNote)).toEqual([]);
-    expect(() => readList({ notes: [] }, readServerNote, 'notes')).toThrow('Unexpected server answer: notes is not a list');
-    expect(() => readList([{ id: 1 }], readServerNote, 'notes')).toThrow('Unexpected server answer: notes[0].id is not a text');
+    expect(() => readList({ notes: [] }, readServerNote, 'notes')).toThrow(
+      'Unexpected server answer: notes is not a list',
+    );
+    expect(() => readList([{ id: 1 }], readServerNote, 'notes')).toThrow(
+      'Unexpected server answer: notes[0].id is not a text',
+    );
   });
 
   it('passes a server note with fields it does not read unchanged', () => {

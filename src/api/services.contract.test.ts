@@ -78,17 +78,37 @@ describe('without a token', () => {
   it.each<[string, (services: ServiceSet) => Promise<unknown>, string, string]>([
     ['updateReferrer', (s) => s.usersService.updateReferrer(SOME_ID), 'PATCH', '/api/users/me'],
     ['deleteAccount', (s) => s.usersService.deleteAccount(), 'DELETE', '/api/users/me'],
-    ['createFirst', (s) => s.transcriptionFormatsService.createFirst(SOME_ID, SOME_ID), 'POST', `/api/transcription/format/${SOME_ID}`],
-    ['createAnother', (s) => s.transcriptionFormatsService.createAnother(SOME_ID, SOME_ID), 'POST', `/api/transcriptions/${SOME_ID}/format`],
+    [
+      'createFirst',
+      (s) => s.transcriptionFormatsService.createFirst(SOME_ID, SOME_ID),
+      'POST',
+      `/api/transcription/format/${SOME_ID}`,
+    ],
+    [
+      'createAnother',
+      (s) => s.transcriptionFormatsService.createAnother(SOME_ID, SOME_ID),
+      'POST',
+      `/api/transcriptions/${SOME_ID}/format`,
+    ],
     ['custom format delete', (s) => s.customFormatsService.delete(SOME_ID), 'DELETE', `/api/formats/${SOME_ID}`],
     ['getAll', (s) => s.formatsService.getAll(), 'GET', '/api/format-groups/private'],
-    ['queue', (s) => s.actionsService.queue({ id: 1, name: 'Mail', type: 'self-email', configuration: {} }, noteFor(SOME_ID)), 'POST', '/api/queued-action'],
+    [
+      'queue',
+      (s) => s.actionsService.queue({ id: 1, name: 'Mail', type: 'self-email', configuration: {} }, noteFor(SOME_ID)),
+      'POST',
+      '/api/queued-action',
+    ],
     ['fetch', (s) => s.transcriptionsService.fetch(SOME_ID), 'GET', `/api/notes/${SOME_ID}`],
     ['fetchAll', (s) => s.transcriptionsService.fetchAll(), 'GET', '/api/notes'],
     ['share', (s) => s.transcriptionsService.share(SOME_ID), 'POST', `/api/transcriptions/${SOME_ID}/share`],
     ['unshare', (s) => s.transcriptionsService.unshare(SOME_ID), 'DELETE', `/api/transcriptions/${SOME_ID}/share`],
     ['delete', (s) => s.transcriptionsService.delete(SOME_ID), 'DELETE', `/api/notes/${SOME_ID}`],
-    ['deleteByAssemblyId', (s) => s.transcriptionsService.deleteByAssemblyId(SOME_ID), 'DELETE', `/api/notes/by-assembly-id/${SOME_ID}`],
+    [
+      'deleteByAssemblyId',
+      (s) => s.transcriptionsService.deleteByAssemblyId(SOME_ID),
+      'DELETE',
+      `/api/notes/by-assembly-id/${SOME_ID}`,
+    ],
     ['emptyTrash', (s) => s.transcriptionsService.emptyTrash(), 'POST', '/api/notes/empty-trash'],
     ['fetchClients', (s) => s.crmService.fetchClients(), 'GET', '/api/users/partner-clients'],
   ])('%s sends "Bearer " and fails with the 401 answer', async (_name, call, method, path) => {
@@ -102,19 +122,30 @@ describe('without a token', () => {
 describe('signed in', () => {
   it('loads the profile with the referral minutes defaulting to 0', async () => {
     const profile = await fetchUserProfile(token, backEnd.apiUrl);
-    expect(profile).toEqual({ id: expect.any(String), email: 'ada@kalvento.test', totalMinutesInReferralProgram: expect.any(Number), isPartner: false });
+    expect(profile).toEqual({
+      id: expect.any(String),
+      email: 'ada@kalvento.test',
+      totalMinutesInReferralProgram: expect.any(Number),
+      isPartner: false,
+    });
   });
 
   it('keeps only the user’s own formats, and creates, updates and deletes one', async () => {
     const created = await signedIn.customFormatsService.create('Haiku', 'Rewrite as a haiku');
-    expect(created).toMatchObject({ id: expect.any(String), name: 'Haiku', prompt: 'Rewrite as a haiku', ownerId: expect.any(String) });
+    expect(created).toMatchObject({
+      id: expect.any(String),
+      name: 'Haiku',
+      prompt: 'Rewrite as a haiku',
+      ownerId: expect.any(String),
+    });
     const formatId = created?.id ?? '';
     await signedIn.customFormatsService.update(formatId, 'Haiku 2', 'Rewrite as two haiku');
-    expect(await signedIn.customFormatsService.fetch()).toEqual([expect.objectContaining({ id: formatId, name: 'Haiku 2' })]);
+    expect(await signedIn.customFormatsService.fetch()).toEqual([
+      expect.objectContaining({ id: formatId, name: 'Haiku 2' }),
+    ]);
     await signedIn.customFormatsService.delete(formatId);
     expect(await signedIn.customFormatsService.fetch()).toEqual([]);
   });
-
 });
 
 describe('with a transcribed server note', () => {
@@ -136,7 +167,11 @@ describe('with a transcribed server note', () => {
     const all = await signedIn.transcriptionsService.fetchAll();
     expect(all.map((note) => note.id)).toContain(transcribed.serverId);
     const note = await signedIn.transcriptionsService.fetch(transcribed.serverId);
-    expect(note).toMatchObject({ id: transcribed.serverId, status: 'COMPLETED', payload: { id: transcribed.assemblyId, text: expect.any(String) } });
+    expect(note).toMatchObject({
+      id: transcribed.serverId,
+      status: 'COMPLETED',
+      payload: { id: transcribed.assemblyId, text: expect.any(String) },
+    });
   });
 
   it('shares a note, which is then read without any Authorization header, and withdraws it', async () => {
@@ -153,7 +188,13 @@ describe('with a transcribed server note', () => {
     });
     const { requests, error } = await recordRequests(() => viewing.fetchShared(transcribed.serverId));
     expect(error).toBeUndefined();
-    expect(requests).toEqual([expect.objectContaining({ method: 'GET', path: `/api/transcriptions/${transcribed.serverId}/view`, authorization: undefined })]);
+    expect(requests).toEqual([
+      expect.objectContaining({
+        method: 'GET',
+        path: `/api/transcriptions/${transcribed.serverId}/view`,
+        authorization: undefined,
+      }),
+    ]);
     expect(converted).toEqual([expect.objectContaining({ id: transcribed.serverId })]);
 
     await signedIn.transcriptionsService.unshare(transcribed.serverId);
@@ -161,12 +202,16 @@ describe('with a transcribed server note', () => {
   });
 
   it('queues an action for the note', async () => {
-    const answer = await signedIn.actionsService.queue({ id: 1, name: 'Mail me', type: 'self-email', configuration: {} }, noteFor(transcribed.serverId));
+    const answer = await signedIn.actionsService.queue(
+      { id: 1, name: 'Mail me', type: 'self-email', configuration: {} },
+      noteFor(transcribed.serverId),
+    );
     expect(answer).toBeDefined();
     const note = await signedIn.transcriptionsService.fetch(transcribed.serverId);
-    expect(note.actions).toEqual([expect.objectContaining({ action: expect.objectContaining({ name: 'Mail me' }), status: expect.any(String) })]);
+    expect(note.actions).toEqual([
+      expect.objectContaining({ action: expect.objectContaining({ name: 'Mail me' }), status: expect.any(String) }),
+    ]);
   });
-
 });
 
 describe('partners and refused tokens', () => {
@@ -230,7 +275,11 @@ describe('versionedClient', () => {
     const second = await recordRequests(() => fetchPublicFormatGroups(client));
     await platform.preferences.remove('accessToken');
     const third = await recordRequests(() => fetchPublicFormatGroups(client));
-    expect([first, second, third].map(({ requests }) => requests[0]?.authorization)).toEqual([`Bearer ${token}`, 'Bearer stored-token', undefined]);
+    expect([first, second, third].map(({ requests }) => requests[0]?.authorization)).toEqual([
+      `Bearer ${token}`,
+      'Bearer stored-token',
+      undefined,
+    ]);
   });
 
   it('fails the request when the token cannot be read', async () => {

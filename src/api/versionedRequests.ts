@@ -13,6 +13,10 @@ export async function fetchPublicFormatGroups(client: ApiClient = versionedClien
 }
 
 /** A partner adds a client by e-mail address. */
-export async function addPartnerClient(referrerId: string, clientEmail: string, client: ApiClient = versionedClient): Promise<void> {
+export async function addPartnerClient(
+  referrerId: string,
+  clientEmail: string,
+  client: ApiClient = versionedClient,
+): Promise<void> {
   await client.post(apiPaths.partnerClients, { referrerId, clientEmail });
 }

@@ -39,7 +39,9 @@ function pressBackButton(): { reachedEnd: boolean } {
   const handlers: Array<{ priority: number; handler: (next: () => void) => unknown }> = [];
   document.dispatchEvent(
     new CustomEvent('ionBackButton', {
-      detail: { register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler }) },
+      detail: {
+        register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler }),
+      },
     }),
   );
   const ordered = handlers.sort((a, b) => b.priority - a.priority);
@@ -57,7 +59,18 @@ describe('AppRoot', () => {
   it('starts on the notes list with the signed-out menu and the tab bar', async () => {
     renderAppAt('/');
     await shownPage('notes-screen');
-    const labels = ['Recordings', 'Trash', 'Settings', 'Referral Program', 'Formats', 'FAQ', 'Roadmap', 'Support', 'Terms of Use', 'Privacy Policy'];
+    const labels = [
+      'Recordings',
+      'Trash',
+      'Settings',
+      'Referral Program',
+      'Formats',
+      'FAQ',
+      'Roadmap',
+      'Support',
+      'Terms of Use',
+      'Privacy Policy',
+    ];
     for (const label of labels) expect(menu().getAllByText(label).length).toBeGreaterThan(0);
     expect(menu().getByText('Sign in').tagName).toBe('STRONG');
     expect(menu().queryByText('Sign out')).toBeNull();
@@ -76,7 +89,13 @@ describe('AppRoot', () => {
   ])('on %s shows %s with the tab bar: %s', async (path, id, shown) => {
     for (const filepath of ['2024-05-01_10-20-30.m4a', 'trash']) {
       if (!(await notesRepository.getNoteByFilepath(filepath))) {
-        await notesRepository.createNote({ filepath, durationMs: 1000, mimeType: 'audio/mp4', filesize: 10, name: filepath });
+        await notesRepository.createNote({
+          filepath,
+          durationMs: 1000,
+          mimeType: 'audio/mp4',
+          filesize: 10,
+          name: filepath,
+        });
       }
     }
     renderAppAt(path);

@@ -39,7 +39,12 @@ export function BottomTabBar() {
         <RecorderControls />
       </div>
       <div className="bottom-tab-column">
-        <TabLink path="/notes" icon={listOutline} label={t('nav.tabs.notes')} active={pathname === '/notes' || pathname === '/'} />
+        <TabLink
+          path="/notes"
+          icon={listOutline}
+          label={t('nav.tabs.notes')}
+          active={pathname === '/notes' || pathname === '/'}
+        />
       </div>
     </nav>
   );

@@ -40,7 +40,10 @@ function renderMenu(auth: AuthContextValue) {
     <IonApp>
       <AuthContext.Provider value={auth}>
         <LanguageProvider>
-          <IonReactMemoryRouter initialEntries={['/faq']} future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+          <IonReactMemoryRouter
+            initialEntries={['/faq']}
+            future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
+          >
             <SideMenu contentId="main-content" />
             <div id="main-content" />
             <CurrentPath />

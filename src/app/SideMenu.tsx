@@ -1,4 +1,14 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonRouterLink, useIonRouter } from '@ionic/react';
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterLink,
+  useIonRouter,
+} from '@ionic/react';
 import {
   colorWandOutline,
   giftOutline,
@@ -88,9 +98,19 @@ export function SideMenu({ contentId }: { contentId: string }) {
             ) : null}
             <MenuEntry testId="menu-formats" icon={colorWandOutline} label={t('nav.tabs.formats')} path="/formats" />
             {session.isAuthenticated ? (
-              <MenuEntry testId="menu-sign-out" icon={logOutOutline} label={t('auth.signOut')} onSelect={() => void signOut()} />
+              <MenuEntry
+                testId="menu-sign-out"
+                icon={logOutOutline}
+                label={t('auth.signOut')}
+                onSelect={() => void signOut()}
+              />
             ) : (
-              <MenuEntry testId="menu-sign-in" icon={logInOutline} label={<strong>{t('auth.signIn')}</strong>} path="/login" />
+              <MenuEntry
+                testId="menu-sign-in"
+                icon={logInOutline}
+                label={<strong>{t('auth.signIn')}</strong>}
+                path="/login"
+              />
             )}
           </IonList>
           <IonList lines="none" className="side-menu-group">

@@ -10,7 +10,10 @@ export interface AppRoute {
 
 // The start screen is bundled with the shell; every other screen loads when first opened.
 export const appRoutes: AppRoute[] = [
-  { path: '/privacy-policy', Screen: lazyScreen(() => import('../content/PrivacyPolicyScreen'), 'PrivacyPolicyScreen') },
+  {
+    path: '/privacy-policy',
+    Screen: lazyScreen(() => import('../content/PrivacyPolicyScreen'), 'PrivacyPolicyScreen'),
+  },
   { path: '/terms', Screen: lazyScreen(() => import('../content/TermsScreen'), 'TermsScreen') },
   { path: '/faq', Screen: lazyScreen(() => import('../content/FaqScreen'), 'FaqScreen') },
   { path: '/formats', Screen: lazyScreen(() => import('../formats/FormatsScreen'), 'FormatsScreen') },

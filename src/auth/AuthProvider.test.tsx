@@ -53,7 +53,8 @@ function renderAuth(identity: IdentityClient) {
 }
 
 let watch: { requests: SentRequest[]; stop: () => void };
-const profileLoads = () => watch.requests.filter((request) => request.method === 'GET' && request.path === '/api/users/me');
+const profileLoads = () =>
+  watch.requests.filter((request) => request.method === 'GET' && request.path === '/api/users/me');
 
 describe('starting', () => {
   it('without a stored sign-in is settled at once and loads no profile', async () => {
@@ -87,7 +88,9 @@ describe('starting', () => {
     };
     const earlierRun = createIdentityClient({ url: backEnd.url, storage });
     await earlierRun.sendOtp('kept@kalvento.test', backEnd.url);
-    const mails = (await (await fetch(`${backEnd.url}/dev/mail?to=kept%40kalvento.test`)).json()) as { mails: Array<{ code?: string }> };
+    const mails = (await (await fetch(`${backEnd.url}/dev/mail?to=kept%40kalvento.test`)).json()) as {
+      mails: Array<{ code?: string }>;
+    };
     await earlierRun.verifyOtp('kept@kalvento.test', mails.mails.at(-1)?.code ?? '');
 
     const { latest } = renderAuth(createIdentityClient({ url: backEnd.url, storage }));
@@ -104,7 +107,9 @@ describe('starting', () => {
   });
 
   it('settles without a profile when the server refuses the token', async () => {
-    const { latest } = renderAuth(new MemoryIdentityClient({ session: testSession('grace@kalvento.test', 'forged-token') }));
+    const { latest } = renderAuth(
+      new MemoryIdentityClient({ session: testSession('grace@kalvento.test', 'forged-token') }),
+    );
     await waitFor(() => expect(latest().isSettled).toBe(true));
     expect(latest()).toMatchObject({ isAuthenticated: true, user: null });
   });
@@ -184,9 +189,15 @@ describe('accessors', () => {
     expect(result.current).not.toBe(first);
     act(() => identity.emit(session));
     expect(result.current.transcriptionsService.jwtToken).toBe(session.access_token);
-    expect(Object.keys(result.current).sort()).toEqual(
-      ['actionsService', 'crmService', 'customFormatsService', 'formatsService', 'transcriptionFormatsService', 'transcriptionsService', 'usersService'],
-    );
+    expect(Object.keys(result.current).sort()).toEqual([
+      'actionsService',
+      'crmService',
+      'customFormatsService',
+      'formatsService',
+      'transcriptionFormatsService',
+      'transcriptionsService',
+      'usersService',
+    ]);
     expect(await result.current.transcriptionsService.fetchAll()).toEqual([]);
   });
 });

@@ -3,8 +3,8 @@ import type {
   ConfirmForgotPasswordCommandOutput,
   ForgotPasswordCommandOutput,
   ResendConfirmationCodeCommandOutput,
-} from "@aws-sdk/client-cognito-identity-provider";
-import { AppConfig } from "../config/AppConfig";
+} from '@aws-sdk/client-cognito-identity-provider';
+import { AppConfig } from '../config/AppConfig';
 
 export interface CognitoSettings {
   region: string;
@@ -17,29 +17,23 @@ export interface CognitoSettings {
 /** What the password reset form needs from the user pool. */
 export interface PasswordResetService {
   resetPasswordFor(username: string): Promise<unknown>;
-  confirmNewPassword(
-    username: string,
-    code: string,
-    password: string,
-  ): Promise<unknown>;
+  confirmNewPassword(username: string, code: string, password: string): Promise<unknown>;
   resendConfirmationCode(username: string): Promise<unknown>;
 }
 
-type CognitoSdk = typeof import("@aws-sdk/client-cognito-identity-provider");
+type CognitoSdk = typeof import('@aws-sdk/client-cognito-identity-provider');
 
 // The SDK is large and only this screen needs it, so it stays out of the first bundle.
 let sdkPromise: Promise<CognitoSdk> | undefined;
 function loadSdk(): Promise<CognitoSdk> {
-  sdkPromise ??= import("@aws-sdk/client-cognito-identity-provider");
+  sdkPromise ??= import('@aws-sdk/client-cognito-identity-provider');
   return sdkPromise;
 }
 
 export class CognitoAuthService implements PasswordResetService {
   readonly userPoolId: string;
   private readonly settings: CognitoSettings;
-  private client:
-    | Promise<{ sdk: CognitoSdk; client: CognitoIdentityProviderClient }>
-    | undefined;
+  private client: Promise<{ sdk: CognitoSdk; client: CognitoIdentityProviderClient }> | undefined;
 
   constructor(settings: CognitoSettings = defaultCognitoSettings()) {
     this.settings = settings;
@@ -47,9 +41,7 @@ export class CognitoAuthService implements PasswordResetService {
     this.userPoolId = settings.userPoolId;
   }
 
-  async resetPasswordFor(
-    username: string,
-  ): Promise<ForgotPasswordCommandOutput> {
+  async resetPasswordFor(username: string): Promise<ForgotPasswordCommandOutput> {
     const { sdk, client } = await this.connect();
     return client.send(
       new sdk.ForgotPasswordCommand({
@@ -75,9 +67,7 @@ export class CognitoAuthService implements PasswordResetService {
     );
   }
 
-  async resendConfirmationCode(
-    username: string,
-  ): Promise<ResendConfirmationCodeCommandOutput> {
+  async resendConfirmationCode(username: string): Promise<ResendConfirmationCodeCommandOutput> {
     const { sdk, client } = await this.connect();
     return client.send(
       new sdk.ResendConfirmationCodeCommand({
@@ -96,9 +86,7 @@ export class CognitoAuthService implements PasswordResetService {
           region: this.settings.region,
           // One request per operation: the SDK would otherwise repeat throttled calls such as a too-early resend.
           maxAttempts: 1,
-          ...(this.settings.endpoint
-            ? { endpoint: this.settings.endpoint }
-            : {}),
+          ...(this.settings.endpoint ? { endpoint: this.settings.endpoint } : {}),
         }),
       }),
       (error: unknown) => {

@@ -100,7 +100,9 @@ describe('PasswordResetForm', () => {
     await reachTokenStep(pool);
     expect(pool.calls).toEqual(['reset user@example.com']);
     expect(logouts).toBe(1);
-    expect(screen.getByText('We have sent a token to your email. Please check your email and enter the token here.')).toBeInTheDocument();
+    expect(
+      screen.getByText('We have sent a token to your email. Please check your email and enter the token here.'),
+    ).toBeInTheDocument();
   });
 
   it('stays on the credentials step and reports a refused reset request', async () => {
@@ -117,9 +119,14 @@ describe('PasswordResetForm', () => {
   it('shows a password that breaks the policy beside the password and keeps the step', async () => {
     const pool = new FakePool();
     await reachTokenStep(pool);
-    pool.confirmFailure = cognitoError('InvalidPasswordException', 'Password does not conform to policy: Password not long enough');
+    pool.confirmFailure = cognitoError(
+      'InvalidPasswordException',
+      'Password does not conform to policy: Password not long enough',
+    );
     await submit('reset-token');
-    expect(await screen.findByText('Password does not conform to policy: Password not long enough')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Password does not conform to policy: Password not long enough'),
+    ).toBeInTheDocument();
     expect(screen.queryByText('Invalid token. Please try again or request a new token.')).not.toBeInTheDocument();
     expect(screen.getByTestId('reset-token')).toBeInTheDocument();
   });
@@ -127,20 +134,28 @@ describe('PasswordResetForm', () => {
   it('shows the invalid-token text for a wrong code, and a new code clears it', async () => {
     const pool = new FakePool();
     await reachTokenStep(pool);
-    pool.confirmFailure = cognitoError('CodeMismatchException', 'Invalid verification code provided, please try again.');
+    pool.confirmFailure = cognitoError(
+      'CodeMismatchException',
+      'Invalid verification code provided, please try again.',
+    );
     await submit('reset-token');
     expect(await screen.findByText('Invalid token. Please try again or request a new token.')).toBeInTheDocument();
     await act(async () => {
       fireEvent.click(screen.getByText('Request new token'));
     });
-    await waitFor(() => expect(screen.queryByText('Invalid token. Please try again or request a new token.')).not.toBeInTheDocument());
+    await waitFor(() =>
+      expect(screen.queryByText('Invalid token. Please try again or request a new token.')).not.toBeInTheDocument(),
+    );
     expect(pool.calls).toContain('resend user@example.com');
   });
 
   it('keeps the fields and says nothing when a new code cannot be sent', async () => {
     const pool = new FakePool();
     await reachTokenStep(pool);
-    pool.confirmFailure = cognitoError('CodeMismatchException', 'Invalid verification code provided, please try again.');
+    pool.confirmFailure = cognitoError(
+      'CodeMismatchException',
+      'Invalid verification code provided, please try again.',
+    );
     await submit('reset-token');
     await screen.findByText('Invalid token. Please try again or request a new token.');
     pool.resendFailure = cognitoError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
@@ -154,7 +169,10 @@ describe('PasswordResetForm', () => {
 
   it.each([
     ['an accepted new password', undefined],
-    ['an account that is already confirmed', cognitoError('NotAuthorizedException', 'User cannot be confirmed. Current status is CONFIRMED')],
+    [
+      'an account that is already confirmed',
+      cognitoError('NotAuthorizedException', 'User cannot be confirmed. Current status is CONFIRMED'),
+    ],
   ])('goes to the sign-in page after %s', async (_case, failure) => {
     const pool = new FakePool();
     await reachTokenStep(pool);

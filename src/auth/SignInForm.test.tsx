@@ -168,7 +168,11 @@ describe('SignInForm', () => {
     type('token', '123456');
     await submitStep('code');
     await waitFor(() => expect(calls).toHaveLength(3));
-    expect(calls).toEqual(['sendOtp user@example.com', 'verifyOtp user@example.com 123456', 'updateReferrer fresh-token referrer-id']);
+    expect(calls).toEqual([
+      'sendOtp user@example.com',
+      'verifyOtp user@example.com 123456',
+      'updateReferrer fresh-token referrer-id',
+    ]);
     expect(await screen.findByText('notes page')).toBeInTheDocument();
   });
 

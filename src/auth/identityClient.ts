@@ -78,7 +78,10 @@ function toIdentityError(error: AuthError | null): IdentityError | null {
   };
 }
 
-function toAnswer(data: { session: Session | null; user: IdentityUser | null }, error: AuthError | null): IdentityAnswer {
+function toAnswer(
+  data: { session: Session | null; user: IdentityUser | null },
+  error: AuthError | null,
+): IdentityAnswer {
   return { data: { session: data.session, user: data.user }, error: toIdentityError(error) };
 }
 
@@ -86,16 +89,17 @@ export function createIdentityClient(options: IdentityClientOptions = {}): Ident
   // Loaded on first use rather than with the first screen: the library is a sizeable part of the download.
   let loading: Promise<SupabaseAuth> | undefined;
   const authClient = (): Promise<SupabaseAuth> =>
-    (loading ??= import('@supabase/supabase-js').then(({ createClient }) =>
-      createClient(options.url ?? AppConfig.supabaseUrl, options.anonKey ?? AppConfig.supabaseAnonKey, {
-        auth: {
-          storageKey: IDENTITY_STORAGE_KEY,
-          persistSession: true,
-          autoRefreshToken: true,
-          ...(options.storage ? { storage: options.storage } : {}),
-        },
-        ...(typeof globalThis.WebSocket === 'undefined' ? { realtime: { transport: noRealtimeTransport } } : {}),
-      }).auth,
+    (loading ??= import('@supabase/supabase-js').then(
+      ({ createClient }) =>
+        createClient(options.url ?? AppConfig.supabaseUrl, options.anonKey ?? AppConfig.supabaseAnonKey, {
+          auth: {
+            storageKey: IDENTITY_STORAGE_KEY,
+            persistSession: true,
+            autoRefreshToken: true,
+            ...(options.storage ? { storage: options.storage } : {}),
+          },
+          ...(typeof globalThis.WebSocket === 'undefined' ? { realtime: { transport: noRealtimeTransport } } : {}),
+        }).auth,
     ));
 
   return {
@@ -123,7 +127,9 @@ export function createIdentityClient(options: IdentityClientOptions = {}): Ident
       if (error) throw new Error(error.message);
     },
     async sendOtp(email, redirectTo) {
-      const { data, error } = await (await authClient()).signInWithOtp({ email, options: { emailRedirectTo: redirectTo } });
+      const { data, error } = await (
+        await authClient()
+      ).signInWithOtp({ email, options: { emailRedirectTo: redirectTo } });
       return toAnswer(data, error);
     },
     async verifyOtp(email, token) {

@@ -6,9 +6,9 @@ const emailPattern =
 export function isValidEmail(email: string): boolean {
   if (!email || email.length > 254) return false;
   if (!emailPattern.test(email)) return false;
-  const at = email.indexOf("@");
+  const at = email.indexOf('@');
   const local = email.slice(0, at);
   const domain = email.slice(at + 1);
   if (local.length > 64) return false;
-  return domain.split(".").every((label) => label.length <= 63);
+  return domain.split('.').every((label) => label.length <= 63);
 }

@@ -1,11 +1,8 @@
-import type { IdentityAnswer, IdentityClient } from "./identityClient";
-import { isValidEmail } from "./isValidEmail";
+import type { IdentityAnswer, IdentityClient } from './identityClient';
+import { isValidEmail } from './isValidEmail';
 
 /** The identity-service calls the sign-in form makes. */
-export type SignInIdentity = Pick<
-  IdentityClient,
-  "sendOtp" | "verifyOtp" | "signInWithPassword"
->;
+export type SignInIdentity = Pick<IdentityClient, 'sendOtp' | 'verifyOtp' | 'signInWithPassword'>;
 
 export interface SignInDeps {
   identity: SignInIdentity;
@@ -15,21 +12,21 @@ export interface SignInDeps {
   updateReferrer: (accessToken: string, referrer: string) => Promise<unknown>;
 }
 
-export type EmailStepOutcome = "invalid" | "password" | "codeSent";
+export type EmailStepOutcome = 'invalid' | 'password' | 'codeSent';
 
-export type SignedIn = IdentityAnswer["data"];
+export type SignedIn = IdentityAnswer['data'];
 
 /** The text a toast shows for a failure: the identity service's description first, then the message. */
 export function failureText(error: unknown): string {
-  if (typeof error === "object" && error !== null) {
+  if (typeof error === 'object' && error !== null) {
     const { error_description: description, message } = error as {
       error_description?: unknown;
       message?: unknown;
     };
-    if (typeof description === "string" && description) return description;
-    if (typeof message === "string" && message) return message;
+    if (typeof description === 'string' && description) return description;
+    if (typeof message === 'string' && message) return message;
   }
-  return typeof error === "string" ? error : String(error);
+  return typeof error === 'string' ? error : String(error);
 }
 
 function throwIfFailed(answer: IdentityAnswer): IdentityAnswer {
@@ -38,21 +35,14 @@ function throwIfFailed(answer: IdentityAnswer): IdentityAnswer {
 }
 
 /** Review accounts skip the mailed code and go to the password step; nothing is sent for them. */
-export async function submitEmailStep(
-  email: string,
-  deps: SignInDeps,
-): Promise<EmailStepOutcome> {
-  if (!isValidEmail(email)) return "invalid";
-  if (deps.reviewAccountEmails.includes(email)) return "password";
+export async function submitEmailStep(email: string, deps: SignInDeps): Promise<EmailStepOutcome> {
+  if (!isValidEmail(email)) return 'invalid';
+  if (deps.reviewAccountEmails.includes(email)) return 'password';
   throwIfFailed(await deps.identity.sendOtp(email, deps.redirectUrl));
-  return "codeSent";
+  return 'codeSent';
 }
 
-export async function submitCodeStep(
-  email: string,
-  code: string,
-  deps: SignInDeps,
-): Promise<SignedIn> {
+export async function submitCodeStep(email: string, code: string, deps: SignInDeps): Promise<SignedIn> {
   const { data } = throwIfFailed(await deps.identity.verifyOtp(email, code));
   return data;
 }
@@ -64,17 +54,10 @@ export async function recordReferrer(
   deps: SignInDeps,
 ): Promise<void> {
   // The new session is not in the session context yet, so its token is passed in directly.
-  if (signedIn.session && referrer)
-    await deps.updateReferrer(signedIn.session.access_token, referrer);
+  if (signedIn.session && referrer) await deps.updateReferrer(signedIn.session.access_token, referrer);
 }
 
-export async function submitPasswordStep(
-  email: string,
-  password: string,
-  deps: SignInDeps,
-): Promise<SignedIn> {
-  const { data } = throwIfFailed(
-    await deps.identity.signInWithPassword(email, password),
-  );
+export async function submitPasswordStep(email: string, password: string, deps: SignInDeps): Promise<SignedIn> {
+  const { data } = throwIfFailed(await deps.identity.signInWithPassword(email, password));
   return data;
 }

@@ -18,8 +18,8 @@ export function InstructionsPolish() {
           Otwórz <SettingsLink>ustawienia</SettingsLink> i wklej klucz w pole <strong>Klucz API Assembly AI</strong>.
         </li>
         <li>
-          Wybierz główny <strong>język transkrypcji</strong>. Model <strong>best</strong> od AssemblyAI dobrze rozpoznaje
-          także inne języki, więc najpierw wypróbuj swój język ojczysty.
+          Wybierz główny <strong>język transkrypcji</strong>. Model <strong>best</strong> od AssemblyAI dobrze
+          rozpoznaje także inne języki, więc najpierw wypróbuj swój język ojczysty.
         </li>
         <li>
           Jeśli chcesz, aby nowe nagrania były transkrybowane automatycznie, włącz w ustawieniach opcję{' '}

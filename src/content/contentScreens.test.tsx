@@ -17,7 +17,11 @@ import { TermsScreen } from './TermsScreen';
 function LanguageSwitch() {
   const { changeLanguage, languageIso } = useLanguage();
   return (
-    <button data-testid="language" data-language={languageIso} onClick={() => changeLanguage(languageIso === 'pl_PL' ? 'en_US' : 'pl_PL')}>
+    <button
+      data-testid="language"
+      data-language={languageIso}
+      onClick={() => changeLanguage(languageIso === 'pl_PL' ? 'en_US' : 'pl_PL')}
+    >
       switch
     </button>
   );

@@ -13,6 +13,11 @@ export function expandFaqLinks(answer: string): string {
   const before = answer.slice(0, start).split(close).join('');
   if (end < 0) return `${before}${open}${answer.slice(start + open.length)}${close}`;
   const inside = answer.slice(start + open.length, end);
-  const after = answer.slice(end + close.length).split(open).join('').split(close).join('');
+  const after = answer
+    .slice(end + close.length)
+    .split(open)
+    .join('')
+    .split(close)
+    .join('');
   return `${before}${open}${inside}${close}${after}`;
 }

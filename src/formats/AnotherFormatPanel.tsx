@@ -59,5 +59,13 @@ export function AnotherFormatPanel({ note, options, onFormattingApplied }: Anoth
       </IonButton>
     );
   }
-  return <FormatPicker formatId={formatId} setFormatId={setFormatId} applying={applying} onApply={() => void apply()} options={options} />;
+  return (
+    <FormatPicker
+      formatId={formatId}
+      setFormatId={setFormatId}
+      applying={applying}
+      onApply={() => void apply()}
+      options={options}
+    />
+  );
 }

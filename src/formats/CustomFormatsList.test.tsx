@@ -30,7 +30,10 @@ function renderList(signedIn: boolean) {
   return render(
     <MemoryRouter>
       <QueryClientProvider client={new QueryClient()}>
-        <AuthProvider identityClient={new MemoryIdentityClient({ session: signedIn ? session : null })} apiUrl={backEnd.apiUrl}>
+        <AuthProvider
+          identityClient={new MemoryIdentityClient({ session: signedIn ? session : null })}
+          apiUrl={backEnd.apiUrl}
+        >
           <LanguageProvider>
             <CustomFormatsList />
           </LanguageProvider>
@@ -44,9 +47,11 @@ const dialog = () => document.querySelector('ion-modal.custom-format-dialog') as
 const field = (selector: string) => dialog().querySelector(selector) as HTMLElement;
 // The modal fills in once it has been presented.
 const presented = () => waitFor(() => expect(dialog()?.querySelector('.custom-format-dialog__save')).not.toBeNull());
-const type = (selector: string, value: string) => fireEvent(field(selector), new CustomEvent('ionInput', { detail: { value } }));
+const type = (selector: string, value: string) =>
+  fireEvent(field(selector), new CustomEvent('ionInput', { detail: { value } }));
 const counter = () => screen.getByTestId('prompt-counter');
-const rows = () => screen.queryAllByTestId('custom-format-row').map((row) => row.querySelector('.custom-formats__name')?.textContent);
+const rows = () =>
+  screen.queryAllByTestId('custom-format-row').map((row) => row.querySelector('.custom-formats__name')?.textContent);
 
 async function save() {
   await act(async () => {
@@ -56,16 +61,22 @@ async function save() {
 
 /** Presses the button, then Confirm once the alert has been presented (a press before that is lost). */
 async function pressAndConfirm(button: HTMLElement) {
-  const presentedAlert = new Promise((resolve) => document.addEventListener('ionAlertDidPresent', resolve, { once: true }));
+  const presentedAlert = new Promise((resolve) =>
+    document.addEventListener('ionAlertDidPresent', resolve, { once: true }),
+  );
   fireEvent.click(button);
   await presentedAlert;
-  const confirm = Array.from(document.querySelectorAll('ion-alert button')).find((element) => element.textContent === 'Confirm');
+  const confirm = Array.from(document.querySelectorAll('ion-alert button')).find(
+    (element) => element.textContent === 'Confirm',
+  );
   await act(async () => fireEvent.click(confirm as HTMLElement));
 }
 
 /** The user's own formats as the server keeps them. */
 async function storedFormats(): Promise<Array<{ name: string; prompt: string }>> {
-  const response = await fetch(`${backEnd.apiUrl}/formats`, { headers: { authorization: `Bearer ${session.access_token}` } });
+  const response = await fetch(`${backEnd.apiUrl}/formats`, {
+    headers: { authorization: `Bearer ${session.access_token}` },
+  });
   const formats = (await response.json()) as Array<{ name: string; prompt: string; ownerId?: string }>;
   return formats.filter((format) => format.ownerId).map(({ name, prompt }) => ({ name, prompt }));
 }
@@ -74,7 +85,10 @@ describe('CustomFormatsList', () => {
   it('offers a signed-out user the way to log in and no create button', async () => {
     renderList(false);
     expect(await screen.findByText('No custom formats created yet.')).toBeInTheDocument();
-    expect(screen.getByText('Log in to create your own format').closest('ion-router-link')).toHaveAttribute('router-link', '/login');
+    expect(screen.getByText('Log in to create your own format').closest('ion-router-link')).toHaveAttribute(
+      'router-link',
+      '/login',
+    );
     expect(screen.queryByText('Create custom format', { selector: 'ion-button' })).toBeNull();
   });
 

@@ -69,7 +69,13 @@ export function CustomFormatsList() {
             {formats.map((format) => (
               <li key={format.id} className="custom-formats__row" data-testid="custom-format-row">
                 <span className="custom-formats__name">{format.name}</span>
-                <IonButton fill="outline" size="small" aria-label="Edit" data-testid="custom-format-edit" onClick={() => openDialog(format)}>
+                <IonButton
+                  fill="outline"
+                  size="small"
+                  aria-label="Edit"
+                  data-testid="custom-format-edit"
+                  onClick={() => openDialog(format)}
+                >
                   <IonIcon slot="icon-only" icon={createOutline} />
                 </IonButton>
                 <IonButton

@@ -18,7 +18,13 @@ export interface FirstFormattingPanelProps {
 }
 
 /** The first formatting of a transcript, addressed by its AssemblyAI id. */
-export function FirstFormattingPanel({ note, options, onFirstApplied, onChanged, onFormattingApplied }: FirstFormattingPanelProps) {
+export function FirstFormattingPanel({
+  note,
+  options,
+  onFirstApplied,
+  onChanged,
+  onFormattingApplied,
+}: FirstFormattingPanelProps) {
   const { transcriptionFormatsService } = useServices();
   const failed = useApplyFailure();
   const [formatId, setFormatId] = useState<string | undefined>(note.transcription?.chosenFormatId || undefined);
@@ -50,5 +56,13 @@ export function FirstFormattingPanel({ note, options, onFirstApplied, onChanged,
     }
   };
 
-  return <FormatPicker formatId={formatId} setFormatId={setFormatId} applying={applying} onApply={() => void apply()} options={options} />;
+  return (
+    <FormatPicker
+      formatId={formatId}
+      setFormatId={setFormatId}
+      applying={applying}
+      onApply={() => void apply()}
+      options={options}
+    />
+  );
 }

@@ -42,7 +42,12 @@ export function FormatPicker({ formatId, setFormatId, applying, onApply, options
           </IonSelectOption>
         ))}
       </IonSelect>
-      <IonButton className="format-picker__apply" data-testid="format-apply" disabled={applying || !formatId} onClick={onApply}>
+      <IonButton
+        className="format-picker__apply"
+        data-testid="format-apply"
+        disabled={applying || !formatId}
+        onClick={onApply}
+      >
         {applying ? (
           <IonSpinner name="crescent" color="light" />
         ) : (

@@ -39,11 +39,23 @@ export function FormattedResultView({ result, title }: FormattedResultViewProps)
 
   const buttons = (
     <>
-      <IonButton fill="outline" size="small" onClick={() => void onCopy()} aria-label={t('actions.copy')} data-testid="formatted-copy">
+      <IonButton
+        fill="outline"
+        size="small"
+        onClick={() => void onCopy()}
+        aria-label={t('actions.copy')}
+        data-testid="formatted-copy"
+      >
         <IonIcon slot="start" icon={copyOutline} />
         <span className="formatted-result__label">{t('actions.copy')}</span>
       </IonButton>
-      <IonButton fill="outline" size="small" onClick={() => void onShare()} aria-label={t('actions.share')} data-testid="formatted-share">
+      <IonButton
+        fill="outline"
+        size="small"
+        onClick={() => void onShare()}
+        aria-label={t('actions.share')}
+        data-testid="formatted-share"
+      >
         <IonIcon slot="start" icon={shareSocialOutline} />
         <span className="formatted-result__label">{t('actions.share')}</span>
       </IonButton>

@@ -19,7 +19,12 @@ const formats: Format[] = [
   { id: 'todo', name: 'To-do list' },
   { id: 'retired', name: 'Retired summary', deletedAt: '2024-01-01T00:00:00Z' },
 ];
-const result = (id: string, chosenFormatId: string, formattedText: string, createdAt: string): FormattedResult => ({ id, chosenFormatId, formattedText, createdAt });
+const result = (id: string, chosenFormatId: string, formattedText: string, createdAt: string): FormattedResult => ({
+  id,
+  chosenFormatId,
+  formattedText,
+  createdAt,
+});
 
 function renderList(results: FormattedResult[]) {
   return render(
@@ -40,8 +45,16 @@ describe('FormattedResultsList', () => {
       result('c', 'retired', 'Middle', '2024-05-02T08:00:00Z'),
     ]);
     const entries = shown();
-    expect(entries.map((entry) => entry.querySelector('.formatted-result__text')?.textContent?.trim())).toEqual(['Newest', 'Middle', 'Oldest']);
-    expect(entries.map((entry) => entry.querySelector('.collapsible-section__heading')?.textContent)).toEqual(['', 'Retired summary', 'To-do list']);
+    expect(entries.map((entry) => entry.querySelector('.formatted-result__text')?.textContent?.trim())).toEqual([
+      'Newest',
+      'Middle',
+      'Oldest',
+    ]);
+    expect(entries.map((entry) => entry.querySelector('.collapsible-section__heading')?.textContent)).toEqual([
+      '',
+      'Retired summary',
+      'To-do list',
+    ]);
   });
 
   it('renders the Markdown, and the heading shuts and opens the section', () => {

@@ -15,7 +15,11 @@ export function FormattedResultsList({ results, allFormats }: FormattedResultsLi
   return (
     <div className="formatted-results">
       {sorted.map((result) => (
-        <FormattedResultView key={formattedResultKey(result)} result={result} title={formatName(allFormats, result.chosenFormatId)} />
+        <FormattedResultView
+          key={formattedResultKey(result)}
+          result={result}
+          title={formatName(allFormats, result.chosenFormatId)}
+        />
       ))}
     </div>
   );

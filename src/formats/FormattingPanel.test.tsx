@@ -13,7 +13,11 @@ import { captureLog } from '../telemetry/log';
 import { signIn, startBackEndProcess, transcribedServerNote, type BackEnd } from '../test/backEnd';
 import { installTestPlatform } from '../test/platform';
 import { MemoryIdentityClient } from '../test/platform/MemoryIdentityClient';
-import { inertTranscriptionValue, TranscriptionContext, type TranscriptionContextValue } from '../transcription/TranscriptionContext';
+import {
+  inertTranscriptionValue,
+  TranscriptionContext,
+  type TranscriptionContextValue,
+} from '../transcription/TranscriptionContext';
 import { FormattingPanel } from './FormattingPanel';
 
 let backEnd: BackEnd;
@@ -31,19 +35,31 @@ afterAll(() => backEnd?.close());
 beforeEach(() => {
   installTestPlatform();
   logged = captureLog();
-  repository = new NotesRepository(createDatabase(`formatting-${Math.random()}`), { trackRecordingEvent: () => undefined });
+  repository = new NotesRepository(createDatabase(`formatting-${Math.random()}`), {
+    trackRecordingEvent: () => undefined,
+  });
   setNotesRepository(repository);
 });
 afterEach(() => logged.restore());
 
 async function localNote(changes: { chosenFormatId?: string; formats?: FormattedResult[] } = {}): Promise<Note> {
-  const note = await repository.createNote({ filepath: `speech-${Math.random()}.m4a`, durationMs: 4500, mimeType: 'audio/mp4', filesize: 10, name: 'Speech' });
+  const note = await repository.createNote({
+    filepath: `speech-${Math.random()}.m4a`,
+    durationMs: 4500,
+    mimeType: 'audio/mp4',
+    filesize: 10,
+    name: 'Speech',
+  });
   return {
     ...note,
     serverNoteId: server.serverId,
     preferredService: 'kalvento',
     transcriptionStatus: TranscriptionStatus.Completed,
-    transcription: { content: 'Hello', transcriptionModelResponse: { id: server.assemblyId }, ...(changes.chosenFormatId ? { chosenFormatId: changes.chosenFormatId } : {}) },
+    transcription: {
+      content: 'Hello',
+      transcriptionModelResponse: { id: server.assemblyId },
+      ...(changes.chosenFormatId ? { chosenFormatId: changes.chosenFormatId } : {}),
+    },
     formats: changes.formats ?? [],
   };
 }
@@ -55,7 +71,9 @@ function renderPanel(note: Note, transcription: Partial<TranscriptionContextValu
     <QueryClientProvider client={new QueryClient()}>
       <AuthProvider identityClient={new MemoryIdentityClient({ session })} apiUrl={backEnd.apiUrl}>
         <LanguageProvider>
-          <TranscriptionContext.Provider value={{ ...inertTranscriptionValue, status: TranscriptionStatus.Completed, syncNote, ...transcription }}>
+          <TranscriptionContext.Provider
+            value={{ ...inertTranscriptionValue, status: TranscriptionStatus.Completed, syncNote, ...transcription }}
+          >
             <FormattingPanel note={note} onChanged={onChanged} />
           </TranscriptionContext.Provider>
         </LanguageProvider>
@@ -72,7 +90,9 @@ const applyButton = () => screen.getByTestId('format-apply') as HTMLElement & { 
 const choose = (value: string) => fireEvent(picker(), new CustomEvent('ionChange', { detail: { value } }));
 
 async function serverResults(): Promise<Array<{ chosenFormatId: string }>> {
-  const response = await fetch(`${backEnd.apiUrl}/notes/${server.serverId}`, { headers: { authorization: `Bearer ${session.access_token}` } });
+  const response = await fetch(`${backEnd.apiUrl}/notes/${server.serverId}`, {
+    headers: { authorization: `Bearer ${session.access_token}` },
+  });
   return ((await response.json()) as { formats: Array<{ chosenFormatId: string }> }).formats;
 }
 
@@ -101,7 +121,10 @@ describe('FormattingPanel', () => {
 
     await waitFor(() => expect(onChanged).toHaveBeenCalled());
     const changed = onChanged.mock.calls[0]?.[0];
-    expect(changed?.transcription).toMatchObject({ chosenFormatId: 'bullet-points', formattedText: expect.stringMatching(/^- /) });
+    expect(changed?.transcription).toMatchObject({
+      chosenFormatId: 'bullet-points',
+      formattedText: expect.stringMatching(/^- /),
+    });
     expect((await repository.getNoteByFilepath(note.filepath))?.transcription.chosenFormatId).toBe('bullet-points');
     expect(syncNote).toHaveBeenCalledWith(note.filepath);
     await waitFor(() => expect(screen.queryByTestId('format-picker')).toBeNull());
@@ -111,7 +134,9 @@ describe('FormattingPanel', () => {
   it('applies another format by the server note id once results exist, and waits for the sync', async () => {
     const note = await localNote({
       chosenFormatId: 'bullet-points',
-      formats: [{ id: 'r1', chosenFormatId: 'bullet-points', formattedText: '- Hello', createdAt: '2024-05-01T00:00:00Z' }],
+      formats: [
+        { id: 'r1', chosenFormatId: 'bullet-points', formattedText: '- Hello', createdAt: '2024-05-01T00:00:00Z' },
+      ],
     });
     const before = (await serverResults()).length;
     const { syncNote } = renderPanel(note);
@@ -146,9 +171,12 @@ describe('FormattingPanel', () => {
     choose(custom.id);
     await act(async () => fireEvent.click(applyButton()));
     await waitFor(() =>
-      expect(Array.from(document.querySelectorAll('ion-toast'), (toast) => (toast as HTMLElement & { message?: string }).message).join()).toMatch(
-        /need a language model/,
-      ),
+      expect(
+        Array.from(
+          document.querySelectorAll('ion-toast'),
+          (toast) => (toast as HTMLElement & { message?: string }).message,
+        ).join(),
+      ).toMatch(/need a language model/),
     );
     expect(onChanged).not.toHaveBeenCalled();
     expect(screen.getByTestId('format-picker')).toBeInTheDocument();

@@ -13,7 +13,10 @@ function FormatDetails({ format }: { format: Format }) {
       <p className="predefined-format__example">{format.chaoticExample || t('formats.noExample')}</p>
       <h4>{t('formats.formattedExample')}</h4>
       {format.formattedExample ? (
-        <MarkdownView className="predefined-format__example predefined-format__example--formatted" markdown={format.formattedExample} />
+        <MarkdownView
+          className="predefined-format__example predefined-format__example--formatted"
+          markdown={format.formattedExample}
+        />
       ) : (
         <p className="predefined-format__example">{t('formats.noExample')}</p>
       )}

@@ -4,9 +4,18 @@ import { formattedResultKey, sortFormattedResults } from './sortFormattedResults
 import { toFormatOptions } from './toFormatOptions';
 
 const format = (id: string, extra: Partial<Format> = {}): Format => ({ id, name: `Name of ${id}`, ...extra });
-const group = (id: string, order: number, formats: Format[]): FormatGroup => ({ id, name: `Group ${id}`, order, formats });
+const group = (id: string, order: number, formats: Format[]): FormatGroup => ({
+  id,
+  name: `Group ${id}`,
+  order,
+  formats,
+});
 
-const lists = group('lists', 2, [format('todo'), format('old-summary', { deletedAt: '2024-03-01T00:00:00Z' }), format('keys')]);
+const lists = group('lists', 2, [
+  format('todo'),
+  format('old-summary', { deletedAt: '2024-03-01T00:00:00Z' }),
+  format('keys'),
+]);
 const basic = group('basic', 1, [format('paragraphs')]);
 
 describe('toFormatOptions', () => {
@@ -55,16 +64,27 @@ describe('flattenFormats and formatName', () => {
 });
 
 describe('sortFormattedResults', () => {
-  const result = (id: string, createdAt: string): FormattedResult => ({ id, chosenFormatId: `f-${id}`, formattedText: id, createdAt });
+  const result = (id: string, createdAt: string): FormattedResult => ({
+    id,
+    chosenFormatId: `f-${id}`,
+    formattedText: id,
+    createdAt,
+  });
 
   it('puts the newest first without touching the note list', () => {
-    const results = [result('old', '2024-05-01T10:00:00Z'), result('new', '2024-05-02T09:00:00Z'), result('mid', '2024-05-01T12:00:00Z')];
+    const results = [
+      result('old', '2024-05-01T10:00:00Z'),
+      result('new', '2024-05-02T09:00:00Z'),
+      result('mid', '2024-05-01T12:00:00Z'),
+    ];
     expect(sortFormattedResults(results).map((entry) => entry.id)).toEqual(['new', 'mid', 'old']);
     expect(results.map((entry) => entry.id)).toEqual(['old', 'new', 'mid']);
   });
 
   it('puts a result without a readable date last and copes with a missing list', () => {
-    expect(sortFormattedResults([result('undated', ''), result('dated', '2024-05-01T10:00:00Z')]).map((entry) => entry.id)).toEqual(['dated', 'undated']);
+    expect(
+      sortFormattedResults([result('undated', ''), result('dated', '2024-05-01T10:00:00Z')]).map((entry) => entry.id),
+    ).toEqual(['dated', 'undated']);
     expect(sortFormattedResults(undefined)).toEqual([]);
   });
 

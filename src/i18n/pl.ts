@@ -121,7 +121,8 @@ export const pl: StringTable = {
       details: { title: 'Szczegóły nagrania' },
       delete: {
         title: 'Usuń tylko nagranie',
-        message: 'Czy na pewno chcesz usunąć nagranie? Transkrypcja NIE zostanie usunięta. Tej operacji nie można cofnąć.',
+        message:
+          'Czy na pewno chcesz usunąć nagranie? Transkrypcja NIE zostanie usunięta. Tej operacji nie można cofnąć.',
         success: 'Nagranie zostało usunięte',
       },
     },

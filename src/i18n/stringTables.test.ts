@@ -6,18 +6,26 @@ import { pl } from './pl';
 const requiredKeys: Record<string, string> = {
   nav: 'tabs.add tabs.notes tabs.notesTrash tabs.webhookActions tabs.privacyPolicy tabs.terms tabs.referralProgram tabs.crm tabs.faq tabs.formats settings instructions support roadmap',
   auth: 'createFreeAccount signIn signOut email newPassword resetPassword form.invalidEmail form.login form.otpLoginInstructions form.otpLoginInstructionsTerms form.otpLoginMessage form.signup.tokenMessage form.signup.invalidToken form.signup.requestNewToken form.confirm form.resendToken form.loginSuccess form.changeEmail',
-  notes: 'all.checkMore all.checkMoreOff all.deleteSelected.actionName all.deleteSelected.confirm.title all.deleteSelected.confirm.message all.deleteSelected.success details.edit.nameRequired details.bottomNav.runWorkflow details.bottomNav.share details.segments.original details.segments.formats delete.title delete.message delete.success delete.error recording.details.title recording.delete.title recording.delete.message recording.delete.success transcription.missingTranscriptionLanguages transcription.errorUploading transcription.authenticationError transcription.uploading transcription.initializing transcription.processing transcription.language transcription.delete.title transcription.delete.message transcription.delete.success formatting.apply formatting.choose formatting.waitingForTranscription formatting.applyAnotherFormat.buttonLabel actions.direct.title actions.noActions actions.backToNotes import.title trash.empty.title trash.empty.message trash.empty.success trash.empty.error trash.isEmpty sync.title sync.success sync.loading sync.error',
-  kalventoActions: 'addBtn webhook.title webhook.description webhook.invalidUrl webhook.emptyFields email.title email.description email.emptyFields form.name.title form.addActionBtn form.editAction deleted',
-  settings: 'languageLabel deleteAccount.btnLabel deleteAccount.confirmation.warning deleteAccount.confirmation.accept deleteAccount.confirmation.message transcription.availableLanguages.label assembly.readInstructions assembly.apiKey.label assembly.apiKey.placeholder autoTranscription.label autoTranscription.language.label autoTranscription.language.auto autoTranscription.language.autoWarning autoTranscription.preferredService.label autoTranscription.preferredService.kalvento autoTranscription.preferredService.assemblyai',
-  actions: 'delete deleting cancel confirm close save saving saved copy copiedToClipboard share shareTranscriptionMessageTitle shareTranscriptionMessageContent unshare unshared creating transcribe.kalvento transcribe.assemblyai runWorkflow.title runWorkflow.history',
+  notes:
+    'all.checkMore all.checkMoreOff all.deleteSelected.actionName all.deleteSelected.confirm.title all.deleteSelected.confirm.message all.deleteSelected.success details.edit.nameRequired details.bottomNav.runWorkflow details.bottomNav.share details.segments.original details.segments.formats delete.title delete.message delete.success delete.error recording.details.title recording.delete.title recording.delete.message recording.delete.success transcription.missingTranscriptionLanguages transcription.errorUploading transcription.authenticationError transcription.uploading transcription.initializing transcription.processing transcription.language transcription.delete.title transcription.delete.message transcription.delete.success formatting.apply formatting.choose formatting.waitingForTranscription formatting.applyAnotherFormat.buttonLabel actions.direct.title actions.noActions actions.backToNotes import.title trash.empty.title trash.empty.message trash.empty.success trash.empty.error trash.isEmpty sync.title sync.success sync.loading sync.error',
+  kalventoActions:
+    'addBtn webhook.title webhook.description webhook.invalidUrl webhook.emptyFields email.title email.description email.emptyFields form.name.title form.addActionBtn form.editAction deleted',
+  settings:
+    'languageLabel deleteAccount.btnLabel deleteAccount.confirmation.warning deleteAccount.confirmation.accept deleteAccount.confirmation.message transcription.availableLanguages.label assembly.readInstructions assembly.apiKey.label assembly.apiKey.placeholder autoTranscription.label autoTranscription.language.label autoTranscription.language.auto autoTranscription.language.autoWarning autoTranscription.preferredService.label autoTranscription.preferredService.kalvento autoTranscription.preferredService.assemblyai',
+  actions:
+    'delete deleting cancel confirm close save saving saved copy copiedToClipboard share shareTranscriptionMessageTitle shareTranscriptionMessageContent unshare unshared creating transcribe.kalvento transcribe.assemblyai runWorkflow.title runWorkflow.history',
   common: 'or sharedNote404',
-  referral: 'title yourLink linkCopied howItWorks description step1 step2 step3 bonuses bonusDescription bonus1 bonus2 bonus3 bonus4 yourBonuses minutesEarned',
+  referral:
+    'title yourLink linkCopied howItWorks description step1 step2 step3 bonuses bonusDescription bonus1 bonus2 bonus3 bonus4 yourBonuses minutesEarned',
   faq: 'title questions',
-  formats: 'custom.title custom.noFormats custom.forAuthenticated custom.form.openModalButton custom.form.title custom.form.name custom.form.nameError custom.form.prompt custom.form.promptError custom.form.examplePlaceholder custom.form.saveButton custom.form.saveError custom.form.createSuccess custom.form.saveSuccess custom.delete.confirm custom.delete.confirmMessage custom.delete.success custom.delete.error predefined description chaoticExample formattedExample noExample noDescription',
+  formats:
+    'custom.title custom.noFormats custom.forAuthenticated custom.form.openModalButton custom.form.title custom.form.name custom.form.nameError custom.form.prompt custom.form.promptError custom.form.examplePlaceholder custom.form.saveButton custom.form.saveError custom.form.createSuccess custom.form.saveSuccess custom.delete.confirm custom.delete.confirmMessage custom.delete.success custom.delete.error predefined description chaoticExample formattedExample noExample noDescription',
   crm: 'title form.title form.successMessage yourClients',
 };
 
-const required = Object.entries(requiredKeys).flatMap(([group, rest]) => rest.split(' ').map((name) => `${group}.${name}`));
+const required = Object.entries(requiredKeys).flatMap(([group, rest]) =>
+  rest.split(' ').map((name) => `${group}.${name}`),
+);
 
 function leafPaths(node: unknown, prefix = ''): string[] {
   if (typeof node !== 'object' || node === null || Array.isArray(node)) return [prefix];
@@ -35,9 +43,15 @@ describe('string tables', () => {
   });
 
   it('give every key a non-empty text, and the Polish table its own wording', () => {
-    const untranslated = ['nav.tabs.crm', 'nav.tabs.faq', 'crm.title', 'kalventoActions.webhook.title',
-      'notes.details.segments.formats', 'settings.autoTranscription.preferredService.kalvento',
-      'settings.autoTranscription.preferredService.assemblyai'];
+    const untranslated = [
+      'nav.tabs.crm',
+      'nav.tabs.faq',
+      'crm.title',
+      'kalventoActions.webhook.title',
+      'notes.details.segments.formats',
+      'settings.autoTranscription.preferredService.kalvento',
+      'settings.autoTranscription.preferredService.assemblyai',
+    ];
     for (const path of leafPaths(en).filter((p) => p !== 'faq.questions')) {
       expect(typeof leafValue(en, path), path).toBe('string');
       expect(leafValue(pl, path), path).not.toBe('');
@@ -47,7 +61,9 @@ describe('string tables', () => {
 
   it('keep the same placeholders and tag pairs in both languages', () => {
     const markers = (text: string) => (text.match(/\{\w+\}|<\/?\w+\s*\/?>/g) ?? []).sort();
-    for (const path of leafPaths(en).filter((p) => p !== 'faq.questions' && p !== 'formats.custom.form.examplePlaceholder')) {
+    for (const path of leafPaths(en).filter(
+      (p) => p !== 'faq.questions' && p !== 'formats.custom.form.examplePlaceholder',
+    )) {
       expect(markers(String(leafValue(pl, path))), path).toEqual(markers(String(leafValue(en, path))));
     }
   });

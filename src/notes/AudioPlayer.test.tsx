@@ -48,9 +48,17 @@ describe('AudioPlayer', () => {
   beforeEach(async () => {
     twins = installTestPlatform();
     captured = captureLog();
-    repository = new NotesRepository(createDatabase(`player-${Math.random()}`), { trackRecordingEvent: () => undefined });
+    repository = new NotesRepository(createDatabase(`player-${Math.random()}`), {
+      trackRecordingEvent: () => undefined,
+    });
     setNotesRepository(repository);
-    note = await repository.createNote({ filepath: 'a.wav', durationMs: 5000, mimeType: 'audio/wav', filesize: 4, name: 'A' });
+    note = await repository.createNote({
+      filepath: 'a.wav',
+      durationMs: 5000,
+      mimeType: 'audio/wav',
+      filesize: 4,
+      name: 'A',
+    });
     await writeRecordingFile('a.wav', btoa('RIFF'));
     probeDuration = Number.NaN;
     played = 0;
@@ -109,7 +117,9 @@ describe('AudioPlayer', () => {
     await waitFor(() => expect(document.querySelector('ion-spinner')).toBeNull());
     expect(playButton()).toHaveAttribute('disabled');
     expect(twins.crashReporter.errors).toHaveLength(1);
-    expect(captured.entries.some((entry) => entry.level === 'error' && entry.text === 'Error reading file:')).toBe(true);
+    expect(captured.entries.some((entry) => entry.level === 'error' && entry.text === 'Error reading file:')).toBe(
+      true,
+    );
   });
 
   it('follows the element, stops back to zero and plays after a slider release', async () => {

@@ -43,7 +43,13 @@ export interface NoteListItemProps {
   onDelete: (note: Note) => void;
 }
 
-export const NoteListItem = memo(function NoteListItem({ note, selectionMode, selected, onSelect, onDelete }: NoteListItemProps) {
+export const NoteListItem = memo(function NoteListItem({
+  note,
+  selectionMode,
+  selected,
+  onSelect,
+  onDelete,
+}: NoteListItemProps) {
   const { t } = useLanguage();
   const router = useIonRouter();
   const [presentMenu] = useIonActionSheet();
@@ -81,7 +87,11 @@ export const NoteListItem = memo(function NoteListItem({ note, selectionMode, se
           <h2 className="note-list-item__title">{noteDisplayName(note)}</h2>
           <p className="note-list-item__meta">
             {note.recordingDeletedAt ? (
-              <IonIcon className="note-list-item__recording-deleted" icon={micOffOutline} data-testid="recording-deleted" />
+              <IonIcon
+                className="note-list-item__recording-deleted"
+                icon={micOffOutline}
+                data-testid="recording-deleted"
+              />
             ) : (
               <>
                 <IonIcon icon={micOutline} />
@@ -97,7 +107,13 @@ export const NoteListItem = memo(function NoteListItem({ note, selectionMode, se
           </p>
         </IonLabel>
       </div>
-      <IonButton slot="end" fill="clear" className="note-list-item__menu" aria-label={t('actions.delete')} onClick={openMenu}>
+      <IonButton
+        slot="end"
+        fill="clear"
+        className="note-list-item__menu"
+        aria-label={t('actions.delete')}
+        onClick={openMenu}
+      >
         <IonIcon slot="icon-only" icon={ellipsisVertical} />
       </IonButton>
     </IonItem>

@@ -21,7 +21,9 @@ const language: LanguageContextValue = {
 };
 
 function toastMessages(): string[] {
-  return Array.from(document.querySelectorAll('ion-toast')).map((toast) => String((toast as HTMLElement & { message?: unknown }).message));
+  return Array.from(document.querySelectorAll('ion-toast')).map((toast) =>
+    String((toast as HTMLElement & { message?: unknown }).message),
+  );
 }
 
 async function type(text: string) {
@@ -40,8 +42,16 @@ describe('NoteNameEditor', () => {
     installTestPlatform();
     captured = captureLog();
     changed.length = 0;
-    setNotesRepository(new NotesRepository(createDatabase(`name-editor-${Math.random()}`), { trackRecordingEvent: () => undefined }));
-    note = await notesRepository.createNote({ filepath: 'a.m4a', durationMs: 0, mimeType: 'audio/mp4', filesize: 0, name: '' });
+    setNotesRepository(
+      new NotesRepository(createDatabase(`name-editor-${Math.random()}`), { trackRecordingEvent: () => undefined }),
+    );
+    note = await notesRepository.createNote({
+      filepath: 'a.m4a',
+      durationMs: 0,
+      mimeType: 'audio/mp4',
+      filesize: 0,
+      name: '',
+    });
   });
   afterEach(() => {
     captured.restore();
@@ -80,7 +90,10 @@ describe('NoteNameEditor', () => {
     fireEvent.keyUp(document.querySelector('ion-input')!, { key: 'Enter' });
     await waitFor(() => expect(toastMessages()).toEqual(['Saved']));
     expect(document.querySelector('ion-input')).toBeNull();
-    expect(await notesRepository.getNoteByFilepath('a.m4a')).toMatchObject({ name: 'Weekly sync', nameSlug: 'weekly-sync' });
+    expect(await notesRepository.getNoteByFilepath('a.m4a')).toMatchObject({
+      name: 'Weekly sync',
+      nameSlug: 'weekly-sync',
+    });
     expect(changed.map((value) => value?.name)).toEqual(['Weekly sync']);
   });
 

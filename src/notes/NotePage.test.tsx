@@ -73,7 +73,9 @@ describe('NotePage', () => {
     twins = installTestPlatform();
     captured = captureLog();
     pushed.length = 0;
-    setNotesRepository(new NotesRepository(createDatabase(`note-page-${Math.random()}`), { trackRecordingEvent: () => undefined }));
+    setNotesRepository(
+      new NotesRepository(createDatabase(`note-page-${Math.random()}`), { trackRecordingEvent: () => undefined }),
+    );
   });
   afterEach(() => captured.restore());
 
@@ -86,7 +88,13 @@ describe('NotePage', () => {
   });
 
   it('shows a note whose recording is missing without a player, signed out without a sync', async () => {
-    await notesRepository.createNote({ filepath: 'a.m4a', durationMs: 1000, mimeType: 'audio/mp4', filesize: 10, name: 'Standup' });
+    await notesRepository.createNote({
+      filepath: 'a.m4a',
+      durationMs: 1000,
+      mimeType: 'audio/mp4',
+      filesize: 10,
+      name: 'Standup',
+    });
     renderPage('a.m4a');
     await waitFor(() => expect(document.querySelector('.note-name-editor__heading')?.textContent).toBe('Standup'));
     expect(document.querySelector('.audio-player')).toBeNull();

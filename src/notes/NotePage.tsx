@@ -1,5 +1,22 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar, useIonActionSheet, useIonRouter } from '@ionic/react';
-import { arrowBack, closeOutline, ellipsisVertical, informationCircleOutline, syncOutline, trashOutline } from 'ionicons/icons';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonToolbar,
+  useIonActionSheet,
+  useIonRouter,
+} from '@ionic/react';
+import {
+  arrowBack,
+  closeOutline,
+  ellipsisVertical,
+  informationCircleOutline,
+  syncOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useAuth } from '../auth/useAuth';
@@ -75,7 +92,12 @@ export function NotePage() {
   );
 
   const { syncing, sync } = useNoteServerSync(filepath, note, recheckRecording);
-  const { deleteRecording, deleteTranscription } = useNotePageActions({ note, setNote, onNoteChanged, recheckRecording });
+  const { deleteRecording, deleteTranscription } = useNotePageActions({
+    note,
+    setNote,
+    onNoteChanged,
+    recheckRecording,
+  });
   const deleteNote = useDeleteNote();
 
   const onDeleteNote = async () => {
@@ -85,14 +107,23 @@ export function NotePage() {
   const openMenu = () => {
     if (!note) return;
     const entries: Record<NoteMenuEntry, { text: string; role?: string; icon?: string; handler?: () => void }> = {
-      deleteNote: { text: t('notes.delete.title'), role: 'destructive', icon: trashOutline, handler: () => void onDeleteNote() },
+      deleteNote: {
+        text: t('notes.delete.title'),
+        role: 'destructive',
+        icon: trashOutline,
+        handler: () => void onDeleteNote(),
+      },
       deleteRecording: {
         text: t('notes.recording.delete.title'),
         role: 'destructive',
         icon: trashOutline,
         handler: () => void deleteRecording(),
       },
-      recordingDetails: { text: t('notes.recording.details.title'), icon: informationCircleOutline, handler: () => setDetailsOpen(true) },
+      recordingDetails: {
+        text: t('notes.recording.details.title'),
+        icon: informationCircleOutline,
+        handler: () => setDetailsOpen(true),
+      },
       deleteTranscription: {
         text: t('notes.transcription.delete.title'),
         role: 'destructive',
@@ -103,7 +134,9 @@ export function NotePage() {
       sync: { text: t('notes.sync.title'), icon: syncOutline, handler: () => void sync() },
       cancel: { text: t('actions.cancel'), role: 'cancel', icon: closeOutline },
     };
-    const buttons = noteMenuEntries({ note, recordingAvailable, isAuthenticated, syncing }).map((entry) => entries[entry]);
+    const buttons = noteMenuEntries({ note, recordingAvailable, isAuthenticated, syncing }).map(
+      (entry) => entries[entry],
+    );
     void presentMenu({ header: 'Actions', buttons });
   };
 
@@ -129,7 +162,12 @@ export function NotePage() {
       ) : null}
       <IonContent className="ion-padding">
         {note ? (
-          <NoteContent key={note.filepath} note={note} onNoteChanged={onNoteChanged} recordingAvailable={recordingAvailable} />
+          <NoteContent
+            key={note.filepath}
+            note={note}
+            onNoteChanged={onNoteChanged}
+            recordingAvailable={recordingAvailable}
+          />
         ) : null}
       </IonContent>
       {note ? (

@@ -52,10 +52,16 @@ interface OverlayButton {
   text?: string;
   handler?: () => unknown;
 }
-type Overlay = HTMLElement & { buttons: OverlayButton[]; header?: string; dismiss: (data?: unknown, role?: string) => Promise<boolean> };
+type Overlay = HTMLElement & {
+  buttons: OverlayButton[];
+  header?: string;
+  dismiss: (data?: unknown, role?: string) => Promise<boolean>;
+};
 
 function openOverlay(tag: 'ion-action-sheet' | 'ion-alert'): Overlay | undefined {
-  return Array.from(document.querySelectorAll<Overlay>(tag)).find((element) => !element.classList.contains('overlay-hidden'));
+  return Array.from(document.querySelectorAll<Overlay>(tag)).find(
+    (element) => !element.classList.contains('overlay-hidden'),
+  );
 }
 
 async function menuTexts(): Promise<string[]> {
@@ -98,7 +104,9 @@ function checked(): string[] {
 }
 
 function toastMessages(): string[] {
-  return Array.from(document.querySelectorAll('ion-toast')).map((toast) => String((toast as HTMLElement & { message?: unknown }).message));
+  return Array.from(document.querySelectorAll('ion-toast')).map((toast) =>
+    String((toast as HTMLElement & { message?: unknown }).message),
+  );
 }
 
 describe('NotesList', () => {
@@ -108,13 +116,25 @@ describe('NotesList', () => {
   beforeEach(async () => {
     installTestPlatform();
     captured = captureLog();
-    setNotesRepository(new NotesRepository(createDatabase(`notes-list-${Math.random()}`), { trackRecordingEvent: () => undefined }));
+    setNotesRepository(
+      new NotesRepository(createDatabase(`notes-list-${Math.random()}`), { trackRecordingEvent: () => undefined }),
+    );
     for (const name of ['Older', 'Newer']) {
-      await notesRepository.createNote({ filepath: `${name}.m4a`, durationMs: 59_500, mimeType: 'audio/mp4', filesize: 1, name });
+      await notesRepository.createNote({
+        filepath: `${name}.m4a`,
+        durationMs: 59_500,
+        mimeType: 'audio/mp4',
+        filesize: 1,
+        name,
+      });
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
     // jsdom lays nothing out; the virtual list needs a viewport and row heights.
-    for (const [property, value] of [['clientHeight', 800], ['clientWidth', 390], ['offsetHeight', 64]] as const) {
+    for (const [property, value] of [
+      ['clientHeight', 800],
+      ['clientWidth', 390],
+      ['offsetHeight', 64],
+    ] as const) {
       const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, property);
       Object.defineProperty(HTMLElement.prototype, property, { configurable: true, get: () => value });
       restoreSizes.push(() => original && Object.defineProperty(HTMLElement.prototype, property, original));
@@ -135,7 +155,9 @@ describe('NotesList', () => {
 
   it('lists newest first with the rounded duration, and offers no sync when signed out', async () => {
     await renderList();
-    const titles = Array.from(document.querySelectorAll('.note-list-item__title')).map((element) => element.textContent);
+    const titles = Array.from(document.querySelectorAll('.note-list-item__title')).map(
+      (element) => element.textContent,
+    );
     expect(titles).toEqual(['Newer', 'Older']);
     expect(document.querySelector('.note-list-item__duration')?.textContent).toBe('1:00');
     expect(await menuTexts()).toEqual(['Import recording', 'Select more', 'Cancel']);
@@ -205,7 +227,11 @@ describe('NotesList', () => {
     await act(() => alert.dismiss(undefined, 'confirm'));
     await waitFor(() => expect(toastMessages()).toContain('Deleting failed. Please try again.'));
     expect(openOverlay('ion-alert')).toBeUndefined();
-    await waitFor(() => expect(Array.from(document.querySelectorAll('ion-loading')).every((el) => el.classList.contains('overlay-hidden'))).toBe(true));
+    await waitFor(() =>
+      expect(
+        Array.from(document.querySelectorAll('ion-loading')).every((el) => el.classList.contains('overlay-hidden')),
+      ).toBe(true),
+    );
     expect(document.querySelectorAll('.note-list-item')).toHaveLength(2);
   });
 });

@@ -1,5 +1,21 @@
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, useIonActionSheet, type RefresherEventDetail } from '@ionic/react';
-import { checkboxOutline, closeCircleOutline, cloudDownloadOutline, ellipsisVertical, syncOutline, trashOutline } from 'ionicons/icons';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  useIonActionSheet,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  checkboxOutline,
+  closeCircleOutline,
+  cloudDownloadOutline,
+  ellipsisVertical,
+  syncOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../auth/useAuth';
 import { useLanguage } from '../i18n/useLanguage';
@@ -53,7 +69,9 @@ export function NotesList() {
 
   const openMenu = () => {
     const buttons = [
-      ...(isAuthenticated ? [{ text: t('notes.sync.title'), icon: syncOutline, handler: () => void handleSync() }] : []),
+      ...(isAuthenticated
+        ? [{ text: t('notes.sync.title'), icon: syncOutline, handler: () => void handleSync() }]
+        : []),
       { text: t('notes.import.title'), icon: cloudDownloadOutline, handler: () => fileInput.current?.click() },
       ...(selectionMode
         ? [

@@ -10,7 +10,14 @@ import { createTranslate, tableFor } from '../i18n/translate';
 import { createDatabase } from '../store/db';
 import { NotesRepository } from '../store/NotesRepository';
 import { notesRepository, setNotesRepository } from '../store/notesRepositoryInstance';
-import { signIn, speechFixture, startBackEndProcess, transcribedServerNote, watchRequests, type BackEnd } from '../test/backEnd';
+import {
+  signIn,
+  speechFixture,
+  startBackEndProcess,
+  transcribedServerNote,
+  watchRequests,
+  type BackEnd,
+} from '../test/backEnd';
 import { installTestPlatform } from '../test/platform';
 import { captureLog } from '../telemetry/log';
 import type { NotesContextValue } from './NotesContext';
@@ -41,7 +48,11 @@ async function failedServerNote(token: string): Promise<string> {
     return (await response.json()) as { serverId: string; uploadUrl: string };
   };
   const { serverId, uploadUrl } = await call('POST', '/transcriptions', { fileName: 'polish.m4a', durationMs: 4500 });
-  await fetch(uploadUrl, { method: 'PUT', headers: { 'content-type': 'application/octet-stream' }, body: readFileSync(speechFixture) });
+  await fetch(uploadUrl, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/octet-stream' },
+    body: readFileSync(speechFixture),
+  });
   await call('POST', `/transcriptions/${serverId}/init`, { language: 'pl', durationMs: 4500 });
   return serverId;
 }
@@ -93,7 +104,9 @@ function renderTwoInstances(signedIn: boolean) {
 }
 
 function toastMessages(): string[] {
-  return Array.from(document.querySelectorAll('ion-toast')).map((toast) => String((toast as HTMLElement & { message?: unknown }).message));
+  return Array.from(document.querySelectorAll('ion-toast')).map((toast) =>
+    String((toast as HTMLElement & { message?: unknown }).message),
+  );
 }
 
 beforeAll(async () => {
@@ -108,7 +121,9 @@ describe('NotesPageProvider', () => {
   beforeEach(() => {
     installTestPlatform();
     captured = captureLog();
-    setNotesRepository(new NotesRepository(createDatabase(`notes-context-${Math.random()}`), { trackRecordingEvent: () => undefined }));
+    setNotesRepository(
+      new NotesRepository(createDatabase(`notes-context-${Math.random()}`), { trackRecordingEvent: () => undefined }),
+    );
   });
   afterEach(() => {
     captured.restore();
@@ -118,8 +133,20 @@ describe('NotesPageProvider', () => {
   it('shares one list: a refresh through the inner instance shows in the outer one, trashed notes apart', async () => {
     const { outer, inner } = renderTwoInstances(false);
     await waitFor(() => expect(outer()).toBeDefined());
-    await notesRepository.createNote({ filepath: 'a.m4a', durationMs: 1000, mimeType: 'audio/mp4', filesize: 1, name: 'A' });
-    await notesRepository.createNote({ filepath: 'b.m4a', durationMs: 1000, mimeType: 'audio/mp4', filesize: 1, name: 'B' });
+    await notesRepository.createNote({
+      filepath: 'a.m4a',
+      durationMs: 1000,
+      mimeType: 'audio/mp4',
+      filesize: 1,
+      name: 'A',
+    });
+    await notesRepository.createNote({
+      filepath: 'b.m4a',
+      durationMs: 1000,
+      mimeType: 'audio/mp4',
+      filesize: 1,
+      name: 'B',
+    });
     // Only the local mark: the server deletion has not gone through.
     await notesRepository.deleteNoteLocally('a.m4a');
     await act(() => inner().refreshNotes());

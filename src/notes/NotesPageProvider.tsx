@@ -73,7 +73,8 @@ export function NotesPageProvider({ children }: { children: ReactNode }) {
     try {
       await syncAllServerNotes(
         () => servicesRef.current.transcriptionsService.fetchAll(),
-        (serverNote) => notesRepository.syncOrCreateServerNoteToClientNote(serverNote, accessToken, { syncRecording: false }),
+        (serverNote) =>
+          notesRepository.syncOrCreateServerNoteToClientNote(serverNote, accessToken, { syncRecording: false }),
       );
       await refreshNotes();
       showToast(t('notes.sync.success'));

@@ -11,7 +11,8 @@ export function RecordingFileInfo({ note }: { note: Note }) {
         <IonIcon icon={documentOutline} /> <span className="recording-file-info__path">{note.filepath}</span>
       </p>
       <p>
-        <IonIcon icon={serverOutline} /> <span className="recording-file-info__size">{formatFileSize(note.filesize)}</span>
+        <IonIcon icon={serverOutline} />{' '}
+        <span className="recording-file-info__size">{formatFileSize(note.filesize)}</span>
       </p>
     </div>
   );

@@ -83,7 +83,9 @@ function shownWords(): string[] {
 }
 
 function currentWords(): string[] {
-  return Array.from(document.querySelectorAll('.words-player__word--current')).map((element) => element.textContent ?? '');
+  return Array.from(document.querySelectorAll('.words-player__word--current')).map(
+    (element) => element.textContent ?? '',
+  );
 }
 
 describe('TranscriptBlock', () => {
@@ -97,7 +99,15 @@ describe('TranscriptBlock', () => {
   afterEach(() => captured.restore());
 
   it.each([
-    ['paragraphs when there are paragraphs and words', { content: 'c', paragraphs: [{ start: 1500, end: 3000, words }], transcriptionModelResponse: { id: 't1', words: words.slice(0, 1) } }, 'paragraphs'],
+    [
+      'paragraphs when there are paragraphs and words',
+      {
+        content: 'c',
+        paragraphs: [{ start: 1500, end: 3000, words }],
+        transcriptionModelResponse: { id: 't1', words: words.slice(0, 1) },
+      },
+      'paragraphs',
+    ],
     ['all words when there are only words', { content: 'c', transcriptionModelResponse: { id: 't1', words } }, 'words'],
     ['the content as text with neither', { content: 'Plain transcript' }, 'text'],
     ['nothing with nothing at all', {}, 'none'],
@@ -113,7 +123,9 @@ describe('TranscriptBlock', () => {
   });
 
   it('highlights both words at a shared boundary and follows the clock', () => {
-    render(<TranscriptBlock note={makeNote({ content: 'c', transcriptionModelResponse: { id: 't1', words } })} />, { wrapper: Wrapper });
+    render(<TranscriptBlock note={makeNote({ content: 'c', transcriptionModelResponse: { id: 't1', words } })} />, {
+      wrapper: Wrapper,
+    });
     expect(currentWords()).toEqual([]);
     act(() => clockControl.set?.(2.0));
     expect(currentWords()).toEqual(['Hello', 'there']);
@@ -122,7 +134,9 @@ describe('TranscriptBlock', () => {
   });
 
   it('moves playback to the start of a tapped word without touching the shared position', () => {
-    render(<TranscriptBlock note={makeNote({ content: 'c', transcriptionModelResponse: { id: 't1', words } })} />, { wrapper: Wrapper });
+    render(<TranscriptBlock note={makeNote({ content: 'c', transcriptionModelResponse: { id: 't1', words } })} />, {
+      wrapper: Wrapper,
+    });
     fireEvent.click(screen.getByText('Hello'));
     expect(seeks).toEqual([1.5]);
     expect(currentWords()).toEqual([]);

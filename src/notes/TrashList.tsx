@@ -26,7 +26,12 @@ export function TrashList() {
     void presentMenu({
       header: 'Actions',
       buttons: [
-        { text: t('notes.trash.empty.title'), role: 'destructive', icon: trashOutline, handler: () => void emptyTrash() },
+        {
+          text: t('notes.trash.empty.title'),
+          role: 'destructive',
+          icon: trashOutline,
+          handler: () => void emptyTrash(),
+        },
         { text: t('actions.cancel'), role: 'cancel' },
       ],
     });

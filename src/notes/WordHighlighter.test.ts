@@ -77,7 +77,10 @@ describe('WordHighlighter', () => {
   });
 
   it('ignores words without usable times', () => {
-    const highlighter = new WordHighlighter([{ start: Number.NaN, end: 100 }, { start: 0, end: 100 }]);
+    const highlighter = new WordHighlighter([
+      { start: Number.NaN, end: 100 },
+      { start: 0, end: 100 },
+    ]);
     highlighter.update(0.05);
     expect([highlighter.isActive(0), highlighter.isActive(1)]).toEqual([false, true]);
   });

@@ -34,7 +34,11 @@ const WordRun = memo(function WordRun({ run, words, highlighter }: WordRunProps)
         <Fragment key={index}>
           <span
             data-word={offset + index}
-            className={highlighter.isActive(offset + index) ? 'words-player__word words-player__word--current' : 'words-player__word'}
+            className={
+              highlighter.isActive(offset + index)
+                ? 'words-player__word words-player__word--current'
+                : 'words-player__word'
+            }
           >
             {word.text}
           </span>{' '}
@@ -77,7 +81,8 @@ export function WordsPlayer({ words }: { words: readonly TranscriptWord[] }) {
   }, [words, clock]);
   const runs = useMemo(() => {
     const made: (readonly TranscriptWord[])[] = [];
-    for (let start = 0; start < words.length; start += WORDS_PER_RUN) made.push(words.slice(start, start + WORDS_PER_RUN));
+    for (let start = 0; start < words.length; start += WORDS_PER_RUN)
+      made.push(words.slice(start, start + WORDS_PER_RUN));
     return made;
   }, [words]);
 
@@ -99,7 +104,9 @@ export function WordsPlayer({ words }: { words: readonly TranscriptWord[] }) {
   return (
     <div className="words-player" onClick={onClick}>
       {sections.length === 1
-        ? runs.slice(0, shownRuns).map((run, index) => <WordRun key={index} run={index} words={run} highlighter={highlighter} />)
+        ? runs
+            .slice(0, shownRuns)
+            .map((run, index) => <WordRun key={index} run={index} words={run} highlighter={highlighter} />)
         : sections
             .filter(([first]) => first < shownRuns)
             .map(([first, end]) => (

@@ -51,7 +51,13 @@ describe('row texts', () => {
       updatedAt: '2024-05-01T10:00:00Z',
     });
     const withActions = note('x.m4a', {
-      actions: [action('Slack', 'COMPLETED'), action('CRM', 'FAILED'), action('Mail', 'COMPLETED'), action('Slack', 'COMPLETED'), action('Queue', 'QUEUED')],
+      actions: [
+        action('Slack', 'COMPLETED'),
+        action('CRM', 'FAILED'),
+        action('Mail', 'COMPLETED'),
+        action('Slack', 'COMPLETED'),
+        action('Queue', 'QUEUED'),
+      ],
     });
     expect(completedActionNames(withActions)).toEqual(['Slack', 'Mail']);
     expect(completedActionNames(note('y.m4a'))).toEqual([]);

@@ -1,6 +1,7 @@
 import { TranscriptionStatus, type Note } from '../store/Note';
 
-export type NoteMenuEntry = 'deleteNote' | 'deleteRecording' | 'recordingDetails' | 'deleteTranscription' | 'syncing' | 'sync' | 'cancel';
+export type NoteMenuEntry =
+  'deleteNote' | 'deleteRecording' | 'recordingDetails' | 'deleteTranscription' | 'syncing' | 'sync' | 'cancel';
 
 export interface NoteMenuState {
   note: Pick<Note, 'transcriptionStatus' | 'serverNoteId'>;
@@ -10,7 +11,12 @@ export interface NoteMenuState {
 }
 
 /** The entries of the note page's "more" menu, in order, for the page as it is drawn now. */
-export function noteMenuEntries({ note, recordingAvailable, isAuthenticated, syncing }: NoteMenuState): NoteMenuEntry[] {
+export function noteMenuEntries({
+  note,
+  recordingAvailable,
+  isAuthenticated,
+  syncing,
+}: NoteMenuState): NoteMenuEntry[] {
   const entries: NoteMenuEntry[] = ['deleteNote'];
   if (recordingAvailable) entries.push('deleteRecording', 'recordingDetails');
   if (note.transcriptionStatus !== TranscriptionStatus.NotStarted) entries.push('deleteTranscription');

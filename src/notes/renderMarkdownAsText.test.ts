@@ -3,10 +3,9 @@ import { renderMarkdownAsText } from './renderMarkdownAsText';
 
 describe('renderMarkdownAsText', () => {
   it('drops the markup and puts headings, paragraphs and list items on their own lines', () => {
-    const markdown = '# Meeting\n\nWe **agreed** on\nthree things:\n\n- ship *Friday*\n- [docs](https://example.com)\n\nDone.';
-    expect(renderMarkdownAsText(markdown)).toBe(
-      'Meeting\n\nWe agreed on three things:\n\nship Friday\ndocs\n\nDone.',
-    );
+    const markdown =
+      '# Meeting\n\nWe **agreed** on\nthree things:\n\n- ship *Friday*\n- [docs](https://example.com)\n\nDone.';
+    expect(renderMarkdownAsText(markdown)).toBe('Meeting\n\nWe agreed on three things:\n\nship Friday\ndocs\n\nDone.');
   });
 
   it('keeps plain text as it is', () => {

@@ -16,7 +16,11 @@ export interface NoteSyncDeps {
  * Merges the server's copy of one note. The recording is downloaded only over Wi-Fi and never
  * for a note whose recording the user deleted. Returns false when there was nothing to sync.
  */
-export async function syncNoteFromServer(note: Note | undefined, accessToken: string | undefined, deps: NoteSyncDeps): Promise<boolean> {
+export async function syncNoteFromServer(
+  note: Note | undefined,
+  accessToken: string | undefined,
+  deps: NoteSyncDeps,
+): Promise<boolean> {
   if (!accessToken || !note?.serverNoteId) {
     log.info('No session or server note id. Not syncing.');
     return false;

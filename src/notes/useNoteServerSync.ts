@@ -33,7 +33,8 @@ export function useNoteServerSync(filepath: string, note: Note | undefined, rech
         const synced = await syncNoteFromServer(latest.current.note, accessToken, {
           fetchServerNote: (id) => latest.current.services.transcriptionsService.fetch(id),
           network: platform.network,
-          merge: (serverNote, token, options) => notesRepository.syncOrCreateServerNoteToClientNote(serverNote, token, options),
+          merge: (serverNote, token, options) =>
+            notesRepository.syncOrCreateServerNoteToClientNote(serverNote, token, options),
           onStart: () => setSyncing(true),
         });
         if (!synced) return;

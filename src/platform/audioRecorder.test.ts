@@ -14,4 +14,3 @@ describe('sniffAudioMimeType', () => {
     expect(sniffAudioMimeType(base64)).toBe(expected);
   });
 });
-

@@ -32,7 +32,10 @@ export function createSentryCrashReporter(): CrashReporter {
           replaysOnErrorSampleRate: options.replaysOnErrorSampleRate,
           integrations: [module.browserTracingIntegration()],
         });
-        void module.lazyLoadIntegration('replayIntegration').then((replay) => module.addIntegration(replay()), () => undefined);
+        void module.lazyLoadIntegration('replayIntegration').then(
+          (replay) => module.addIntegration(replay()),
+          () => undefined,
+        );
         sentry = module;
         for (const apply of pending.splice(0)) apply(module);
       });

@@ -7,7 +7,13 @@ export interface FileSystem {
   checkPermissions(): Promise<{ publicStorage: string }>;
   requestPermissions(): Promise<{ publicStorage: string }>;
   /** Writes base64 content (or plain text when `utf8` is set), replacing any file there. */
-  writeFile(options: { path: string; directory: DirectoryKind; data: string; utf8?: boolean; recursive?: boolean }): Promise<void>;
+  writeFile(options: {
+    path: string;
+    directory: DirectoryKind;
+    data: string;
+    utf8?: boolean;
+    recursive?: boolean;
+  }): Promise<void>;
   /** Base64 text or a Blob, whichever the platform gives. */
   readFile(options: { path: string; directory: DirectoryKind }): Promise<{ data: string | Blob }>;
   deleteFile(options: { path: string; directory: DirectoryKind }): Promise<void>;

@@ -1,4 +1,7 @@
-import { ForegroundService as CapForegroundService, ServiceType } from '@capawesome-team/capacitor-android-foreground-service';
+import {
+  ForegroundService as CapForegroundService,
+  ServiceType,
+} from '@capawesome-team/capacitor-android-foreground-service';
 
 export interface ForegroundServiceNotification {
   title: string;

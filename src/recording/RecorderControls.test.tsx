@@ -50,7 +50,13 @@ describe('RecorderControls', () => {
     ['idle', { isRecording: false }, ['recorder-record'], 'recorder-record', 'start'],
     ['running', { isRecording: true }, ['recorder-pause', 'recorder-stop'], 'recorder-pause', 'pause'],
     ['running', { isRecording: true }, ['recorder-pause', 'recorder-stop'], 'recorder-stop', 'stop'],
-    ['paused', { isRecording: true, isPaused: true }, ['recorder-record', 'recorder-stop'], 'recorder-record', 'resume'],
+    [
+      'paused',
+      { isRecording: true, isPaused: true },
+      ['recorder-record', 'recorder-stop'],
+      'recorder-record',
+      'resume',
+    ],
     ['paused', { isRecording: true, isPaused: true }, ['recorder-record', 'recorder-stop'], 'recorder-stop', 'stop'],
   ])('%s: shows %j; tapping %s calls %s and opens /recorder', async (_state, state, shown, tapped, operation) => {
     const calls = renderWith(state);

@@ -35,11 +35,19 @@ export function RecorderControls() {
       {isPaused ? (
         recordButton
       ) : (
-        <IonButton className="recorder-controls__button recorder-controls__button--secondary" data-testid="recorder-pause" onClick={tap(pauseRecording)}>
+        <IonButton
+          className="recorder-controls__button recorder-controls__button--secondary"
+          data-testid="recorder-pause"
+          onClick={tap(pauseRecording)}
+        >
           <IonIcon slot="icon-only" icon={pause} aria-hidden="true" />
         </IonButton>
       )}
-      <IonButton className="recorder-controls__button recorder-controls__button--secondary" data-testid="recorder-stop" onClick={tap(stopRecording)}>
+      <IonButton
+        className="recorder-controls__button recorder-controls__button--secondary"
+        data-testid="recorder-stop"
+        onClick={tap(stopRecording)}
+      >
         <IonIcon slot="icon-only" icon={stop} aria-hidden="true" />
       </IonButton>
     </div>

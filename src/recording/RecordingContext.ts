@@ -13,7 +13,9 @@ export interface RecordingContextValue {
   saveImportedRecording: (bytes: ArrayBuffer | Uint8Array, file: PickedFile) => Promise<void>;
 }
 
-export function contextValueOf(state: RecordingState): Pick<RecordingContextValue, 'isRecording' | 'isPaused' | 'recordingTimeMs' | 'noteFilePath'> {
+export function contextValueOf(
+  state: RecordingState,
+): Pick<RecordingContextValue, 'isRecording' | 'isPaused' | 'recordingTimeMs' | 'noteFilePath'> {
   const { isRecording, isPaused, recordingTimeMs, noteFilePath } = state;
   return { isRecording, isPaused, recordingTimeMs, noteFilePath };
 }

@@ -52,7 +52,18 @@ function setup(changes: Partial<RecordingDependencies> = {}) {
     ...changes,
   };
   const controller = new RecordingController(deps);
-  return { controller, twins, files, notes, navigations, transcriptions, overlay, reported, settings, refreshes: () => refreshes };
+  return {
+    controller,
+    twins,
+    files,
+    notes,
+    navigations,
+    transcriptions,
+    overlay,
+    reported,
+    settings,
+    refreshes: () => refreshes,
+  };
 }
 
 const texts = (entries: LogEntry[], level?: LogEntry['level']) =>
@@ -93,7 +104,12 @@ describe('running time', () => {
     await vi.advanceTimersByTimeAsync(1200);
     await controller.pauseRecording();
     const paused = controller.getState();
-    expect(paused).toMatchObject({ isRecording: true, isPaused: true, recordingTimeMs: 1250, recordingStartedAt: null });
+    expect(paused).toMatchObject({
+      isRecording: true,
+      isPaused: true,
+      recordingTimeMs: 1250,
+      recordingStartedAt: null,
+    });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(controller.getState().recordingTimeMs).toBe(1250);
     expect(vi.getTimerCount()).toBe(0);
@@ -108,7 +124,12 @@ describe('running time', () => {
     await controller.stopRecording();
     const [note] = [...notes.values()];
     expect(note?.durationMs).toBe(2000);
-    expect(controller.getState()).toMatchObject({ isRecording: false, isPaused: false, recordingTimeMs: 0, allRecordingParts: [] });
+    expect(controller.getState()).toMatchObject({
+      isRecording: false,
+      isPaused: false,
+      recordingTimeMs: 0,
+      allRecordingParts: [],
+    });
   });
 });
 
@@ -165,7 +186,11 @@ describe('stopRecording', () => {
 
     expect(controller.getState()).toMatchObject({ isRecording: true, recordingTimeMs: 4000, noteFilePath: null });
     expect(reported.messages).toEqual(['No filepath after saving recording!']);
-    expect(texts(logs.entries, 'error')).toEqual(['Error saving file:', 'Error details:', 'No filepath after saving recording!']);
+    expect(texts(logs.entries, 'error')).toEqual([
+      'Error saving file:',
+      'Error details:',
+      'No filepath after saving recording!',
+    ]);
     expect(overlay).toEqual(['show Saving...', 'hide']);
     expect(navigations).toEqual([]);
 
@@ -213,21 +238,29 @@ describe('stopRecording', () => {
     { automatic: true, allowed: false, started: false },
     { automatic: false, allowed: true, started: false },
     { automatic: true, allowed: true, started: true },
-  ])('automatic transcription $automatic, allowed $allowed: started $started', async ({ automatic, allowed, started }) => {
-    const { controller, settings, transcriptions } = setup();
-    Object.assign(settings, { automatic, allowed });
-    await controller.startRecording();
-    await controller.stopRecording();
-    if (started) {
-      expect(transcriptions).toEqual([
-        { filepath: '2024-05-01_14-03-07.m4a', currentTranscriptionLanguage: 'pl', preferredTranscriptionService: 'kalvento', languageDetection: false },
-      ]);
-      expect(texts(logs.entries, 'info')).toContain('Automatic transcription enabled. Language=pl. Starting...');
-    } else {
-      expect(transcriptions).toEqual([]);
-      expect(texts(logs.entries, 'info')).toContain('Automatic transcription disabled.');
-    }
-  });
+  ])(
+    'automatic transcription $automatic, allowed $allowed: started $started',
+    async ({ automatic, allowed, started }) => {
+      const { controller, settings, transcriptions } = setup();
+      Object.assign(settings, { automatic, allowed });
+      await controller.startRecording();
+      await controller.stopRecording();
+      if (started) {
+        expect(transcriptions).toEqual([
+          {
+            filepath: '2024-05-01_14-03-07.m4a',
+            currentTranscriptionLanguage: 'pl',
+            preferredTranscriptionService: 'kalvento',
+            languageDetection: false,
+          },
+        ]);
+        expect(texts(logs.entries, 'info')).toContain('Automatic transcription enabled. Language=pl. Starting...');
+      } else {
+        expect(transcriptions).toEqual([]);
+        expect(texts(logs.entries, 'info')).toContain('Automatic transcription disabled.');
+      }
+    },
+  );
 
   it('does not wait for the automatic transcription', async () => {
     const { controller, settings, navigations } = setup({ transcribe: () => new Promise<void>(() => undefined) });
@@ -246,7 +279,10 @@ describe('startRecording', () => {
     expect(twins.foregroundService.notifications).toEqual([
       { title: 'Kalvento', body: 'Recording audio...', id: 100, smallIcon: 'logo_symbol_light_bg' },
     ]);
-    expect(texts(logs.entries, 'warn')).toEqual(['Error checking Headset permissions:', 'Error setting audio mode using HeadsetPlugin:']);
+    expect(texts(logs.entries, 'warn')).toEqual([
+      'Error checking Headset permissions:',
+      'Error setting audio mode using HeadsetPlugin:',
+    ]);
     expect(controller.getState()).toMatchObject({ isRecording: true, isPaused: false });
     expect(twins.audioRecorder.permissionRequests).toBe(1);
 
@@ -331,7 +367,11 @@ describe('saveImportedRecording', () => {
       controller.saveImportedRecording(new Uint8Array([1]), { name: 'a.m4a' }),
       controller.saveImportedRecording(new Uint8Array([2]), { name: 'b.m4a' }),
     ]);
-    expect([...files.keys()].sort()).toEqual(['2024-05-01_14-03-07-2.m4a', '2024-05-01_14-03-07-3.m4a', '2024-05-01_14-03-07.m4a']);
+    expect([...files.keys()].sort()).toEqual([
+      '2024-05-01_14-03-07-2.m4a',
+      '2024-05-01_14-03-07-3.m4a',
+      '2024-05-01_14-03-07.m4a',
+    ]);
   });
 
   it('refuses an extension that would leave the recordings folder', async () => {

@@ -80,7 +80,12 @@ export interface RecordingDependencies {
   now(): Date;
 }
 
-const FOREGROUND_NOTIFICATION = { title: 'Kalvento', body: 'Recording audio...', id: 100, smallIcon: 'logo_symbol_light_bg' };
+const FOREGROUND_NOTIFICATION = {
+  title: 'Kalvento',
+  body: 'Recording audio...',
+  id: 100,
+  smallIcon: 'logo_symbol_light_bg',
+};
 const MAX_NAME_ATTEMPTS = 1000;
 
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -151,7 +156,11 @@ export class RecordingController {
     this.state = { ...this.state, ...changes };
     if (snapshot === 'write') {
       const { recordingStartedAt, allRecordingParts, ...rest } = this.state;
-      this.snapshots.write({ ...rest, recordingStartedAt: recordingStartedAt?.toISOString() ?? null, allRecordingParts: [...allRecordingParts] });
+      this.snapshots.write({
+        ...rest,
+        recordingStartedAt: recordingStartedAt?.toISOString() ?? null,
+        allRecordingParts: [...allRecordingParts],
+      });
     } else {
       this.snapshots.remove();
     }
@@ -161,7 +170,10 @@ export class RecordingController {
   private reset(): void {
     this.stopTick();
     this.unsavedAudio = undefined;
-    this.setState({ isRecording: false, isPaused: false, recordingTimeMs: 0, recordingStartedAt: null, allRecordingParts: [] }, 'remove');
+    this.setState(
+      { isRecording: false, isPaused: false, recordingTimeMs: 0, recordingStartedAt: null, allRecordingParts: [] },
+      'remove',
+    );
   }
 
   private startTick(): void {
@@ -169,7 +181,9 @@ export class RecordingController {
     this.tickTimer = setInterval(() => {
       const { recordingStartedAt, allRecordingParts } = this.state;
       if (!recordingStartedAt) return;
-      this.setState({ recordingTimeMs: this.deps.now().getTime() - recordingStartedAt.getTime() + sum(allRecordingParts) });
+      this.setState({
+        recordingTimeMs: this.deps.now().getTime() - recordingStartedAt.getTime() + sum(allRecordingParts),
+      });
     }, TICK_INTERVAL_MS);
   }
 
@@ -328,7 +342,12 @@ export class RecordingController {
     log.info(`Automatic transcription enabled. Language=${language ?? ''}. Starting...`);
     const service = await settings.getAutomaticTranscriptionPreferredService();
     void this.deps
-      .transcribe({ filepath, currentTranscriptionLanguage: language, preferredTranscriptionService: service, languageDetection })
+      .transcribe({
+        filepath,
+        currentTranscriptionLanguage: language,
+        preferredTranscriptionService: service,
+        languageDetection,
+      })
       // The coordinator reports its own start failures; here it only must not go unhandled.
       .catch((error: unknown) => log.warn('Automatic transcription did not start:', errorMessage(error)));
   }
@@ -340,7 +359,13 @@ export class RecordingController {
         const { name, fileName } = await this.freeName(timestampName(this.deps.now()), 'm4a');
         const filesize = base64ByteLength(audio.base64);
         await this.deps.writeRecordingFile(fileName, audio.base64);
-        await this.deps.createNote({ filepath: fileName, durationMs: audio.durationMs, mimeType: audio.mimeType, filesize, name });
+        await this.deps.createNote({
+          filepath: fileName,
+          durationMs: audio.durationMs,
+          mimeType: audio.mimeType,
+          filesize,
+          name,
+        });
         return fileName;
       });
     } catch (error) {

@@ -27,7 +27,9 @@ function makeController() {
 
 beforeEach(() => {
   twins = installTestPlatform();
-  setNotesRepository(new NotesRepository(createDatabase(`recording-${crypto.randomUUID()}`), { trackRecordingEvent: () => undefined }));
+  setNotesRepository(
+    new NotesRepository(createDatabase(`recording-${crypto.randomUUID()}`), { trackRecordingEvent: () => undefined }),
+  );
   clock = new Date(2024, 4, 1, 14, 3, 7);
   navigations = [];
   logs = captureLog();
@@ -41,7 +43,12 @@ it('saves a recording as a note with its file, and skips automatic transcription
   await controller.stopRecording();
 
   const note = await notesRepository.getNoteByFilepath('2024-05-01_14-03-07.m4a');
-  expect(note).toMatchObject({ name: '2024-05-01_14-03-07', mimeType: 'audio/webm', filesize: 29, transcriptionStatus: 'NotStarted' });
+  expect(note).toMatchObject({
+    name: '2024-05-01_14-03-07',
+    mimeType: 'audio/webm',
+    filesize: 29,
+    transcriptionStatus: 'NotStarted',
+  });
   expect(twins.fileSystem.has('DOCUMENTS', 'Kalvento/2024-05-01_14-03-07.m4a')).toBe(true);
   expect(logs.entries.map((entry) => entry.text)).toContain('Automatic transcription disabled.');
   expect(navigations).toEqual(['/notes/2024-05-01_14-03-07.m4a']);
@@ -55,7 +62,10 @@ it('a recording and an import within the same second keep both audios', async ()
 
   expect(twins.fileSystem.files.get('DOCUMENTS:Kalvento/2024-05-01_14-03-07.m4a')).toMatch(/^GkXfo/);
   expect(twins.fileSystem.files.get('DOCUMENTS:Kalvento/2024-05-01_14-03-07-2.m4a')).toBe('SUQz');
-  expect((await notesRepository.getAllNotes()).map((n) => n.filepath).sort()).toEqual(['2024-05-01_14-03-07-2.m4a', '2024-05-01_14-03-07.m4a']);
+  expect((await notesRepository.getAllNotes()).map((n) => n.filepath).sort()).toEqual([
+    '2024-05-01_14-03-07-2.m4a',
+    '2024-05-01_14-03-07.m4a',
+  ]);
 });
 
 it('an upper-case MP3 import keeps its extension, with type audio/mpeg and duration 0', async () => {

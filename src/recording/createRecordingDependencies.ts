@@ -23,7 +23,8 @@ export function createRecordingDependencies(fromReact: ReactRecordingDependencie
     mimeTypeForFileName,
     createNote: (note) => notesRepository.createNote(note),
     isFileNameTaken: async (fileName) =>
-      (await notesRepository.getNoteByFilepath(fileName)) !== null || (await notesRepository.isFilepathAvailable(fileName)),
+      (await notesRepository.getNoteByFilepath(fileName)) !== null ||
+      (await notesRepository.isFilepathAvailable(fileName)),
     settings: {
       getAutomaticTranscription: () => AppSettings.getAutomaticTranscription(),
       isAllowedToTranscribe: () => AppSettings.isAllowedToTranscribe(),

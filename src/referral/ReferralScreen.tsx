@@ -1,4 +1,18 @@
-import { IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonMenuButton, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonMenuButton,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { IonInput } from '../ui/ionic/formControls';
 import { copyOutline } from 'ionicons/icons';
 import { SignInForm } from '../auth/SignInForm';
@@ -26,7 +40,11 @@ export function ReferralScreen() {
       log.error('Copying the referral link failed', error);
       return;
     }
-    await presentToast({ message: t('referral.linkCopied'), duration: 3000, buttons: [{ text: t('actions.close'), role: 'cancel' }] });
+    await presentToast({
+      message: t('referral.linkCopied'),
+      duration: 3000,
+      buttons: [{ text: t('actions.close'), role: 'cancel' }],
+    });
   };
 
   return (

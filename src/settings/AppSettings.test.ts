@@ -105,7 +105,12 @@ describe('unparsable and unexpected values', () => {
   it.each([
     ['transcriptionModel', 'gpt', () => AppSettings.getTranscriptionModel(), 'assembly'],
     ['transcriptionModel', 'ASSEMBLY', () => AppSettings.getTranscriptionModel(), 'assembly'],
-    ['automaticTranscriptionPreferredService', 'openai', () => AppSettings.getAutomaticTranscriptionPreferredService(), 'kalvento'],
+    [
+      'automaticTranscriptionPreferredService',
+      'openai',
+      () => AppSettings.getAutomaticTranscriptionPreferredService(),
+      'kalvento',
+    ],
     ['automaticTranscription', 'yes', () => AppSettings.getAutomaticTranscription(), false],
     ['automaticTranscription', '', () => AppSettings.getAutomaticTranscription(), false],
     ['transcriptionLanguage', 'xx', () => AppSettings.getAutoTranscriptionLanguage(), 'xx'],
@@ -119,13 +124,16 @@ describe('unparsable and unexpected values', () => {
     await expect(AppSettings.getAutoTranscriptionLanguageAutoDetection()).rejects.toThrow(SyntaxError);
   });
 
-  it.each(['not json', '{"en":true}', '"en"', '[1,2]'])('replaces an available-languages value of %j with en and pl', async (value) => {
-    twins.device.language = 'de';
-    store('availableTranscriptionLanguages', value);
+  it.each(['not json', '{"en":true}', '"en"', '[1,2]'])(
+    'replaces an available-languages value of %j with en and pl',
+    async (value) => {
+      twins.device.language = 'de';
+      store('availableTranscriptionLanguages', value);
 
-    expect(await AppSettings.getAvailableTranscriptionLanguages()).toEqual(['en', 'pl']);
-    expect(stored('availableTranscriptionLanguages')).toBe('["en","pl"]');
-  });
+      expect(await AppSettings.getAvailableTranscriptionLanguages()).toEqual(['en', 'pl']);
+      expect(stored('availableTranscriptionLanguages')).toBe('["en","pl"]');
+    },
+  );
 
   it('treats an empty stored text like an absent one', async () => {
     twins.device.language = 'de';

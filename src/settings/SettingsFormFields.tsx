@@ -49,7 +49,8 @@ export function SettingsFormFields({ values, onChange, onSave }: SettingsFormFie
           <IonItem>
             <div className="settings-form__field">
               <div className="settings-form__label">
-                {t('settings.assembly.apiKey.label')} (<Link to="/instructions">{t('settings.assembly.readInstructions')}</Link>)
+                {t('settings.assembly.apiKey.label')} (
+                <Link to="/instructions">{t('settings.assembly.readInstructions')}</Link>)
               </div>
               <IonInput
                 data-testid="assembly-api-key"
@@ -95,7 +96,9 @@ export function SettingsFormFields({ values, onChange, onSave }: SettingsFormFie
                 >
                   {t('settings.autoTranscription.language.auto')}
                 </IonToggle>
-                <IonNote className="settings-form__warning">{t('settings.autoTranscription.language.autoWarning')}</IonNote>
+                <IonNote className="settings-form__warning">
+                  {t('settings.autoTranscription.language.autoWarning')}
+                </IonNote>
               </div>
             </IonItem>
             {!values.languageAutoDetection && (
@@ -121,7 +124,9 @@ export function SettingsFormFields({ values, onChange, onSave }: SettingsFormFie
                   value={values.preferredService}
                   onIonChange={(e) => onChange({ preferredService: toService(e.detail.value) })}
                 >
-                  <IonSelectOption value="kalvento">{t('settings.autoTranscription.preferredService.kalvento')}</IonSelectOption>
+                  <IonSelectOption value="kalvento">
+                    {t('settings.autoTranscription.preferredService.kalvento')}
+                  </IonSelectOption>
                   <IonSelectOption value="assemblyai">
                     {t('settings.autoTranscription.preferredService.assemblyai')}
                   </IonSelectOption>

@@ -26,7 +26,12 @@ beforeEach(() => {
 afterEach(() => logged.restore());
 
 function renderScreen({ signedIn = false } = {}) {
-  const auth = { isAuthenticated: signedIn, session: null, user: null, isSettled: true } as Partial<AuthContextValue> as AuthContextValue;
+  const auth = {
+    isAuthenticated: signedIn,
+    session: null,
+    user: null,
+    isSettled: true,
+  } as Partial<AuthContextValue> as AuthContextValue;
   return render(
     <MemoryRouter>
       <AuthContext.Provider value={auth}>

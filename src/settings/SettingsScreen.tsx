@@ -1,12 +1,4 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuth } from '../auth/useAuth';
 import { useProgressOverlay } from '../auth/useProgressOverlay';
@@ -35,7 +27,10 @@ export function SettingsScreen() {
   const [values, setValues] = useState<SettingsFormValues>(initialSettingsFormValues);
   const loaded = useRef(false);
 
-  const update = useCallback((patch: Partial<SettingsFormValues>) => setValues((current) => ({ ...current, ...patch })), []);
+  const update = useCallback(
+    (patch: Partial<SettingsFormValues>) => setValues((current) => ({ ...current, ...patch })),
+    [],
+  );
 
   useEffect(() => {
     // Once per screen: coming back to an open screen keeps what the user was editing.

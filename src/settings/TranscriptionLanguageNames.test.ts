@@ -1,4 +1,8 @@
-import { TranscriptionLanguageNames, transcriptionLanguageEntries, transcriptionLanguageName } from './TranscriptionLanguageNames';
+import {
+  TranscriptionLanguageNames,
+  transcriptionLanguageEntries,
+  transcriptionLanguageName,
+} from './TranscriptionLanguageNames';
 
 describe('TranscriptionLanguageNames', () => {
   const codes = transcriptionLanguageEntries.map((entry) => entry.code);
@@ -35,7 +39,7 @@ describe('TranscriptionLanguageNames', () => {
     expect(transcriptionLanguageName(code)).toBe(name);
   });
 
-  it('uses the engines\' codes, not the ISO ones', () => {
+  it("uses the engines' codes, not the ISO ones", () => {
     expect(Object.keys(TranscriptionLanguageNames)).not.toContain('en_gb');
     expect(Object.keys(TranscriptionLanguageNames)).not.toContain('jv');
     expect(transcriptionLanguageName('xx')).toBe('xx');

@@ -107,9 +107,8 @@ export const TranscriptionLanguageNames = {
 export type TranscriptionLanguageCode = keyof typeof TranscriptionLanguageNames;
 
 /** The rows in table order, for choice lists. */
-export const transcriptionLanguageEntries: ReadonlyArray<{ code: TranscriptionLanguageCode; name: string }> = Object.entries(
-  TranscriptionLanguageNames,
-).map(([code, name]) => ({ code: code as TranscriptionLanguageCode, name }));
+export const transcriptionLanguageEntries: ReadonlyArray<{ code: TranscriptionLanguageCode; name: string }> =
+  Object.entries(TranscriptionLanguageNames).map(([code, name]) => ({ code: code as TranscriptionLanguageCode, name }));
 
 /** The English name of a code, or the code itself when the table lacks it. */
 export function transcriptionLanguageName(code: string): string {

@@ -1,4 +1,4 @@
-import { TranscriptionModel } from "./AppSettings";
+import { TranscriptionModel } from './AppSettings';
 import {
   initialSettingsFormValues,
   loadSettingsForm,
@@ -6,7 +6,7 @@ import {
   type SettingsFormValues,
   type SettingsSaveDeps,
   type SettingsStore,
-} from "./settingsForm";
+} from './settingsForm';
 
 type Call = [string, ...unknown[]];
 
@@ -17,240 +17,199 @@ interface Stored {
   transcriptionModel?: TranscriptionModel;
   automaticTranscription?: boolean;
   availableTranscriptionLanguages?: string[];
-  preferredService?: "kalvento" | "assemblyai";
+  preferredService?: 'kalvento' | 'assemblyai';
   autoDetection?: boolean;
 }
 
 // A settings store that records every call and can be told to fail at one of them.
 function recordingStore(stored: Stored = {}, failAt?: string) {
   const calls: Call[] = [];
-  const step = async <T>(
-    name: string,
-    value: T,
-    ...args: unknown[]
-  ): Promise<T> => {
+  const step = async <T>(name: string, value: T, ...args: unknown[]): Promise<T> => {
     calls.push([name, ...args]);
     if (name === failAt) throw new Error(`${name} failed`);
     return value;
   };
   const store: SettingsStore = {
-    getAssemblyApiKey: () => step("getAssemblyApiKey", stored.assemblyApiKey),
-    getAutoTranscriptionLanguage: () =>
-      step("getAutoTranscriptionLanguage", stored.transcriptionLanguage),
-    getOpenAiWhisperApiKey: () =>
-      step("getOpenAiWhisperApiKey", stored.openAiWhisperApiKey),
+    getAssemblyApiKey: () => step('getAssemblyApiKey', stored.assemblyApiKey),
+    getAutoTranscriptionLanguage: () => step('getAutoTranscriptionLanguage', stored.transcriptionLanguage),
+    getOpenAiWhisperApiKey: () => step('getOpenAiWhisperApiKey', stored.openAiWhisperApiKey),
     getTranscriptionModel: () =>
-      step(
-        "getTranscriptionModel",
-        stored.transcriptionModel ?? TranscriptionModel.Assembly,
-      ),
-    getAutomaticTranscription: () =>
-      step("getAutomaticTranscription", stored.automaticTranscription ?? false),
+      step('getTranscriptionModel', stored.transcriptionModel ?? TranscriptionModel.Assembly),
+    getAutomaticTranscription: () => step('getAutomaticTranscription', stored.automaticTranscription ?? false),
     getAvailableTranscriptionLanguages: () =>
-      step(
-        "getAvailableTranscriptionLanguages",
-        stored.availableTranscriptionLanguages ?? ["en", "pl"],
-      ),
+      step('getAvailableTranscriptionLanguages', stored.availableTranscriptionLanguages ?? ['en', 'pl']),
     getAutomaticTranscriptionPreferredService: () =>
-      step(
-        "getAutomaticTranscriptionPreferredService",
-        stored.preferredService ?? "kalvento",
-      ),
+      step('getAutomaticTranscriptionPreferredService', stored.preferredService ?? 'kalvento'),
     getAutoTranscriptionLanguageAutoDetection: () =>
-      step(
-        "getAutoTranscriptionLanguageAutoDetection",
-        stored.autoDetection ?? true,
-      ),
-    setTranscriptionModel: (model) =>
-      step("setTranscriptionModel", undefined, model),
-    setAutomaticTranscription: (on) =>
-      step("setAutomaticTranscription", undefined, on),
-    setAutoTranscriptionLanguage: (code) =>
-      step("setAutoTranscriptionLanguage", undefined, code),
-    setAvailableTranscriptionLanguages: (codes) =>
-      step("setAvailableTranscriptionLanguages", undefined, codes),
-    setAssemblyApiKey: (key) => step("setAssemblyApiKey", undefined, key),
-    setOpenAiWhisperApiKey: (key) =>
-      step("setOpenAiWhisperApiKey", undefined, key),
+      step('getAutoTranscriptionLanguageAutoDetection', stored.autoDetection ?? true),
+    setTranscriptionModel: (model) => step('setTranscriptionModel', undefined, model),
+    setAutomaticTranscription: (on) => step('setAutomaticTranscription', undefined, on),
+    setAutoTranscriptionLanguage: (code) => step('setAutoTranscriptionLanguage', undefined, code),
+    setAvailableTranscriptionLanguages: (codes) => step('setAvailableTranscriptionLanguages', undefined, codes),
+    setAssemblyApiKey: (key) => step('setAssemblyApiKey', undefined, key),
+    setOpenAiWhisperApiKey: (key) => step('setOpenAiWhisperApiKey', undefined, key),
     setAutomaticTranscriptionPreferredService: (service) =>
-      step("setAutomaticTranscriptionPreferredService", undefined, service),
-    setAutoTranscriptionLanguageAutoDetection: (on) =>
-      step("setAutoTranscriptionLanguageAutoDetection", undefined, on),
+      step('setAutomaticTranscriptionPreferredService', undefined, service),
+    setAutoTranscriptionLanguageAutoDetection: (on) => step('setAutoTranscriptionLanguageAutoDetection', undefined, on),
   };
   const deps: SettingsSaveDeps = {
     settings: store,
-    storeLanguage: (language) => step("storeLanguage", undefined, language),
-    changeLanguage: (language) => step("changeLanguage", undefined, language),
-    showSaved: () => step("showSaved", undefined),
-    trackSaved: () => step("trackSaved", undefined),
-    refreshSettings: () => step("refreshSettings", undefined),
+    storeLanguage: (language) => step('storeLanguage', undefined, language),
+    changeLanguage: (language) => step('changeLanguage', undefined, language),
+    showSaved: () => step('showSaved', undefined),
+    trackSaved: () => step('trackSaved', undefined),
+    refreshSettings: () => step('refreshSettings', undefined),
   };
   return { calls, store, deps };
 }
 
 const filled: SettingsFormValues = {
-  interfaceLanguage: "pl_PL",
-  autoTranscriptionLanguage: "de",
-  assemblyApiKey: "typed-key",
-  openAiWhisperApiKey: "whisper-key",
+  interfaceLanguage: 'pl_PL',
+  autoTranscriptionLanguage: 'de',
+  assemblyApiKey: 'typed-key',
+  openAiWhisperApiKey: 'whisper-key',
   transcriptionModel: TranscriptionModel.Assembly,
   automaticTranscription: false,
-  availableTranscriptionLanguages: ["en", "fr"],
-  preferredService: "assemblyai",
+  availableTranscriptionLanguages: ['en', 'fr'],
+  preferredService: 'assemblyai',
   languageAutoDetection: false,
 };
 
-describe("loadSettingsForm", () => {
-  it("reads the nine values in order and keeps the starting value where nothing is stored", async () => {
+describe('loadSettingsForm', () => {
+  it('reads the nine values in order and keeps the starting value where nothing is stored', async () => {
     const { calls, store } = recordingStore({
       transcriptionModel: TranscriptionModel.Whisper,
-      openAiWhisperApiKey: "w",
+      openAiWhisperApiKey: 'w',
     });
     let values = initialSettingsFormValues;
     await loadSettingsForm(
       {
         settings: store,
         getInterfaceLanguage: async () => {
-          calls.push(["getInterfaceLanguage"]);
-          return "en_US";
+          calls.push(['getInterfaceLanguage']);
+          return 'en_US';
         },
       },
       (patch) => (values = { ...values, ...patch }),
     );
     expect(calls.map(([name]) => name)).toEqual([
-      "getAssemblyApiKey",
-      "getAutoTranscriptionLanguage",
-      "getOpenAiWhisperApiKey",
-      "getTranscriptionModel",
-      "getAutomaticTranscription",
-      "getAvailableTranscriptionLanguages",
-      "getInterfaceLanguage",
-      "getAutomaticTranscriptionPreferredService",
-      "getAutoTranscriptionLanguageAutoDetection",
+      'getAssemblyApiKey',
+      'getAutoTranscriptionLanguage',
+      'getOpenAiWhisperApiKey',
+      'getTranscriptionModel',
+      'getAutomaticTranscription',
+      'getAvailableTranscriptionLanguages',
+      'getInterfaceLanguage',
+      'getAutomaticTranscriptionPreferredService',
+      'getAutoTranscriptionLanguageAutoDetection',
     ]);
     expect(values).toEqual({
       ...initialSettingsFormValues,
-      interfaceLanguage: "en_US",
-      openAiWhisperApiKey: "w",
+      interfaceLanguage: 'en_US',
+      openAiWhisperApiKey: 'w',
       transcriptionModel: TranscriptionModel.Whisper,
-      availableTranscriptionLanguages: ["en", "pl"],
+      availableTranscriptionLanguages: ['en', 'pl'],
     });
   });
 
-  it("keeps the values read before a failing read", async () => {
+  it('keeps the values read before a failing read', async () => {
     const { store } = recordingStore(
-      { assemblyApiKey: "k", automaticTranscription: true },
-      "getAvailableTranscriptionLanguages",
+      { assemblyApiKey: 'k', automaticTranscription: true },
+      'getAvailableTranscriptionLanguages',
     );
     let values = initialSettingsFormValues;
     await expect(
       loadSettingsForm(
-        { settings: store, getInterfaceLanguage: async () => "pl_PL" },
+        { settings: store, getInterfaceLanguage: async () => 'pl_PL' },
         (patch) => (values = { ...values, ...patch }),
       ),
-    ).rejects.toThrow("getAvailableTranscriptionLanguages failed");
+    ).rejects.toThrow('getAvailableTranscriptionLanguages failed');
     expect(values).toMatchObject({
-      assemblyApiKey: "k",
+      assemblyApiKey: 'k',
       automaticTranscription: true,
       interfaceLanguage: undefined,
     });
   });
 });
 
-describe("saveSettingsForm", () => {
-  it("writes every step in order and ends with the toast, the event and the refresh", async () => {
+describe('saveSettingsForm', () => {
+  it('writes every step in order and ends with the toast, the event and the refresh', async () => {
     const { calls, deps } = recordingStore();
     await saveSettingsForm(filled, deps);
     expect(calls).toEqual([
-      ["storeLanguage", "pl_PL"],
-      ["changeLanguage", "pl_PL"],
-      ["setTranscriptionModel", "assembly"],
-      ["setAutomaticTranscription", false],
-      ["setAvailableTranscriptionLanguages", ["en", "fr"]],
-      ["setAssemblyApiKey", "typed-key"],
-      ["setAutomaticTranscriptionPreferredService", "assemblyai"],
-      ["setAutoTranscriptionLanguageAutoDetection", false],
-      ["showSaved"],
-      ["trackSaved"],
-      ["refreshSettings"],
+      ['storeLanguage', 'pl_PL'],
+      ['changeLanguage', 'pl_PL'],
+      ['setTranscriptionModel', 'assembly'],
+      ['setAutomaticTranscription', false],
+      ['setAvailableTranscriptionLanguages', ['en', 'fr']],
+      ['setAssemblyApiKey', 'typed-key'],
+      ['setAutomaticTranscriptionPreferredService', 'assemblyai'],
+      ['setAutoTranscriptionLanguageAutoDetection', false],
+      ['showSaved'],
+      ['trackSaved'],
+      ['refreshSettings'],
     ]);
   });
 
   it.each([
     [
-      "automatic transcription on with a language",
+      'automatic transcription on with a language',
       { automaticTranscription: true },
-      ["setAutoTranscriptionLanguage", "de"],
+      ['setAutoTranscriptionLanguage', 'de'],
     ],
     [
-      "automatic transcription on without a language",
+      'automatic transcription on without a language',
       { automaticTranscription: true, autoTranscriptionLanguage: undefined },
-      ["setAvailableTranscriptionLanguages", ["en", "fr"]],
+      ['setAvailableTranscriptionLanguages', ['en', 'fr']],
     ],
     [
-      "automatic transcription off",
+      'automatic transcription off',
       { automaticTranscription: false },
-      ["setAvailableTranscriptionLanguages", ["en", "fr"]],
+      ['setAvailableTranscriptionLanguages', ['en', 'fr']],
     ],
-  ])(
-    "writes only one language setting: %s",
-    async (_case, change, expected) => {
-      const { calls, deps } = recordingStore();
-      await saveSettingsForm({ ...filled, ...change }, deps);
-      const languageCalls = calls.filter(
-        ([name]) =>
-          name === "setAutoTranscriptionLanguage" ||
-          name === "setAvailableTranscriptionLanguages",
-      );
-      expect(languageCalls).toEqual([expected]);
-    },
-  );
+  ])('writes only one language setting: %s', async (_case, change, expected) => {
+    const { calls, deps } = recordingStore();
+    await saveSettingsForm({ ...filled, ...change }, deps);
+    const languageCalls = calls.filter(
+      ([name]) => name === 'setAutoTranscriptionLanguage' || name === 'setAvailableTranscriptionLanguages',
+    );
+    expect(languageCalls).toEqual([expected]);
+  });
 
   it.each([
-    ["assembly with an empty key field", { assemblyApiKey: "" }, []],
-    ["assembly with a typed key", {}, [["setAssemblyApiKey", "typed-key"]]],
+    ['assembly with an empty key field', { assemblyApiKey: '' }, []],
+    ['assembly with a typed key', {}, [['setAssemblyApiKey', 'typed-key']]],
+    ['whisper', { transcriptionModel: TranscriptionModel.Whisper }, [['setOpenAiWhisperApiKey', 'whisper-key']]],
     [
-      "whisper",
-      { transcriptionModel: TranscriptionModel.Whisper },
-      [["setOpenAiWhisperApiKey", "whisper-key"]],
-    ],
-    [
-      "whisper without a key",
+      'whisper without a key',
       {
         transcriptionModel: TranscriptionModel.Whisper,
         openAiWhisperApiKey: undefined,
       },
       [],
     ],
-  ])(
-    "writes the key of the model in use only when it is not empty: %s",
-    async (_case, change, expected) => {
-      const { calls, deps } = recordingStore();
-      await saveSettingsForm({ ...filled, ...change }, deps);
-      expect(calls.filter(([name]) => name.endsWith("ApiKey"))).toEqual(
-        expected,
-      );
-    },
-  );
+  ])('writes the key of the model in use only when it is not empty: %s', async (_case, change, expected) => {
+    const { calls, deps } = recordingStore();
+    await saveSettingsForm({ ...filled, ...change }, deps);
+    expect(calls.filter(([name]) => name.endsWith('ApiKey'))).toEqual(expected);
+  });
 
-  it("skips the interface language when none is chosen", async () => {
+  it('skips the interface language when none is chosen', async () => {
     const { calls, deps } = recordingStore();
     await saveSettingsForm({ ...filled, interfaceLanguage: undefined }, deps);
-    expect(calls[0]).toEqual(["setTranscriptionModel", "assembly"]);
+    expect(calls[0]).toEqual(['setTranscriptionModel', 'assembly']);
   });
 
   it.each([
-    "changeLanguage",
-    "setAutomaticTranscription",
-    "setAssemblyApiKey",
-    "setAutoTranscriptionLanguageAutoDetection",
+    'changeLanguage',
+    'setAutomaticTranscription',
+    'setAssemblyApiKey',
+    'setAutoTranscriptionLanguageAutoDetection',
   ])('stops at a failing %s: nothing after it, no "Saved"', async (failing) => {
     const { calls, deps } = recordingStore({}, failing);
-    await expect(saveSettingsForm(filled, deps)).rejects.toThrow(
-      `${failing} failed`,
-    );
+    await expect(saveSettingsForm(filled, deps)).rejects.toThrow(`${failing} failed`);
     expect(calls.at(-1)?.[0]).toBe(failing);
-    expect(calls.map(([name]) => name)).not.toContain("showSaved");
-    expect(calls.map(([name]) => name)).not.toContain("trackSaved");
+    expect(calls.map(([name]) => name)).not.toContain('showSaved');
+    expect(calls.map(([name]) => name)).not.toContain('trackSaved');
   });
 });

@@ -1,6 +1,6 @@
-import { TranscriptionModel, type AppSettings } from "./AppSettings";
+import { TranscriptionModel, type AppSettings } from './AppSettings';
 
-export type PreferredService = "kalvento" | "assemblyai";
+export type PreferredService = 'kalvento' | 'assemblyai';
 
 /** The working copies the settings screen edits; written back together on save. */
 export interface SettingsFormValues {
@@ -23,29 +23,29 @@ export const initialSettingsFormValues: SettingsFormValues = {
   transcriptionModel: TranscriptionModel.Assembly,
   automaticTranscription: false,
   availableTranscriptionLanguages: [],
-  preferredService: "kalvento",
+  preferredService: 'kalvento',
   languageAutoDetection: true,
 };
 
 /** The parts of the settings store this form reads and writes. */
 export type SettingsStore = Pick<
   typeof AppSettings,
-  | "getAssemblyApiKey"
-  | "getAutoTranscriptionLanguage"
-  | "getOpenAiWhisperApiKey"
-  | "getTranscriptionModel"
-  | "getAutomaticTranscription"
-  | "getAvailableTranscriptionLanguages"
-  | "getAutomaticTranscriptionPreferredService"
-  | "getAutoTranscriptionLanguageAutoDetection"
-  | "setTranscriptionModel"
-  | "setAutomaticTranscription"
-  | "setAutoTranscriptionLanguage"
-  | "setAvailableTranscriptionLanguages"
-  | "setAssemblyApiKey"
-  | "setOpenAiWhisperApiKey"
-  | "setAutomaticTranscriptionPreferredService"
-  | "setAutoTranscriptionLanguageAutoDetection"
+  | 'getAssemblyApiKey'
+  | 'getAutoTranscriptionLanguage'
+  | 'getOpenAiWhisperApiKey'
+  | 'getTranscriptionModel'
+  | 'getAutomaticTranscription'
+  | 'getAvailableTranscriptionLanguages'
+  | 'getAutomaticTranscriptionPreferredService'
+  | 'getAutoTranscriptionLanguageAutoDetection'
+  | 'setTranscriptionModel'
+  | 'setAutomaticTranscription'
+  | 'setAutoTranscriptionLanguage'
+  | 'setAvailableTranscriptionLanguages'
+  | 'setAssemblyApiKey'
+  | 'setOpenAiWhisperApiKey'
+  | 'setAutomaticTranscriptionPreferredService'
+  | 'setAutoTranscriptionLanguageAutoDetection'
 >;
 
 export interface SettingsLoadDeps {
@@ -63,29 +63,22 @@ export async function loadSettingsForm(
 ): Promise<void> {
   const assemblyApiKey = await settings.getAssemblyApiKey();
   if (assemblyApiKey) apply({ assemblyApiKey });
-  const autoTranscriptionLanguage =
-    await settings.getAutoTranscriptionLanguage();
+  const autoTranscriptionLanguage = await settings.getAutoTranscriptionLanguage();
   if (autoTranscriptionLanguage) apply({ autoTranscriptionLanguage });
   const openAiWhisperApiKey = await settings.getOpenAiWhisperApiKey();
   if (openAiWhisperApiKey) apply({ openAiWhisperApiKey });
   const transcriptionModel = await settings.getTranscriptionModel();
   if (transcriptionModel) apply({ transcriptionModel });
   const automaticTranscription = await settings.getAutomaticTranscription();
-  if (automaticTranscription !== null && automaticTranscription !== undefined)
-    apply({ automaticTranscription });
-  const availableTranscriptionLanguages =
-    await settings.getAvailableTranscriptionLanguages();
-  if (availableTranscriptionLanguages)
-    apply({ availableTranscriptionLanguages });
+  if (automaticTranscription !== null && automaticTranscription !== undefined) apply({ automaticTranscription });
+  const availableTranscriptionLanguages = await settings.getAvailableTranscriptionLanguages();
+  if (availableTranscriptionLanguages) apply({ availableTranscriptionLanguages });
   const interfaceLanguage = await getInterfaceLanguage();
   if (interfaceLanguage) apply({ interfaceLanguage });
-  const preferredService =
-    await settings.getAutomaticTranscriptionPreferredService();
+  const preferredService = await settings.getAutomaticTranscriptionPreferredService();
   if (preferredService) apply({ preferredService });
-  const languageAutoDetection =
-    await settings.getAutoTranscriptionLanguageAutoDetection();
-  if (languageAutoDetection !== null && languageAutoDetection !== undefined)
-    apply({ languageAutoDetection });
+  const languageAutoDetection = await settings.getAutoTranscriptionLanguageAutoDetection();
+  if (languageAutoDetection !== null && languageAutoDetection !== undefined) apply({ languageAutoDetection });
 }
 
 export interface SettingsSaveDeps {
@@ -98,46 +91,28 @@ export interface SettingsSaveDeps {
 }
 
 /** Writes the form back in a fixed order; the first failing step stops the rest. */
-export async function saveSettingsForm(
-  values: SettingsFormValues,
-  deps: SettingsSaveDeps,
-): Promise<void> {
+export async function saveSettingsForm(values: SettingsFormValues, deps: SettingsSaveDeps): Promise<void> {
   const { settings } = deps;
   if (values.interfaceLanguage) {
     await deps.storeLanguage(values.interfaceLanguage);
     await deps.changeLanguage(values.interfaceLanguage);
   }
-  if (values.transcriptionModel)
-    await settings.setTranscriptionModel(values.transcriptionModel);
+  if (values.transcriptionModel) await settings.setTranscriptionModel(values.transcriptionModel);
   await settings.setAutomaticTranscription(values.automaticTranscription);
   if (values.automaticTranscription && values.autoTranscriptionLanguage) {
-    await settings.setAutoTranscriptionLanguage(
-      values.autoTranscriptionLanguage,
-    );
+    await settings.setAutoTranscriptionLanguage(values.autoTranscriptionLanguage);
   } else {
-    await settings.setAvailableTranscriptionLanguages(
-      values.availableTranscriptionLanguages,
-    );
+    await settings.setAvailableTranscriptionLanguages(values.availableTranscriptionLanguages);
   }
   // An empty field means "keep the stored key": this form never removes one.
-  if (
-    values.transcriptionModel === TranscriptionModel.Assembly &&
-    values.assemblyApiKey
-  ) {
+  if (values.transcriptionModel === TranscriptionModel.Assembly && values.assemblyApiKey) {
     await settings.setAssemblyApiKey(values.assemblyApiKey);
   }
-  if (
-    values.transcriptionModel === TranscriptionModel.Whisper &&
-    values.openAiWhisperApiKey
-  ) {
+  if (values.transcriptionModel === TranscriptionModel.Whisper && values.openAiWhisperApiKey) {
     await settings.setOpenAiWhisperApiKey(values.openAiWhisperApiKey);
   }
-  await settings.setAutomaticTranscriptionPreferredService(
-    values.preferredService,
-  );
-  await settings.setAutoTranscriptionLanguageAutoDetection(
-    values.languageAutoDetection,
-  );
+  await settings.setAutomaticTranscriptionPreferredService(values.preferredService);
+  await settings.setAutoTranscriptionLanguageAutoDetection(values.languageAutoDetection);
   await deps.showSaved();
   await deps.trackSaved();
   await deps.refreshSettings();

@@ -17,9 +17,20 @@ let dbCount = 0;
 let logged: ReturnType<typeof captureLog>;
 
 const FILE = '2024-05-01_10-20-30.m4a';
-const newNote = (filepath = FILE, name = '2024-05-01 10:20:30') => ({ filepath, durationMs: 1500, mimeType: 'audio/mp4', filesize: 2048, name });
+const newNote = (filepath = FILE, name = '2024-05-01 10:20:30') => ({
+  filepath,
+  durationMs: 1500,
+  mimeType: 'audio/mp4',
+  filesize: 2048,
+  name,
+});
 const action: WebhookAction = { id: 3, name: 'Zap', type: 'webhook', configuration: { url: 'http://127.0.0.1/hook' } };
-const performed = (status: 'success' | 'error'): PerformedAction => ({ action, createdAt: new Date(1), status, result: { ok: status } });
+const performed = (status: 'success' | 'error'): PerformedAction => ({
+  action,
+  createdAt: new Date(1),
+  status,
+  result: { ok: status },
+});
 const eventNames = () => events.map((event) => event.name);
 const flushEvents = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -44,7 +55,14 @@ describe('creating and reading', () => {
     await flushEvents();
 
     expect(await repository.getNoteByFilepath(FILE)).toEqual(note);
-    expect(note).toMatchObject({ ...newNote(), transcriptionStatus: 'NotStarted', transcription: {}, actionsPerformed: [], formats: [], actions: [] });
+    expect(note).toMatchObject({
+      ...newNote(),
+      transcriptionStatus: 'NotStarted',
+      transcription: {},
+      actionsPerformed: [],
+      formats: [],
+      actions: [],
+    });
     expect(note.createdAt).toBeInstanceOf(Date);
     expect(events).toEqual([{ name: 'recording:recorded', note }]);
   });
@@ -96,8 +114,13 @@ describe('transcription status marks', () => {
     await repository.createNote(newNote());
 
     const uploading = await repository.markAsUploading(FILE);
-    const initializing = await repository.markAsInitializing(FILE, { uploadUrl: 'http://127.0.0.1/u', serverId: 'srv-9' });
-    const inProgress = await repository.markAsInProgress(FILE, { assemblyAiResponse: { id: 'asm-9', status: 'queued' } });
+    const initializing = await repository.markAsInitializing(FILE, {
+      uploadUrl: 'http://127.0.0.1/u',
+      serverId: 'srv-9',
+    });
+    const inProgress = await repository.markAsInProgress(FILE, {
+      assemblyAiResponse: { id: 'asm-9', status: 'queued' },
+    });
     await flushEvents();
 
     expect(uploading.transcriptionStatus).toBe(TranscriptionStatus.Uploading);
@@ -155,7 +178,10 @@ describe('transcription status marks', () => {
     await repository.setTranscriptionId('missing', 'x');
     await repository.setTranscriptionPreferredService('missing', 'kalvento');
 
-    expect(await repository.getNoteByFilepath(FILE)).toMatchObject({ preferredService: 'assemblyai', transcription: { id: 'asm-7' } });
+    expect(await repository.getNoteByFilepath(FILE)).toMatchObject({
+      preferredService: 'assemblyai',
+      transcription: { id: 'asm-7' },
+    });
     expect(await repository.getNoOfRecordings()).toBe(1);
   });
 });
@@ -225,7 +251,10 @@ describe('other changes', () => {
     const note = await repository.addActionPerformed(FILE, performed('error'));
     await flushEvents();
 
-    expect(note).toMatchObject({ durationMs: 61000, transcription: { formattedText: '# Notes', chosenFormatId: 'bullets' } });
+    expect(note).toMatchObject({
+      durationMs: 61000,
+      transcription: { formattedText: '# Notes', chosenFormatId: 'bullets' },
+    });
     expect(note.actionsPerformed.map((entry) => entry.status)).toEqual(['success', 'error']);
     expect(logged.entries).toContainEqual({ level: 'info', text: 'Updated duration for', values: [FILE, 'to', 61000] });
     expect(eventNames().slice(1)).toEqual([
@@ -361,7 +390,9 @@ describe('recording files', () => {
   });
 
   it('keeps the status and body of a refused download', async () => {
-    const failure: unknown = await repository.downloadRecording(`${baseUrl}/missing`, 'a.m4a').catch((error: unknown) => error);
+    const failure: unknown = await repository
+      .downloadRecording(`${baseUrl}/missing`, 'a.m4a')
+      .catch((error: unknown) => error);
     expect(failure).toMatchObject({ response: { status: 404, data: '{"message":"Recording not found"}' } });
   });
 

@@ -4,7 +4,13 @@ import { log } from '../telemetry/log';
 import type { RecordingEventName } from '../telemetry/usageEvents';
 import type { KalventoDatabase } from './db';
 import { TranscriptionStatus, type Note, type PerformedAction, type PreferredService } from './Note';
-import { binaryToBase64, deleteRecordingFile, isValidFileName, readRecordingFile, writeRecordingFile } from './RecordingFileStore';
+import {
+  binaryToBase64,
+  deleteRecordingFile,
+  isValidFileName,
+  readRecordingFile,
+  writeRecordingFile,
+} from './RecordingFileStore';
 import { slugify } from './slugify';
 import { attachNoteDeletion } from './noteDeletion';
 import { attachServerSync } from './serverSync';
@@ -92,7 +98,10 @@ export class NotesRepository {
   }
 
   /** As `updateNote`, but gives undefined for a missing note. */
-  async updateNoteIfPresent(filepath: string, changes: NoteChanges | ((note: Note) => NoteChanges)): Promise<Note | undefined> {
+  async updateNoteIfPresent(
+    filepath: string,
+    changes: NoteChanges | ((note: Note) => NoteChanges),
+  ): Promise<Note | undefined> {
     // Read and write in one transaction: no other write can land between them, so the record written is the
     // stored one plus these changes. One get and one put is about half the work of `Table.update`.
     return this.db.transaction('rw', this.db.notes, async () => {
@@ -194,7 +203,10 @@ export class NotesRepository {
   }
 
   async markAsNotStarted(filepath: string): Promise<Note> {
-    const note = await this.updateNote(filepath, { transcriptionStatus: TranscriptionStatus.NotStarted, transcription: {} });
+    const note = await this.updateNote(filepath, {
+      transcriptionStatus: TranscriptionStatus.NotStarted,
+      transcription: {},
+    });
     log.info('Setting transcription status to not started for', filepath);
     this.emit('recording:transcription:restarted', note);
     return note;
@@ -233,7 +245,10 @@ export class NotesRepository {
     return note;
   }
 
-  async updateFormatting(filepath: string, { formattedText, chosenFormatId }: { formattedText: string; chosenFormatId: string }): Promise<Note> {
+  async updateFormatting(
+    filepath: string,
+    { formattedText, chosenFormatId }: { formattedText: string; chosenFormatId: string },
+  ): Promise<Note> {
     const note = await this.updateNote(filepath, {
       'transcription.formattedText': formattedText,
       'transcription.chosenFormatId': chosenFormatId,

@@ -46,7 +46,8 @@ describe('directory choice', () => {
   });
 
   it('fails every file operation when no directory is writable', async () => {
-    for (const directory of ['DOCUMENTS', 'EXTERNAL_STORAGE', 'EXTERNAL'] as const) twins.fileSystem.unwritable.add(directory);
+    for (const directory of ['DOCUMENTS', 'EXTERNAL_STORAGE', 'EXTERNAL'] as const)
+      twins.fileSystem.unwritable.add(directory);
 
     await expect(pickRecordingsDirectory()).rejects.toThrow('No permissions to write to any directory');
     await expect(writeRecordingFile('a.m4a', 'AAAA')).rejects.toThrow('No permissions to write to any directory');
@@ -80,27 +81,39 @@ describe('directory choice', () => {
 });
 
 describe('file names', () => {
-  it.each(['../secret.m4a', 'a/b.m4a', 'a\\b.m4a', '..', 'a..b', 'nul\u0000.m4a', 'line\nbreak.m4a', 'tab\t.m4a', 'del\u007f', '', '.'])(
-    'rejects %j before touching the file system',
+  it.each([
+    '../secret.m4a',
+    'a/b.m4a',
+    'a\\b.m4a',
+    '..',
+    'a..b',
+    'nul\u0000.m4a',
+    'line\nbreak.m4a',
+    'tab\t.m4a',
+    'del\u007f',
+    '',
+    '.',
+  ])('rejects %j before touching the file system', async (name) => {
+    const probe = vi.spyOn(twins.fileSystem, 'checkPermissions');
+    twins.fileSystem.files.set('DOCUMENTS:Kalvento/x', 'AAAA');
+
+    await expect(writeRecordingFile(name, 'AAAA')).rejects.toThrow('Invalid file name');
+    await expect(readRecordingFile(name)).rejects.toThrow('Invalid file name');
+    await expect(deleteRecordingFile(name)).rejects.toThrow('Invalid file name');
+
+    expect(probe).not.toHaveBeenCalled();
+    expect([...twins.fileSystem.files.keys()]).toEqual(['DOCUMENTS:Kalvento/x']);
+  });
+
+  it.each(['2024-05-01_10-20-30.m4a', 'a2f6c0de-server-id', 'Meeting notes (1).MP3', 'zażółć.m4a'])(
+    'accepts %j',
     async (name) => {
-      const probe = vi.spyOn(twins.fileSystem, 'checkPermissions');
-      twins.fileSystem.files.set('DOCUMENTS:Kalvento/x', 'AAAA');
-
-      await expect(writeRecordingFile(name, 'AAAA')).rejects.toThrow('Invalid file name');
-      await expect(readRecordingFile(name)).rejects.toThrow('Invalid file name');
-      await expect(deleteRecordingFile(name)).rejects.toThrow('Invalid file name');
-
-      expect(probe).not.toHaveBeenCalled();
-      expect([...twins.fileSystem.files.keys()]).toEqual(['DOCUMENTS:Kalvento/x']);
+      await writeRecordingFile(name, 'AAAA');
+      expect(await readRecordingFile(name)).toBe('AAAA');
+      await deleteRecordingFile(name);
+      expect(twins.fileSystem.has('DOCUMENTS', `Kalvento/${name}`)).toBe(false);
     },
   );
-
-  it.each(['2024-05-01_10-20-30.m4a', 'a2f6c0de-server-id', 'Meeting notes (1).MP3', 'zażółć.m4a'])('accepts %j', async (name) => {
-    await writeRecordingFile(name, 'AAAA');
-    expect(await readRecordingFile(name)).toBe('AAAA');
-    await deleteRecordingFile(name);
-    expect(twins.fileSystem.has('DOCUMENTS', `Kalvento/${name}`)).toBe(false);
-  });
 });
 
 describe('base64 helpers', () => {

@@ -95,7 +95,9 @@ describe('deleteTranscriptionLocally', () => {
   });
 
   it('fails for a missing note, and the server step finds nothing to send', async () => {
-    await expect(repository.deleteTranscriptionLocally('missing.m4a', 'token')).rejects.toThrow("Couldn't find note for deletion");
+    await expect(repository.deleteTranscriptionLocally('missing.m4a', 'token')).rejects.toThrow(
+      "Couldn't find note for deletion",
+    );
     await whenServerDeletionsSettled(repository);
     expect(warnings()).toContain('Server note ID not found for deletion');
     expect(warnings()).not.toContain('Error deleting transcription on server');

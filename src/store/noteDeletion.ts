@@ -49,7 +49,10 @@ export async function whenServerDeletionsSettled(repository: NotesRepository): P
   }
 }
 
-function transcriptionsService(repository: NotesRepository, accessToken: string | null | undefined): TranscriptionsService {
+function transcriptionsService(
+  repository: NotesRepository,
+  accessToken: string | null | undefined,
+): TranscriptionsService {
   return new TranscriptionsService(accessToken, repository.deps.apiUrl ? { apiUrl: repository.deps.apiUrl } : {});
 }
 

@@ -1,7 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { makeServiceSet, type ServiceSet } from '../api/makeServiceSet';
 import { captureLog } from '../telemetry/log';
-import { emptyServerNote, signIn, speechFixture, startBackEnd, transcribedServerNote, type BackEnd } from '../test/backEnd';
+import {
+  emptyServerNote,
+  signIn,
+  speechFixture,
+  startBackEnd,
+  transcribedServerNote,
+  type BackEnd,
+} from '../test/backEnd';
 import { installTestPlatform } from '../test/platform';
 import { createDatabase } from './db';
 import { TranscriptionStatus } from './Note';
@@ -23,7 +30,10 @@ const speechBase64 = readFileSync(speechFixture).toString('base64');
 
 function freshRepository(): NotesRepository {
   dbCount += 1;
-  return new NotesRepository(createDatabase(`contract-${dbCount}`), { trackRecordingEvent: () => undefined, apiUrl: backEnd.apiUrl });
+  return new NotesRepository(createDatabase(`contract-${dbCount}`), {
+    trackRecordingEvent: () => undefined,
+    apiUrl: backEnd.apiUrl,
+  });
 }
 
 async function serverNote(id: string) {
@@ -54,7 +64,9 @@ describe('merging the server notes', () => {
 
   it('brings every server note into an empty store, all at once, and changes nothing the second time', async () => {
     const all = await services.transcriptionsService.fetchAll();
-    const merged = await Promise.all(all.map((note) => repository.syncOrCreateServerNoteToClientNote(note, token, { syncRecording: false })));
+    const merged = await Promise.all(
+      all.map((note) => repository.syncOrCreateServerNoteToClientNote(note, token, { syncRecording: false })),
+    );
     expect(merged.map((note) => note?.filepath).sort()).toEqual([transcribed.serverId, untranscribed].sort());
 
     const note = await repository.getNoteByFilepathOrThrow(transcribed.serverId);
@@ -64,14 +76,21 @@ describe('merging the server notes', () => {
       preferredService: 'kalvento',
       name: expect.stringMatching(/\S/),
       transcription: {
-        transcriptionModelResponse: { id: transcribed.assemblyId, words: expect.arrayContaining([expect.objectContaining({ text: expect.any(String) })]) },
+        transcriptionModelResponse: {
+          id: transcribed.assemblyId,
+          words: expect.arrayContaining([expect.objectContaining({ text: expect.any(String) })]),
+        },
         paragraphs: expect.any(Array),
         paragraphsText: expect.any(String),
       },
     });
-    expect((await repository.getNoteByFilepathOrThrow(untranscribed)).transcriptionStatus).toBe(TranscriptionStatus.NotStarted);
+    expect((await repository.getNoteByFilepathOrThrow(untranscribed)).transcriptionStatus).toBe(
+      TranscriptionStatus.NotStarted,
+    );
 
-    const again = await Promise.all(all.map((serverNoteDto) => repository.syncOrCreateServerNoteToClientNote(serverNoteDto, token)));
+    const again = await Promise.all(
+      all.map((serverNoteDto) => repository.syncOrCreateServerNoteToClientNote(serverNoteDto, token)),
+    );
     expect(again).toEqual(merged);
   });
 
@@ -86,7 +105,9 @@ describe('merging the server notes', () => {
   it('turns a shared note into a note with its recording, through the service and the app’s store', async () => {
     setNotesRepository(repository);
     await services.transcriptionsService.share(transcribed.serverId);
-    const shared = await makeServiceSet(undefined, { apiUrl: backEnd.apiUrl }).transcriptionsService.fetchShared(transcribed.serverId);
+    const shared = await makeServiceSet(undefined, { apiUrl: backEnd.apiUrl }).transcriptionsService.fetchShared(
+      transcribed.serverId,
+    );
     const dto = await services.transcriptionsService.fetch(transcribed.serverId);
     expect(shared).toMatchObject({
       filepath: `${transcribed.serverId}.m4a`,
@@ -149,8 +170,16 @@ describe('deleting and the trash', () => {
 
   it('deletes a note known only by its transcript id through the assembly-id route', async () => {
     const { serverId, assemblyId } = await transcribedServerNote(backEnd, token, 'by-assembly.m4a');
-    await repository.createNote({ filepath: 'by-assembly.m4a', durationMs: 1, mimeType: 'audio/mp4', filesize: 1, name: 'x' });
-    await repository.db.notes.update('by-assembly.m4a', { 'transcription.transcriptionModelResponse': { id: assemblyId } });
+    await repository.createNote({
+      filepath: 'by-assembly.m4a',
+      durationMs: 1,
+      mimeType: 'audio/mp4',
+      filesize: 1,
+      name: 'x',
+    });
+    await repository.db.notes.update('by-assembly.m4a', {
+      'transcription.transcriptionModelResponse': { id: assemblyId },
+    });
     await repository.deleteNoteAndFile('by-assembly.m4a', token);
     await whenServerDeletionsSettled(repository);
     expect((await repository.getNoteByFilepathOrThrow('by-assembly.m4a')).deletedOnServerAt).toBeInstanceOf(Date);

@@ -37,7 +37,13 @@ function serverNote(fields: Partial<ServerNoteDto> = {}): ServerNoteDto {
 }
 
 async function localNote(changes: Partial<Note> = {}, filepath = LOCAL): Promise<Note> {
-  await repository.createNote({ filepath, durationMs: 1500, mimeType: 'audio/mp4', filesize: 2048, name: '2024-05-01 10:20:30' });
+  await repository.createNote({
+    filepath,
+    durationMs: 1500,
+    mimeType: 'audio/mp4',
+    filesize: 2048,
+    name: '2024-05-01 10:20:30',
+  });
   if (Object.keys(changes).length > 0) await repository.db.notes.update(filepath, changes);
   return repository.getNoteByFilepathOrThrow(filepath);
 }
@@ -81,7 +87,10 @@ describe('matching a server note to a local note', () => {
 
   it('prefers the server id over the transcript id', async () => {
     await localNote({ serverNoteId: 'srv-1' }, 'by-server-id.m4a');
-    const byAssembly = await localNote({ transcription: { transcriptionModelResponse: { id: 'asm-1' } } }, 'by-assembly-id.m4a');
+    const byAssembly = await localNote(
+      { transcription: { transcriptionModelResponse: { id: 'asm-1' } } },
+      'by-assembly-id.m4a',
+    );
     await repository.syncOrCreateServerNoteToClientNote(serverNote(), 'token');
     expect((await repository.getNoteByFilepathOrThrow('by-server-id.m4a')).name).toBe('Server title');
     expect(await repository.getNoteByFilepathOrThrow('by-assembly-id.m4a')).toEqual(byAssembly);
@@ -113,7 +122,12 @@ describe('matching a server note to a local note', () => {
     expect(await repository.syncOrCreateServerNoteToClientNote(serverNote({ deletedAt }), 'token')).toBeUndefined();
     expect((await repository.getNoteByFilepathOrThrow(LOCAL)).deletedLocallyAt).toBeInstanceOf(Date);
 
-    expect(await repository.syncOrCreateServerNoteToClientNote(serverNote({ id: 'srv-2', payload: null, deletedAt }), 'token')).toBeUndefined();
+    expect(
+      await repository.syncOrCreateServerNoteToClientNote(
+        serverNote({ id: 'srv-2', payload: null, deletedAt }),
+        'token',
+      ),
+    ).toBeUndefined();
     expect(await repository.getNoteByFilepath('srv-2')).toBeNull();
     expect(logTexts()).toContain("Note is deleted on server. Won't create it locally");
   });
@@ -121,7 +135,9 @@ describe('matching a server note to a local note', () => {
   it('ignores a server note without an id', async () => {
     expect(await repository.syncOrCreateServerNoteToClientNote(serverNote({ id: undefined }), 'token')).toBeUndefined();
     expect(await repository.getNoOfRecordings()).toBe(0);
-    expect(logged.entries).toContainEqual(expect.objectContaining({ level: 'warn', text: 'Server note id is missing' }));
+    expect(logged.entries).toContainEqual(
+      expect.objectContaining({ level: 'warn', text: 'Server note id is missing' }),
+    );
   });
 });
 
@@ -155,17 +171,33 @@ describe('copying the server fields', () => {
       serverNoteId: 'srv-1',
       formats: [{ id: 'old', chosenFormatId: 'f', formattedText: 'old', createdAt: 'then' }],
       actions: [{ action: { name: 'Old' }, status: 'QUEUED', updatedAt: 'then' }],
-      transcription: { paragraphsText: 'local paragraphs', formattedText: 'local format', transcriptionModelResponse: { id: 'asm-local' } },
+      transcription: {
+        paragraphsText: 'local paragraphs',
+        formattedText: 'local format',
+        transcriptionModelResponse: { id: 'asm-local' },
+      },
     });
     const merged = await repository.syncOrCreateServerNoteToClientNote(
-      { id: 'srv-1', status: 'COMPLETED', payload: null, generatedTitle: '', paragraphsText: '', formattedText: null, formats: [] },
+      {
+        id: 'srv-1',
+        status: 'COMPLETED',
+        payload: null,
+        generatedTitle: '',
+        paragraphsText: '',
+        formattedText: null,
+        formats: [],
+      },
       'token',
     );
     expect(merged).toMatchObject({
       name: before.name,
       formats: [],
       actions: before.actions,
-      transcription: { paragraphsText: 'local paragraphs', formattedText: 'local format', transcriptionModelResponse: { id: 'asm-local' } },
+      transcription: {
+        paragraphsText: 'local paragraphs',
+        formattedText: 'local format',
+        transcriptionModelResponse: { id: 'asm-local' },
+      },
     });
   });
 
@@ -200,8 +232,16 @@ describe('copying the server fields', () => {
 
   it.each([
     ['a failed transcription', serverNote({ status: 'FAILED' }), 'Transcription failed'],
-    ['a list of the wrong type', serverNote({ formats: 'none' as never }), 'Unexpected server answer: server note.formats is not a list'],
-    ['a transcript that is not a record', serverNote({ payload: 'text' as never }), 'Unexpected server answer: server note.payload is not a record'],
+    [
+      'a list of the wrong type',
+      serverNote({ formats: 'none' as never }),
+      'Unexpected server answer: server note.formats is not a list',
+    ],
+    [
+      'a transcript that is not a record',
+      serverNote({ payload: 'text' as never }),
+      'Unexpected server answer: server note.payload is not a record',
+    ],
   ])('fails on %s and stores nothing', async (_case, source, message) => {
     const before = await localNote({ serverNoteId: 'srv-1' });
     await expect(repository.syncOrCreateServerNoteToClientNote(source, 'token')).rejects.toThrow(message);
@@ -214,7 +254,11 @@ describe('recordings', () => {
 
   it('downloads a missing recording on request and clears its deletion mark', async () => {
     await localNote({ serverNoteId: 'srv-1', recordingDeletedAt: new Date(1) });
-    const merged = await repository.syncOrCreateServerNoteToClientNote(serverNote({ recordingDownloadUrl: url }), 'token', { syncRecording: true });
+    const merged = await repository.syncOrCreateServerNoteToClientNote(
+      serverNote({ recordingDownloadUrl: url }),
+      'token',
+      { syncRecording: true },
+    );
     expect(downloads).toEqual([url]);
     expect(await readRecordingFile(LOCAL)).toBe('AQID');
     expect(merged?.recordingDeletedAt).toBeUndefined();
@@ -240,29 +284,49 @@ describe('recordings', () => {
 
 describe('a failed first merge', () => {
   it('leaves no half-made note behind, so the next run creates it', async () => {
-    await expect(repository.syncOrCreateServerNoteToClientNote(serverNote({ status: 'FAILED' }), 'token')).rejects.toThrow('Transcription failed');
+    await expect(
+      repository.syncOrCreateServerNoteToClientNote(serverNote({ status: 'FAILED' }), 'token'),
+    ).rejects.toThrow('Transcription failed');
     expect(await repository.getNoteByFilepath('srv-1')).toBeNull();
 
     downloadFails = true;
     await expect(
-      repository.syncOrCreateServerNoteToClientNote(serverNote({ recordingDownloadUrl: 'http://127.0.0.1:9/r' }), 'token', { syncRecording: true }),
+      repository.syncOrCreateServerNoteToClientNote(
+        serverNote({ recordingDownloadUrl: 'http://127.0.0.1:9/r' }),
+        'token',
+        { syncRecording: true },
+      ),
     ).rejects.toThrow('status 410');
     expect(await repository.getNoteByFilepath('srv-1')).toBeNull();
 
     const merged = await repository.syncOrCreateServerNoteToClientNote(serverNote(), 'token');
-    expect(merged).toMatchObject({ filepath: 'srv-1', serverNoteId: 'srv-1', transcriptionStatus: TranscriptionStatus.Completed });
+    expect(merged).toMatchObject({
+      filepath: 'srv-1',
+      serverNoteId: 'srv-1',
+      transcriptionStatus: TranscriptionStatus.Completed,
+    });
   });
 
   it('mends a note left under the server id without its link', async () => {
     await localNote({}, 'srv-1');
     const merged = await repository.syncOrCreateServerNoteToClientNote(serverNote(), 'token');
-    expect(merged).toMatchObject({ filepath: 'srv-1', serverNoteId: 'srv-1', transcriptionStatus: TranscriptionStatus.Completed, name: 'Server title' });
+    expect(merged).toMatchObject({
+      filepath: 'srv-1',
+      serverNoteId: 'srv-1',
+      transcriptionStatus: TranscriptionStatus.Completed,
+      name: 'Server title',
+    });
     expect(await repository.getNoOfRecordings()).toBe(1);
   });
 });
 
 describe('markAsCompleted', () => {
-  const directResult = { status: 'COMPLETED', payload: { id: 'asm-9', status: 'completed', text: 'direct text' }, formats: [], actions: [] };
+  const directResult = {
+    status: 'COMPLETED',
+    payload: { id: 'asm-9', status: 'completed', text: 'direct text' },
+    formats: [],
+    actions: [],
+  };
 
   it('writes a direct transcription and keeps its service', async () => {
     await localNote({ preferredService: 'assemblyai', transcriptionStatus: TranscriptionStatus.InProgress });
@@ -281,28 +345,50 @@ describe('markAsCompleted', () => {
   it('merges a server result and reports a repeat as synced', async () => {
     await localNote({ preferredService: 'kalvento', transcriptionStatus: TranscriptionStatus.InProgress });
     const completed = await repository.markAsCompleted(LOCAL, serverNote(), 'token');
-    expect(completed).toMatchObject({ serverNoteId: 'srv-1', name: 'Server title', transcription: { content: 'hello world' } });
+    expect(completed).toMatchObject({
+      serverNoteId: 'srv-1',
+      name: 'Server title',
+      transcription: { content: 'hello world' },
+    });
     await repository.markAsCompleted(LOCAL, serverNote(), 'token');
     await flushEvents();
-    expect(events.map((event) => event.name).slice(1)).toEqual(['recording:transcription:completed', 'recording:transcription:synced']);
+    expect(events.map((event) => event.name).slice(1)).toEqual([
+      'recording:transcription:completed',
+      'recording:transcription:synced',
+    ]);
   });
 
   it('returns the changed note when the result says the note was deleted on the server', async () => {
     await localNote();
-    const completed = await repository.markAsCompleted(LOCAL, serverNote({ deletedAt: '2024-05-02T00:00:00Z' }), 'token');
-    expect(completed).toMatchObject({ filepath: LOCAL, transcriptionStatus: TranscriptionStatus.Completed, transcription: { content: 'hello world' } });
+    const completed = await repository.markAsCompleted(
+      LOCAL,
+      serverNote({ deletedAt: '2024-05-02T00:00:00Z' }),
+      'token',
+    );
+    expect(completed).toMatchObject({
+      filepath: LOCAL,
+      transcriptionStatus: TranscriptionStatus.Completed,
+      transcription: { content: 'hello world' },
+    });
     expect((await repository.getNoteByFilepathOrThrow(LOCAL)).deletedLocallyAt).toBeInstanceOf(Date);
-    expect(logTexts()).toContain('Note not found after marking as completed. Probably deleted. Returning default note.');
+    expect(logTexts()).toContain(
+      'Note not found after marking as completed. Probably deleted. Returning default note.',
+    );
   });
 
   it('fails for a missing note', async () => {
-    await expect(repository.markAsCompleted('missing.m4a', directResult, '')).rejects.toThrow('Note not found for missing.m4a');
+    await expect(repository.markAsCompleted('missing.m4a', directResult, '')).rejects.toThrow(
+      'Note not found for missing.m4a',
+    );
   });
 });
 
 describe('convertSharedToNoteType', () => {
   it('downloads the recording under the id with ".m4a" and builds a note it does not store', async () => {
-    const shared = serverNote({ payload: { id: 'asm-1', text: 'shared text', audio_duration: 120 }, recordingDownloadUrl: 'http://127.0.0.1:9/r' });
+    const shared = serverNote({
+      payload: { id: 'asm-1', text: 'shared text', audio_duration: 120 },
+      recordingDownloadUrl: 'http://127.0.0.1:9/r',
+    });
     const note = await repository.convertSharedToNoteType(shared);
     expect(note).toMatchObject({
       filepath: 'srv-1.m4a',
@@ -315,7 +401,12 @@ describe('convertSharedToNoteType', () => {
       actions: [],
       actionsPerformed: [],
       formats: shared.formats,
-      transcription: { content: 'shared text', generatedTitle: 'Server title', paragraphsText: 'hello world', formattedText: '# Hello' },
+      transcription: {
+        content: 'shared text',
+        generatedTitle: 'Server title',
+        paragraphsText: 'hello world',
+        formattedText: '# Hello',
+      },
     });
     expect(await readRecordingFile('srv-1.m4a')).toBe('AQID');
     expect(await repository.getNoOfRecordings()).toBe(0);

@@ -13,9 +13,18 @@ export interface SyncOptions {
 declare module './NotesRepository' {
   interface NotesRepository {
     /** Merges a server note into the note that matches it (server id, then transcript id), creating one when none does. */
-    syncOrCreateServerNoteToClientNote(serverNote: ServerNoteDto, accessToken?: string | null, options?: SyncOptions): Promise<Note | undefined>;
+    syncOrCreateServerNoteToClientNote(
+      serverNote: ServerNoteDto,
+      accessToken?: string | null,
+      options?: SyncOptions,
+    ): Promise<Note | undefined>;
     /** Copies the server's results into the note and stores them; undefined when the server note was deleted. */
-    syncServerToClient(note: Note, serverNote: ServerNoteDto, accessToken?: string | null, options?: SyncOptions): Promise<Note | undefined>;
+    syncServerToClient(
+      note: Note,
+      serverNote: ServerNoteDto,
+      accessToken?: string | null,
+      options?: SyncOptions,
+    ): Promise<Note | undefined>;
     /** The note with the server's title when that title is not blank; stores nothing. */
     getUpdatedNameIfNecessary(note: Note, title: string | null | undefined): Note;
     /** Writes a finished transcription into the note and merges the rest of the result. */
@@ -137,7 +146,11 @@ async function createAndMerge(
 
 const serverSyncMethods: Pick<
   NotesRepository,
-  'syncOrCreateServerNoteToClientNote' | 'syncServerToClient' | 'getUpdatedNameIfNecessary' | 'markAsCompleted' | 'convertSharedToNoteType'
+  | 'syncOrCreateServerNoteToClientNote'
+  | 'syncServerToClient'
+  | 'getUpdatedNameIfNecessary'
+  | 'markAsCompleted'
+  | 'convertSharedToNoteType'
 > = {
   async syncOrCreateServerNoteToClientNote(this: NotesRepository, serverNote, _accessToken, options = {}) {
     const checked = readServerNote(serverNote, 'server note');
@@ -203,7 +216,10 @@ const serverSyncMethods: Pick<
     };
 
     const merged = await mergeServerNote(this, completed, checked, {}, pending);
-    this.emit(wasCompleted ? 'recording:transcription:synced' : 'recording:transcription:completed', merged ?? completed);
+    this.emit(
+      wasCompleted ? 'recording:transcription:synced' : 'recording:transcription:completed',
+      merged ?? completed,
+    );
     if (!merged) {
       log.warn('Note not found after marking as completed. Probably deleted. Returning default note.', filepath);
       return completed;

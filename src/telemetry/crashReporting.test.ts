@@ -34,14 +34,23 @@ describe('crash reporting', () => {
       name: 'AxiosError',
       config: { headers: { Authorization: 'secret-assembly-key' } },
       request: { headers: { authorization: 'secret-assembly-key' } },
-      response: { status: 401, data: { error: 'bad key' }, config: { headers: { Authorization: 'secret-assembly-key' } } },
+      response: {
+        status: 401,
+        data: { error: 'bad key' },
+        config: { headers: { Authorization: 'secret-assembly-key' } },
+      },
     });
 
     reportError(failure);
 
     const [reported] = twins.crashReporter.errors as [Error & { status?: number }];
     expect(reported).toBeInstanceOf(Error);
-    expect(reported).toMatchObject({ name: 'AxiosError', message: 'Request failed with status code 401', status: 401, stack: failure.stack });
+    expect(reported).toMatchObject({
+      name: 'AxiosError',
+      message: 'Request failed with status code 401',
+      status: 401,
+      stack: failure.stack,
+    });
     expect(JSON.stringify({ ...reported })).not.toContain('secret');
     expect(reported).not.toHaveProperty('config');
     expect(reported).not.toHaveProperty('request');

@@ -6,7 +6,15 @@ import { NotesRepository } from '../store/NotesRepository';
 import { notesRepository, setNotesRepository } from '../store/notesRepositoryInstance';
 import { installTestPlatform, type TestPlatform } from '../test/platform';
 import { captureLog } from './log';
-import { configureUsageEvents, getClientIp, getUserUuid, trackActionEvent, trackRecordingEvent, trackSettingsEvent, type UsageEvent } from './usageEvents';
+import {
+  configureUsageEvents,
+  getClientIp,
+  getUserUuid,
+  trackActionEvent,
+  trackRecordingEvent,
+  trackSettingsEvent,
+  type UsageEvent,
+} from './usageEvents';
 
 // A loopback stand-in for the IP echo and the two sinks, with switchable failures.
 let server: Server;
@@ -52,7 +60,9 @@ beforeEach(() => {
   ipAnswer = { status: 200, body: '{"ip":"203.0.113.5"}' };
   sinkStatus = 204;
   dbCount += 1;
-  setNotesRepository(new NotesRepository(createDatabase(`events-${dbCount}`), { trackRecordingEvent: () => undefined }));
+  setNotesRepository(
+    new NotesRepository(createDatabase(`events-${dbCount}`), { trackRecordingEvent: () => undefined }),
+  );
   restoreConfig = configureUsageEvents({ ipLookupUrl: `${baseUrl}/ip`, telemetryUrl: `${baseUrl}/telemetry` });
 });
 afterEach(() => {
@@ -66,8 +76,20 @@ const errorLines = () => logged.entries.filter((entry) => entry.level === 'error
 
 describe('event records', () => {
   it('sends a note event with the summary, count, address and key to the recording sink', async () => {
-    const note = await notesRepository.createNote({ filepath: 'a.m4a', durationMs: 1200, mimeType: 'audio/mp4', filesize: 99, name: 'a' });
-    await notesRepository.createNote({ filepath: 'b.m4a', durationMs: 0, mimeType: 'audio/mp4', filesize: 0, name: 'b' });
+    const note = await notesRepository.createNote({
+      filepath: 'a.m4a',
+      durationMs: 1200,
+      mimeType: 'audio/mp4',
+      filesize: 99,
+      name: 'a',
+    });
+    await notesRepository.createNote({
+      filepath: 'b.m4a',
+      durationMs: 0,
+      mimeType: 'audio/mp4',
+      filesize: 0,
+      name: 'b',
+    });
 
     await trackRecordingEvent('recording:renamed', { ...note, transcription: { transcriptionModel: 'best' } });
 
@@ -78,7 +100,13 @@ describe('event records', () => {
       userUuid: twins.preferences.values.get('Kalvento_userUuid'),
       timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       eventType: 'recording:renamed',
-      payload: { filepath: 'a.m4a', durationMs: 1200, filesize: 99, transcriptionModel: 'best', transcriptionStatus: 'NotStarted' },
+      payload: {
+        filepath: 'a.m4a',
+        durationMs: 1200,
+        filesize: 99,
+        transcriptionModel: 'best',
+        transcriptionStatus: 'NotStarted',
+      },
       noOfRecordings: 2,
       ip: '203.0.113.5',
       objectId: 'a.m4a',
@@ -87,12 +115,33 @@ describe('event records', () => {
   });
 
   it.each<[string, () => Promise<void>, string, Partial<UsageEvent>]>([
-    ['a note event without a note', () => trackRecordingEvent('recording:deleted:all'), '/telemetry/recording-changes', { payload: null, objectId: '' }],
-    ['a settings event', () => trackSettingsEvent('settings:saved'), '/telemetry/changes', { payload: null, objectId: 'unknown' }],
-    ['the deletion of action 7', () => trackActionEvent('action:deleted', 7), '/telemetry/changes', { payload: null, objectId: md5('7') }],
+    [
+      'a note event without a note',
+      () => trackRecordingEvent('recording:deleted:all'),
+      '/telemetry/recording-changes',
+      { payload: null, objectId: '' },
+    ],
+    [
+      'a settings event',
+      () => trackSettingsEvent('settings:saved'),
+      '/telemetry/changes',
+      { payload: null, objectId: 'unknown' },
+    ],
+    [
+      'the deletion of action 7',
+      () => trackActionEvent('action:deleted', 7),
+      '/telemetry/changes',
+      { payload: null, objectId: md5('7') },
+    ],
     [
       'a new action',
-      () => trackActionEvent('action:created', { name: 'Zażółć', type: 'webhook', configuration: { url: 'http://127.0.0.1/h' }, id: 1 }),
+      () =>
+        trackActionEvent('action:created', {
+          name: 'Zażółć',
+          type: 'webhook',
+          configuration: { url: 'http://127.0.0.1/h' },
+          id: 1,
+        }),
       '/telemetry/changes',
       { objectId: md5('{"name":"Zażółć","type":"webhook","configuration":{"url":"http://127.0.0.1/h"},"id":1}') },
     ],
@@ -111,7 +160,11 @@ describe('event records', () => {
 describe('installation id', () => {
   it('is created once, even by overlapping first events, and kept', async () => {
     const ids = await Promise.all([getUserUuid(), getUserUuid(), getUserUuid()]);
-    await Promise.all([trackSettingsEvent('settings:saved'), trackRecordingEvent('recording:recorded'), trackActionEvent('action:deleted', 1)]);
+    await Promise.all([
+      trackSettingsEvent('settings:saved'),
+      trackRecordingEvent('recording:recorded'),
+      trackActionEvent('action:deleted', 1),
+    ]);
 
     expect(new Set([...ids, ...received.map((entry) => entry.event.userUuid)]).size).toBe(1);
     expect(twins.preferences.values.get('Kalvento_userUuid')).toBe(ids[0]);

@@ -86,7 +86,10 @@ export async function signIn(backEnd: BackEnd, email: string): Promise<IdentityS
 }
 
 export async function makePartner(backEnd: BackEnd, email: string): Promise<void> {
-  const response = await fetch(`${backEnd.url}/dev/users`, { method: 'POST', body: JSON.stringify({ email, isPartner: true }) });
+  const response = await fetch(`${backEnd.url}/dev/users`, {
+    method: 'POST',
+    body: JSON.stringify({ email, isPartner: true }),
+  });
   if (!response.ok) throw new Error(`Could not make ${email} a partner: ${response.status}`);
 }
 
@@ -117,7 +120,9 @@ export function watchRequests(): { requests: SentRequest[]; stop: () => void } {
 }
 
 /** The requests that one call sends, with its result or its failure. */
-export async function recordRequests<T>(call: () => Promise<T>): Promise<{ result: T | undefined; error: unknown; requests: SentRequest[] }> {
+export async function recordRequests<T>(
+  call: () => Promise<T>,
+): Promise<{ result: T | undefined; error: unknown; requests: SentRequest[] }> {
   const watch = watchRequests();
   try {
     return { result: await call(), error: undefined, requests: watch.requests };
@@ -134,7 +139,10 @@ const speech = () => readFileSync(speechFixture);
 async function api<T>(backEnd: BackEnd, token: string, method: string, path: string, body?: unknown): Promise<T> {
   const response = await fetch(`${backEnd.apiUrl}${path}`, {
     method,
-    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
   if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
@@ -143,17 +151,42 @@ async function api<T>(backEnd: BackEnd, token: string, method: string, path: str
 }
 
 /** A server note with its recording uploaded and transcribed by the back end's speech engine. */
-export async function transcribedServerNote(backEnd: BackEnd, token: string, fileName = 'speech.m4a'): Promise<{ serverId: string; assemblyId: string }> {
-  const { uploadUrl, serverId } = await api<{ uploadUrl: string; serverId: string }>(backEnd, token, 'POST', '/transcriptions', {
-    fileName,
-    durationMs: 4500,
+export async function transcribedServerNote(
+  backEnd: BackEnd,
+  token: string,
+  fileName = 'speech.m4a',
+): Promise<{ serverId: string; assemblyId: string }> {
+  const { uploadUrl, serverId } = await api<{ uploadUrl: string; serverId: string }>(
+    backEnd,
+    token,
+    'POST',
+    '/transcriptions',
+    {
+      fileName,
+      durationMs: 4500,
+    },
+  );
+  const upload = await fetch(uploadUrl, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/octet-stream' },
+    body: speech(),
   });
-  const upload = await fetch(uploadUrl, { method: 'PUT', headers: { 'content-type': 'application/octet-stream' }, body: speech() });
   if (!upload.ok) throw new Error(`Upload answered ${upload.status}`);
-  const init = await api<{ assemblyAiResponse: { id: string } }>(backEnd, token, 'POST', `/transcriptions/${serverId}/init`, { language: 'en', durationMs: 4500 });
+  const init = await api<{ assemblyAiResponse: { id: string } }>(
+    backEnd,
+    token,
+    'POST',
+    `/transcriptions/${serverId}/init`,
+    { language: 'en', durationMs: 4500 },
+  );
   const assemblyId = init.assemblyAiResponse.id;
   for (let attempt = 0; attempt < 600; attempt += 1) {
-    const { status, error } = await api<{ status: string; error?: string }>(backEnd, token, 'GET', `/transcription/status/${assemblyId}`);
+    const { status, error } = await api<{ status: string; error?: string }>(
+      backEnd,
+      token,
+      'GET',
+      `/transcription/status/${assemblyId}`,
+    );
     if (status === 'completed') return { serverId, assemblyId };
     if (status === 'error') throw new Error(`Transcription failed: ${error ?? ''}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -163,6 +196,9 @@ export async function transcribedServerNote(backEnd: BackEnd, token: string, fil
 
 /** A server note that only exists, without a recording or transcript. */
 export async function emptyServerNote(backEnd: BackEnd, token: string, fileName = 'empty.m4a'): Promise<string> {
-  const { serverId } = await api<{ serverId: string }>(backEnd, token, 'POST', '/transcriptions', { fileName, durationMs: 1000 });
+  const { serverId } = await api<{ serverId: string }>(backEnd, token, 'POST', '/transcriptions', {
+    fileName,
+    durationMs: 1000,
+  });
   return serverId;
 }

@@ -1,7 +1,14 @@
 import type { AxiosError } from 'axios';
 import { captureLog } from '../telemetry/log';
 import { AssemblyAiTranscriber } from './AssemblyAiTranscriber';
-import { ASSEMBLY_KEY, checkUntilSettled, noteWithRecording, speechFixture, startBackEnd, type EngineBackEnd } from './engineTestKit';
+import {
+  ASSEMBLY_KEY,
+  checkUntilSettled,
+  noteWithRecording,
+  speechFixture,
+  startBackEnd,
+  type EngineBackEnd,
+} from './engineTestKit';
 import type { UploadProgress } from './Transcriber';
 
 let backEnd: EngineBackEnd;
@@ -18,7 +25,12 @@ afterEach(() => captured.restore());
 
 const engineFor = async (apiKey: string, language: string, languageDetection: boolean) => {
   const { note } = await noteWithRecording();
-  return new AssemblyAiTranscriber(apiKey, note, { language, language_detection: languageDetection }, `${backEnd.url}/assemblyai/v2`);
+  return new AssemblyAiTranscriber(
+    apiKey,
+    note,
+    { language, language_detection: languageDetection },
+    `${backEnd.url}/assemblyai/v2`,
+  );
 };
 
 describe('AssemblyAiTranscriber against the local speech service', () => {
@@ -32,7 +44,12 @@ describe('AssemblyAiTranscriber against the local speech service', () => {
     expect(progress.at(-1)).toMatchObject({ loaded: speechFixture.byteLength });
 
     const { assemblyAiResponse } = await engine.init();
-    expect(assemblyAiResponse).toMatchObject({ audio_url: uploadUrl, speaker_labels: true, language_code: 'en', language_detection: false });
+    expect(assemblyAiResponse).toMatchObject({
+      audio_url: uploadUrl,
+      speaker_labels: true,
+      language_code: 'en',
+      language_detection: false,
+    });
     expect(engine.transcriptId).toBe(assemblyAiResponse.id);
     expect(captured.entries).toContainEqual({
       level: 'warn',
@@ -41,7 +58,12 @@ describe('AssemblyAiTranscriber against the local speech service', () => {
     });
 
     const check = await checkUntilSettled(engine);
-    expect(check).toMatchObject({ status: 'COMPLETED', formats: [], actions: [], payload: { id: assemblyAiResponse.id, status: 'completed' } });
+    expect(check).toMatchObject({
+      status: 'COMPLETED',
+      formats: [],
+      actions: [],
+      payload: { id: assemblyAiResponse.id, status: 'completed' },
+    });
     expect(check.payload.words?.length).toBeGreaterThan(3);
     expect(check.payload.text).toMatch(/weather/i);
   });

@@ -8,7 +8,15 @@ export function ProgressRing({ percentage }: { percentage: number }) {
   return (
     <div className="progress-ring" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={value}>
       <svg className="progress-ring__svg" viewBox="0 0 36 36" width={64} height={64}>
-        <circle className="progress-ring__track" cx={18} cy={18} r={RADIUS} fill="none" strokeWidth={2.5} strokeLinecap="round" />
+        <circle
+          className="progress-ring__track"
+          cx={18}
+          cy={18}
+          r={RADIUS}
+          fill="none"
+          strokeWidth={2.5}
+          strokeLinecap="round"
+        />
         <circle
           className="progress-ring__bar"
           cx={18}

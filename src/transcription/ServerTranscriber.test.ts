@@ -34,17 +34,30 @@ describe('ServerTranscriber against the local API', () => {
 
     // A running job is answered from the status alone, without the server's results.
     const running = await engine.checkStatus();
-    expect(running).toEqual({ status: 'IN_PROGRESS', payload: expect.objectContaining({ id: engine.transcriptId }), formats: [], actions: [] });
+    expect(running).toEqual({
+      status: 'IN_PROGRESS',
+      payload: expect.objectContaining({ id: engine.transcriptId }),
+      formats: [],
+      actions: [],
+    });
 
     const done = await checkUntilSettled(engine);
-    expect(done).toMatchObject({ id: uploaded.serverId, status: 'COMPLETED', payload: { id: engine.transcriptId, status: 'completed' } });
+    expect(done).toMatchObject({
+      id: uploaded.serverId,
+      status: 'COMPLETED',
+      payload: { id: engine.transcriptId, status: 'completed' },
+    });
     expect(done.payload.words?.length).toBeGreaterThan(3);
     expect(done.generatedTitle).toEqual(expect.any(String));
     expect(done.paragraphs?.length).toBeGreaterThan(0);
 
     // A note that knows only its server id is found through the by-server-note paths.
     const byServerNote = engineFor({ ...note, serverNoteId: uploaded.serverId, transcription: {} }, token);
-    await expect(byServerNote.checkStatus()).resolves.toMatchObject({ id: uploaded.serverId, status: 'COMPLETED', payload: { id: engine.transcriptId } });
+    await expect(byServerNote.checkStatus()).resolves.toMatchObject({
+      id: uploaded.serverId,
+      status: 'COMPLETED',
+      payload: { id: engine.transcriptId },
+    });
   });
 
   it('asks the server for language detection only when it is on', async () => {
@@ -60,10 +73,12 @@ describe('ServerTranscriber against the local API', () => {
     ['with a token the server refuses', 'not-a-jwt', /^Upload failed: \S/],
   ])('fails the upload %s', async (_case, jwtToken, message) => {
     const { note } = await noteWithRecording();
-    const failure = await engineFor(note, jwtToken).upload().then(
-      () => undefined,
-      (error: Error) => error,
-    );
+    const failure = await engineFor(note, jwtToken)
+      .upload()
+      .then(
+        () => undefined,
+        (error: Error) => error,
+      );
     expect(failure?.message).toMatch(message);
     // The failure may be logged or reported anywhere: it must not carry the request with its token.
     if (jwtToken) expect(JSON.stringify(failure?.cause)).not.toContain(jwtToken);
@@ -75,7 +90,9 @@ describe('ServerTranscriber against the local API', () => {
     const uploaded = engineFor(note, undefined);
     Object.assign(uploaded, { uploadedUrl: 'http://127.0.0.1/uploads/x', transcriptionServerId: 'srv' });
     await expect(uploaded.init()).rejects.toThrow('JWT token not found');
-    await expect(engineFor({ ...note, serverNoteId: 'srv' }, undefined).checkStatus()).rejects.toThrow('JWT token not found');
+    await expect(engineFor({ ...note, serverNoteId: 'srv' }, undefined).checkStatus()).rejects.toThrow(
+      'JWT token not found',
+    );
     await expect(engineFor(note, token).checkStatus()).rejects.toThrow('Transcript ID not found');
   });
 });

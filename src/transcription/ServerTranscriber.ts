@@ -11,7 +11,12 @@ import {
 import type { Note } from '../store/Note';
 import { describeFailure } from './describeFailure';
 import { readRecordingForUpload } from './readRecordingForUpload';
-import { Transcriber, type TranscriptionCheck, type TranscriptionOptions, type UploadProgressListener } from './Transcriber';
+import {
+  Transcriber,
+  type TranscriptionCheck,
+  type TranscriptionOptions,
+  type UploadProgressListener,
+} from './Transcriber';
 
 type TranscriptionData = Pick<
   ServerNoteDto,
@@ -106,11 +111,14 @@ export class ServerTranscriber extends Transcriber {
   async init(): Promise<TranscriptionInitDto> {
     if (!this.uploadedUrl || !this.transcriptionServerId) throw new Error('Audio file not uploaded');
     const { language, language_detection } = this.options;
-    const { data } = await this.getApiClient().post<TranscriptionInitDto>(apiPaths.initTranscription(this.transcriptionServerId), {
-      language,
-      durationMs: this.recording.durationMs,
-      ...(language_detection ? { languageDetection: true } : {}),
-    });
+    const { data } = await this.getApiClient().post<TranscriptionInitDto>(
+      apiPaths.initTranscription(this.transcriptionServerId),
+      {
+        language,
+        durationMs: this.recording.durationMs,
+        ...(language_detection ? { languageDetection: true } : {}),
+      },
+    );
     this.transcriptId = data.assemblyAiResponse.id;
     return data;
   }

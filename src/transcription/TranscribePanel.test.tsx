@@ -124,7 +124,12 @@ describe('TranscribePanel', () => {
     renderPanel({});
     fireEvent.click(await waitFor(() => screen.getByText('Transcribe')));
     expect(requests).toEqual([
-      { filepath: 'a.m4a', currentTranscriptionLanguage: 'en', preferredTranscriptionService: 'kalvento', languageDetection: false },
+      {
+        filepath: 'a.m4a',
+        currentTranscriptionLanguage: 'en',
+        preferredTranscriptionService: 'kalvento',
+        languageDetection: false,
+      },
     ]);
     expect(text()).not.toContain('Use your own key');
   });
@@ -134,7 +139,12 @@ describe('TranscribePanel', () => {
     fireEvent.click(await waitFor(() => screen.getByText('Use your own key')));
     expect(screen.getByText('or')).toBeInTheDocument();
     expect(requests).toEqual([
-      { filepath: 'a.m4a', currentTranscriptionLanguage: 'en', preferredTranscriptionService: 'assemblyai', languageDetection: false },
+      {
+        filepath: 'a.m4a',
+        currentTranscriptionLanguage: 'en',
+        preferredTranscriptionService: 'assemblyai',
+        languageDetection: false,
+      },
     ]);
   });
 
@@ -152,7 +162,9 @@ describe('TranscribePanel', () => {
     renderPanel({}, authValue);
     await waitFor(() => expect(document.querySelectorAll('ion-select-option')).toHaveLength(2));
     const buttons = document.querySelector('.transcribe-panel__buttons');
-    expect(buttons?.querySelector('ion-spinner') ? 'spinner' : buttons?.textContent === '' ? 'nothing' : 'other').toBe(expected);
+    expect(buttons?.querySelector('ion-spinner') ? 'spinner' : buttons?.textContent === '' ? 'nothing' : 'other').toBe(
+      expected,
+    );
   });
 
   it.each([

@@ -36,8 +36,16 @@ function CompletedTranscript({ note }: { note: Note | undefined }) {
 export function TranscribePanel({ filepath, onUpdated }: TranscribePanelProps) {
   const { t } = useLanguage();
   const { user } = useAuth();
-  const { status, note, isSettled, uploadingProgress, hasSetTranscriptionLanguages, hasAssemblyApiKey, transcribe, setNoteFilePath } =
-    useTranscription();
+  const {
+    status,
+    note,
+    isSettled,
+    uploadingProgress,
+    hasSetTranscriptionLanguages,
+    hasAssemblyApiKey,
+    transcribe,
+    setNoteFilePath,
+  } = useTranscription();
   const [languages, setLanguages] = useState<string[]>([]);
   const [selectedLanguage, setSelectedLanguage] = useState<string>();
 
@@ -68,13 +76,18 @@ export function TranscribePanel({ filepath, onUpdated }: TranscribePanelProps) {
 
   const chooseLanguage = (code: string) => {
     setSelectedLanguage(code);
-    AppSettings.setCurrentTranscriptionLanguage(code).catch((error: unknown) => log.error('Error storing transcription language', error));
+    AppSettings.setCurrentTranscriptionLanguage(code).catch((error: unknown) =>
+      log.error('Error storing transcription language', error),
+    );
   };
 
   const start = (preferredTranscriptionService: PreferredService) => {
-    transcribe({ filepath, currentTranscriptionLanguage: selectedLanguage, preferredTranscriptionService, languageDetection: false }).catch(
-      (error: unknown) => log.error('Error starting transcription', error),
-    );
+    transcribe({
+      filepath,
+      currentTranscriptionLanguage: selectedLanguage,
+      preferredTranscriptionService,
+      languageDetection: false,
+    }).catch((error: unknown) => log.error('Error starting transcription', error));
   };
 
   if (status === TranscriptionStatus.Completed && isSettled) return <CompletedTranscript note={note} />;
@@ -132,7 +145,13 @@ export function TranscribePanel({ filepath, onUpdated }: TranscribePanelProps) {
           ))}
         </IonSelect>
         {selectedLanguage ? (
-          <div className={hasAssemblyApiKey ? 'transcribe-panel__buttons' : 'transcribe-panel__buttons transcribe-panel__buttons--single'}>
+          <div
+            className={
+              hasAssemblyApiKey
+                ? 'transcribe-panel__buttons'
+                : 'transcribe-panel__buttons transcribe-panel__buttons--single'
+            }
+          >
             <TranscribeButton note={note} onClick={() => start('kalvento')} />
             {hasAssemblyApiKey ? (
               <>

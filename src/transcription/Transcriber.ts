@@ -60,7 +60,9 @@ export abstract class Transcriber {
 
   /** The engine status as the server's enumeration; unknown values fail with "Invalid transcription status". */
   protected convertAssemblyStatusToDto(status: string | undefined): ServerTranscriptionStatus {
-    return TranscriptionStatusConverter.convertTranscriptionStatusToDto(this.convertTranscriptionStatusFromAssembly(status));
+    return TranscriptionStatusConverter.convertTranscriptionStatusToDto(
+      this.convertTranscriptionStatusFromAssembly(status),
+    );
   }
 
   abstract upload(onProgress?: UploadProgressListener): Promise<UploadResult>;

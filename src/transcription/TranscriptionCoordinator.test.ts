@@ -18,8 +18,13 @@ class ScriptedTranscriber extends ServerTranscriber {
     super(recording, jwtToken, { language: 'en', language_detection: false });
   }
   progress: Array<{ loaded: number; total?: number }> = [];
-  uploadAnswer: () => Promise<UploadedAudioDto> = async () => ({ uploadUrl: 'http://127.0.0.1/uploads/t', serverId: 'srv-1' });
-  initAnswer: () => Promise<TranscriptionInitDto> = async () => ({ assemblyAiResponse: { id: 'asm-1', status: 'queued' } });
+  uploadAnswer: () => Promise<UploadedAudioDto> = async () => ({
+    uploadUrl: 'http://127.0.0.1/uploads/t',
+    serverId: 'srv-1',
+  });
+  initAnswer: () => Promise<TranscriptionInitDto> = async () => ({
+    assemblyAiResponse: { id: 'asm-1', status: 'queued' },
+  });
   checks: Array<() => Promise<TranscriptionCheck>> = [];
   checkCalls = 0;
 
@@ -48,13 +53,19 @@ const completedCheck: TranscriptionCheck = {
 };
 
 const axiosFailure = (status: number) =>
-  new AxiosError('Request failed with status code ' + status, 'ERR_BAD_REQUEST', { headers: new AxiosHeaders({ authorization: 'secret-key-123' }) }, null, {
-    status,
-    statusText: '',
-    headers: {},
-    config: { headers: new AxiosHeaders({ authorization: 'secret-key-123' }) },
-    data: { error: 'Invalid API key' },
-  });
+  new AxiosError(
+    'Request failed with status code ' + status,
+    'ERR_BAD_REQUEST',
+    { headers: new AxiosHeaders({ authorization: 'secret-key-123' }) },
+    null,
+    {
+      status,
+      statusText: '',
+      headers: {},
+      config: { headers: new AxiosHeaders({ authorization: 'secret-key-123' }) },
+      data: { error: 'Invalid API key' },
+    },
+  );
 
 const settle = async () => {
   for (let i = 0; i < 30; i += 1) await new Promise((resolve) => setImmediate(resolve));
@@ -63,12 +74,15 @@ const settle = async () => {
 let dbCount = 0;
 
 function setUp() {
-  const notes = new NotesRepository(createDatabase(`coordinator-${(dbCount += 1)}`), { trackRecordingEvent: () => undefined });
+  const notes = new NotesRepository(createDatabase(`coordinator-${(dbCount += 1)}`), {
+    trackRecordingEvent: () => undefined,
+  });
   const engines: ScriptedTranscriber[] = [];
   const toasts: TranscriptionToast[] = [];
   const errors: unknown[] = [];
   const messages: string[] = [];
-  let nextEngine: (note: Note, token?: string) => ScriptedTranscriber = (note, token) => new ScriptedTranscriber(note, token);
+  let nextEngine: (note: Note, token?: string) => ScriptedTranscriber = (note, token) =>
+    new ScriptedTranscriber(note, token);
   const createTranscriber = vi.fn(async (filepath: string, _language?: string, accessToken?: string) => {
     const note = await notes.getNoteByFilepath(filepath);
     if (!note) throw new Error("Can't upload. Recording not found");
@@ -141,7 +155,11 @@ describe('transcribe', () => {
       captured.restore();
     }
 
-    expect(t.statuses).toEqual([TranscriptionStatus.Uploading, TranscriptionStatus.Initializing, TranscriptionStatus.InProgress]);
+    expect(t.statuses).toEqual([
+      TranscriptionStatus.Uploading,
+      TranscriptionStatus.Initializing,
+      TranscriptionStatus.InProgress,
+    ]);
     // The signed upload address is a credential of its own.
     expect(JSON.stringify(captured.entries)).not.toContain('/uploads/t');
     expect(captured.entries.map((entry) => entry.text)).toContain('Transcription uploaded for: ' + note.filepath);
@@ -169,36 +187,56 @@ describe('transcribe', () => {
   });
 
   it.each([
-    ['an AssemblyAI 401 during upload', 'upload', () => axiosFailure(401), 'notes.transcription.authenticationError', false],
+    [
+      'an AssemblyAI 401 during upload',
+      'upload',
+      () => axiosFailure(401),
+      'notes.transcription.authenticationError',
+      false,
+    ],
     ['a 401 during init', 'init', () => axiosFailure(401), 'notes.transcription.authenticationError', false],
-    ['a server upload failure', 'upload', () => new Error('Upload failed: Failed to get signed URL from server'), 'notes.transcription.errorUploading', true],
+    [
+      'a server upload failure',
+      'upload',
+      () => new Error('Upload failed: Failed to get signed URL from server'),
+      'notes.transcription.errorUploading',
+      true,
+    ],
     ['a 500 during init', 'init', () => axiosFailure(500), 'notes.transcription.errorUploading', true],
-  ] as const)('after %s the note returns to NotStarted with one toast', async (_name, step, failure, toastKey, reportsMessage) => {
-    const t = setUp();
-    const note = await t.addNote();
-    t.scriptEngines((recording, token) => {
-      const engine = new ScriptedTranscriber(recording, token);
-      if (step === 'upload') engine.uploadAnswer = () => Promise.reject(failure());
-      else engine.initAnswer = () => Promise.reject(failure());
-      return engine;
-    });
+  ] as const)(
+    'after %s the note returns to NotStarted with one toast',
+    async (_name, step, failure, toastKey, reportsMessage) => {
+      const t = setUp();
+      const note = await t.addNote();
+      t.scriptEngines((recording, token) => {
+        const engine = new ScriptedTranscriber(recording, token);
+        if (step === 'upload') engine.uploadAnswer = () => Promise.reject(failure());
+        else engine.initAnswer = () => Promise.reject(failure());
+        return engine;
+      });
 
-    await t.coordinator.transcribe(request(note.filepath));
-    await settle();
+      await t.coordinator.transcribe(request(note.filepath));
+      await settle();
 
-    expect(t.toasts).toEqual([
-      { message: `t(${toastKey})`, duration: 5000, color: 'danger', buttons: [{ text: 't(actions.close)', role: 'cancel' }] },
-    ]);
-    expect(t.coordinator.getState().status).toBe(TranscriptionStatus.NotStarted);
-    const stored = await t.notes.getNoteByFilepathOrThrow(note.filepath);
-    expect(stored.transcriptionStatus).toBe(TranscriptionStatus.NotStarted);
-    expect(stored.transcription).toEqual({});
-    expect(t.errors).toHaveLength(1);
-    expect(t.messages).toHaveLength(reportsMessage ? 1 : 0);
-    if (reportsMessage) expect(t.messages[0]).toMatch(/^Error uploading transcription: \{/);
-    // The failure's request headers hold the API key; nothing that leaves the device may carry it.
-    expect(t.messages.join()).not.toContain('secret-key-123');
-  });
+      expect(t.toasts).toEqual([
+        {
+          message: `t(${toastKey})`,
+          duration: 5000,
+          color: 'danger',
+          buttons: [{ text: 't(actions.close)', role: 'cancel' }],
+        },
+      ]);
+      expect(t.coordinator.getState().status).toBe(TranscriptionStatus.NotStarted);
+      const stored = await t.notes.getNoteByFilepathOrThrow(note.filepath);
+      expect(stored.transcriptionStatus).toBe(TranscriptionStatus.NotStarted);
+      expect(stored.transcription).toEqual({});
+      expect(t.errors).toHaveLength(1);
+      expect(t.messages).toHaveLength(reportsMessage ? 1 : 0);
+      if (reportsMessage) expect(t.messages[0]).toMatch(/^Error uploading transcription: \{/);
+      // The failure's request headers hold the API key; nothing that leaves the device may carry it.
+      expect(t.messages.join()).not.toContain('secret-key-123');
+    },
+  );
 
   it('reports a failure before the run starts even when nobody waits for it', async () => {
     const t = setUp();
@@ -210,7 +248,11 @@ describe('transcribe', () => {
       captured.restore();
     }
     expect(t.errors).toEqual([new Error('Note not found for missing.m4a')]);
-    expect(captured.entries.some((entry) => entry.level === 'error' && entry.text.startsWith('Error starting transcription'))).toBe(true);
+    expect(
+      captured.entries.some(
+        (entry) => entry.level === 'error' && entry.text.startsWith('Error starting transcription'),
+      ),
+    ).toBe(true);
   });
 
   it('lets a waiting caller see a failure of engine creation, leaving the note uploading', async () => {
@@ -218,14 +260,18 @@ describe('transcribe', () => {
     const note = await t.addNote();
     t.createTranscriber.mockRejectedValueOnce(new Error('AssemblyAI API key not found'));
     await expect(t.coordinator.transcribe(request(note.filepath))).rejects.toThrow('AssemblyAI API key not found');
-    expect((await t.notes.getNoteByFilepathOrThrow(note.filepath)).transcriptionStatus).toBe(TranscriptionStatus.Uploading);
+    expect((await t.notes.getNoteByFilepathOrThrow(note.filepath)).transcriptionStatus).toBe(
+      TranscriptionStatus.Uploading,
+    );
   });
 });
 
 describe('updateStatus', () => {
   async function inProgressNote(t: ReturnType<typeof setUp>, assemblyId = 'asm-1') {
     const note = await t.addNote();
-    await t.notes.markAsInProgress(note.filepath, { assemblyAiResponse: { id: assemblyId, status: 'processing', language_code: 'pl' } });
+    await t.notes.markAsInProgress(note.filepath, {
+      assemblyAiResponse: { id: assemblyId, status: 'processing', language_code: 'pl' },
+    });
     await t.notes.setTranscriptionPreferredService(note.filepath, 'kalvento');
     return note.filepath;
   }
@@ -249,7 +295,12 @@ describe('updateStatus', () => {
     t.scriptEngines((recording, token) => {
       const engine = new ScriptedTranscriber(recording, token);
       engine.checks = [
-        async () => ({ status: 'IN_PROGRESS', payload: { id: 'asm-1', status: 'processing' }, formats: [], actions: [] }),
+        async () => ({
+          status: 'IN_PROGRESS',
+          payload: { id: 'asm-1', status: 'processing' },
+          formats: [],
+          actions: [],
+        }),
         async () => completedCheck,
       ];
       return engine;
@@ -263,7 +314,10 @@ describe('updateStatus', () => {
 
     await t.coordinator.updateStatus(filepath, listener);
     expect(t.createTranscriber).toHaveBeenCalledTimes(1);
-    expect(seen.at(-1)).toMatchObject({ transcriptionStatus: TranscriptionStatus.Completed, transcription: { content: 'hello world' } });
+    expect(seen.at(-1)).toMatchObject({
+      transcriptionStatus: TranscriptionStatus.Completed,
+      transcription: { content: 'hello world' },
+    });
     expect(t.coordinator.getState()).toMatchObject({ status: TranscriptionStatus.Completed, note: seen.at(-1) });
     expect((await t.notes.getNoteByFilepathOrThrow(filepath)).transcriptionStatus).toBe(TranscriptionStatus.Completed);
   });
@@ -300,7 +354,10 @@ describe('updateStatus', () => {
     await t.notes.markAsInProgress(filepath, { assemblyAiResponse: { id: 'asm-new', status: 'queued' } });
     await t.coordinator.updateStatus(filepath);
 
-    expect(t.engines.map((engine) => engine.recording.transcription.transcriptionModelResponse?.id)).toEqual(['asm-old', 'asm-new']);
+    expect(t.engines.map((engine) => engine.recording.transcription.transcriptionModelResponse?.id)).toEqual([
+      'asm-old',
+      'asm-new',
+    ]);
     expect(t.engines.map((engine) => engine.checkCalls)).toEqual([1, 1]);
   });
 
@@ -368,7 +425,11 @@ describe('shown note and settings', () => {
 
     t.coordinator.setNoteFilePath(note.filepath);
     await settle();
-    expect(t.coordinator.getState()).toMatchObject({ isSettled: true, status: TranscriptionStatus.Uploading, note: { filepath: note.filepath } });
+    expect(t.coordinator.getState()).toMatchObject({
+      isSettled: true,
+      status: TranscriptionStatus.Uploading,
+      note: { filepath: note.filepath },
+    });
 
     // A status set from outside is followed by a re-read of the stored one.
     t.coordinator.setStatus(TranscriptionStatus.Completed);

@@ -223,7 +223,9 @@ export class TranscriptionCoordinator {
   private async runEngine(filepath: string, engine: Transcriber, preference: PreferredService): Promise<void> {
     const { notes } = this.deps;
     try {
-      const uploaded = await engine.upload((progress) => this.update({ uploadingProgress: uploadPercentage(progress) }));
+      const uploaded = await engine.upload((progress) =>
+        this.update({ uploadingProgress: uploadPercentage(progress) }),
+      );
       log.info('Transcription uploaded for: ' + filepath, loggableUpload(uploaded));
       await notes.markAsInitializing(filepath, uploaded);
       this.update({ status: TranscriptionStatus.Initializing });

@@ -74,7 +74,12 @@ it('reads the settings at start and shows a failed run as a toast', async () => 
         <button
           onClick={() => {
             setNoteFilePath('gone.m4a');
-            void transcribe({ filepath: 'gone.m4a', currentTranscriptionLanguage: 'en', preferredTranscriptionService: 'assemblyai', languageDetection: false });
+            void transcribe({
+              filepath: 'gone.m4a',
+              currentTranscriptionLanguage: 'en',
+              preferredTranscriptionService: 'assemblyai',
+              languageDetection: false,
+            });
           }}
         >
           run
@@ -88,10 +93,13 @@ it('reads the settings at start and shows a failed run as a toast', async () => 
   await act(async () => screen.getByText('run').click());
 
   await waitFor(() => {
-    const toast = document.querySelector('ion-toast') as (HTMLElement & { message?: string; duration?: number; color?: string }) | null;
+    const toast = document.querySelector('ion-toast') as
+      (HTMLElement & { message?: string; duration?: number; color?: string }) | null;
     expect(toast?.message).toBe('Error uploading transcription. Please try again.');
     expect(toast).toMatchObject({ duration: 5000, color: 'danger' });
   });
-  await waitFor(async () => expect((await notes.getNoteByFilepathOrThrow('gone.m4a')).transcriptionStatus).toBe(TranscriptionStatus.NotStarted));
+  await waitFor(async () =>
+    expect((await notes.getNoteByFilepathOrThrow('gone.m4a')).transcriptionStatus).toBe(TranscriptionStatus.NotStarted),
+  );
   expect(twins.crashReporter.messages[0]).toMatch(/^Error uploading transcription: /);
 });

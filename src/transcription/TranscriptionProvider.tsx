@@ -28,7 +28,8 @@ export function TranscriptionProvider({ children }: { children: ReactNode }) {
           markAsInitializing: (filepath, result) => notesRepository.markAsInitializing(filepath, result),
           markAsInProgress: (filepath, result) => notesRepository.markAsInProgress(filepath, result),
           setTranscriptionId: (filepath, id) => notesRepository.setTranscriptionId(filepath, id),
-          setTranscriptionPreferredService: (filepath, service) => notesRepository.setTranscriptionPreferredService(filepath, service),
+          setTranscriptionPreferredService: (filepath, service) =>
+            notesRepository.setTranscriptionPreferredService(filepath, service),
           markAsNotStarted: (filepath) => notesRepository.markAsNotStarted(filepath),
           markAsCompleted: (filepath, check, token) => notesRepository.markAsCompleted(filepath, check, token),
           syncServerToClient: (note, check, token) => notesRepository.syncServerToClient(note, check, token),
@@ -52,7 +53,9 @@ export function TranscriptionProvider({ children }: { children: ReactNode }) {
   });
 
   useEffect(() => {
-    coordinator.refreshSettings().catch((error: unknown) => log.error('Error reading transcription settings', describeFailure(error)));
+    coordinator
+      .refreshSettings()
+      .catch((error: unknown) => log.error('Error reading transcription settings', describeFailure(error)));
   }, [coordinator]);
 
   const state = useSyncExternalStore(coordinator.subscribe, coordinator.getState);

@@ -11,7 +11,9 @@ let dbCount = 0;
 
 beforeEach(async () => {
   installTestPlatform();
-  const notes = new NotesRepository(createDatabase(`create-transcriber-${(dbCount += 1)}`), { trackRecordingEvent: () => undefined });
+  const notes = new NotesRepository(createDatabase(`create-transcriber-${(dbCount += 1)}`), {
+    trackRecordingEvent: () => undefined,
+  });
   setNotesRepository(notes);
   await notes.createNote({ filepath: 'a.m4a', durationMs: 1000, mimeType: 'audio/mp4', filesize: 10, name: 'a' });
 });

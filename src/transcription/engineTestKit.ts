@@ -31,7 +31,11 @@ export async function startBackEnd(): Promise<EngineBackEnd> {
     env: { KALVENTO_ASSEMBLYAI_KEYS: ASSEMBLY_KEY, KALVENTO_SUPABASE_ANON_KEY: ANON_KEY, KALVENTO_LOG_LEVEL: 'silent' },
   });
   const post = (path: string, body: unknown) =>
-    fetch(server.url + path, { method: 'POST', headers: { apikey: ANON_KEY, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    fetch(server.url + path, {
+      method: 'POST',
+      headers: { apikey: ANON_KEY, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
 
   return {
     url: server.url,
@@ -42,7 +46,9 @@ export async function startBackEnd(): Promise<EngineBackEnd> {
     async signIn(email) {
       const otp = await post('/auth/v1/otp', { email, create_user: true });
       if (!otp.ok) throw new Error(`one-time code refused: ${otp.status}`);
-      const mail = (await (await fetch(`${server.url}/dev/mail?to=${encodeURIComponent(email)}`)).json()) as { mails: Array<{ code?: string }> };
+      const mail = (await (await fetch(`${server.url}/dev/mail?to=${encodeURIComponent(email)}`)).json()) as {
+        mails: Array<{ code?: string }>;
+      };
       const verified = await post('/auth/v1/verify', { email, token: mail.mails.at(-1)?.code, type: 'email' });
       if (!verified.ok) throw new Error(`code not verified: ${verified.status}`);
       return ((await verified.json()) as { access_token: string }).access_token;
@@ -53,12 +59,23 @@ export async function startBackEnd(): Promise<EngineBackEnd> {
 let dbCount = 0;
 
 /** A fresh store and in-memory file system holding one note whose recording is `audio`. */
-export async function noteWithRecording(audio: Uint8Array = speechFixture, filepath = '2024-05-01_10-20-30.m4a'): Promise<{ notes: NotesRepository; note: Note }> {
+export async function noteWithRecording(
+  audio: Uint8Array = speechFixture,
+  filepath = '2024-05-01_10-20-30.m4a',
+): Promise<{ notes: NotesRepository; note: Note }> {
   installTestPlatform();
-  const notes = new NotesRepository(createDatabase(`engines-${process.pid}-${(dbCount += 1)}`), { trackRecordingEvent: () => undefined });
+  const notes = new NotesRepository(createDatabase(`engines-${process.pid}-${(dbCount += 1)}`), {
+    trackRecordingEvent: () => undefined,
+  });
   setNotesRepository(notes);
   await writeRecordingFile(filepath, Buffer.from(audio).toString('base64'));
-  const note = await notes.createNote({ filepath, durationMs: 4500, mimeType: 'audio/wav', filesize: audio.byteLength, name: filepath });
+  const note = await notes.createNote({
+    filepath,
+    durationMs: 4500,
+    mimeType: 'audio/wav',
+    filesize: audio.byteLength,
+    name: filepath,
+  });
   return { notes, note };
 }
 

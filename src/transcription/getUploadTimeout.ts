@@ -11,7 +11,10 @@ export interface UploadTimeout {
   deadline: number;
 }
 
-export function getUploadTimeout(note: Pick<Note, 'filesize' | 'transcription'>, now: number = Date.now()): UploadTimeout {
+export function getUploadTimeout(
+  note: Pick<Note, 'filesize' | 'transcription'>,
+  now: number = Date.now(),
+): UploadTimeout {
   const timeoutMs = BASE_TIMEOUT_MS + TIMEOUT_PER_MIB_MS * ((note.filesize || 0) / MIB);
   const startedAt = note.transcription?.uploadStartedAt;
   const start = startedAt ? new Date(startedAt).getTime() : now;

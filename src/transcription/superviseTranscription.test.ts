@@ -48,8 +48,16 @@ describe('superviseTranscription', () => {
   });
 
   async function setUp(filesize: number, status: TranscriptionStatus) {
-    const notes = new NotesRepository(createDatabase(`supervise-${(dbCount += 1)}`), { trackRecordingEvent: () => undefined });
-    const note = await notes.createNote({ filepath: 'a.m4a', durationMs: 1000, mimeType: 'audio/mp4', filesize, name: 'a' });
+    const notes = new NotesRepository(createDatabase(`supervise-${(dbCount += 1)}`), {
+      trackRecordingEvent: () => undefined,
+    });
+    const note = await notes.createNote({
+      filepath: 'a.m4a',
+      durationMs: 1000,
+      mimeType: 'audio/mp4',
+      filesize,
+      name: 'a',
+    });
     if (status === TranscriptionStatus.Uploading) await notes.markAsUploading(note.filepath);
     if (status === TranscriptionStatus.InProgress) {
       await notes.markAsInProgress(note.filepath, { assemblyAiResponse: { id: 'asm-1' } });
@@ -78,7 +86,9 @@ describe('superviseTranscription', () => {
     await settle();
     expect(await t.storedStatus()).toBe(TranscriptionStatus.NotStarted);
     expect(t.setStatus).toHaveBeenCalledWith(TranscriptionStatus.NotStarted);
-    expect(captured.entries.map((entry) => entry.text)).toContain('Marking as not started, because it took too long to upload file.');
+    expect(captured.entries.map((entry) => entry.text)).toContain(
+      'Marking as not started, because it took too long to upload file.',
+    );
     stop();
   });
 
@@ -117,7 +127,14 @@ describe('superviseTranscription', () => {
     const t = await setUp(0, TranscriptionStatus.InProgress);
     t.updateStatus.mockRejectedValueOnce(new Error('Transcription failed'));
     const onUpdated = vi.fn();
-    const stop = superviseTranscription({ filepath: 'a.m4a', status: TranscriptionStatus.InProgress, updateStatus: t.updateStatus, setStatus: t.setStatus, onUpdated, notes: t.notes });
+    const stop = superviseTranscription({
+      filepath: 'a.m4a',
+      status: TranscriptionStatus.InProgress,
+      updateStatus: t.updateStatus,
+      setStatus: t.setStatus,
+      onUpdated,
+      notes: t.notes,
+    });
 
     await vi.advanceTimersByTimeAsync(4999);
     expect(t.updateStatus).not.toHaveBeenCalled();
@@ -145,7 +162,13 @@ describe('superviseTranscription', () => {
   it('does not poll a note that is not in progress, and keeps one poll for the whole app', async () => {
     const t = await setUp(0, TranscriptionStatus.InProgress);
     const first = t.supervise();
-    const second = superviseTranscription({ filepath: 'b.m4a', status: TranscriptionStatus.InProgress, updateStatus: t.updateStatus, setStatus: t.setStatus, notes: t.notes });
+    const second = superviseTranscription({
+      filepath: 'b.m4a',
+      status: TranscriptionStatus.InProgress,
+      updateStatus: t.updateStatus,
+      setStatus: t.setStatus,
+      notes: t.notes,
+    });
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.updateStatus.mock.calls.map(([filepath]) => filepath)).toEqual(['b.m4a']);
     // The earlier holder's stop leaves the newer poll running.

@@ -32,7 +32,9 @@ export function superviseTranscription(input: SupervisionInput): () => void {
   if (filepath && status === TranscriptionStatus.InProgress) {
     poll = statusPollTimer.start(STATUS_POLL_PERIOD_MS, () => {
       // A failed check changes nothing; the next tick asks again.
-      updateStatus(filepath, onUpdated).catch((error: unknown) => log.warn('Status check failed for', filepath, describeFailure(error)));
+      updateStatus(filepath, onUpdated).catch((error: unknown) =>
+        log.warn('Status check failed for', filepath, describeFailure(error)),
+      );
     });
   } else {
     statusPollTimer.stop();
@@ -52,7 +54,9 @@ export function superviseTranscription(input: SupervisionInput): () => void {
     setStatus(TranscriptionStatus.NotStarted);
   };
   const resetSafely = (path: string) => {
-    reset(path).catch((error: unknown) => log.error('Error resetting a stuck upload for', path, describeFailure(error)));
+    reset(path).catch((error: unknown) =>
+      log.error('Error resetting a stuck upload for', path, describeFailure(error)),
+    );
   };
 
   const startWatchdog = async (path: string): Promise<void> => {
@@ -65,7 +69,9 @@ export function superviseTranscription(input: SupervisionInput): () => void {
   };
 
   if (filepath && status === TranscriptionStatus.Uploading) {
-    startWatchdog(filepath).catch((error: unknown) => log.error('Error starting the upload watchdog for', filepath, describeFailure(error)));
+    startWatchdog(filepath).catch((error: unknown) =>
+      log.error('Error starting the upload watchdog for', filepath, describeFailure(error)),
+    );
   }
 
   return () => {

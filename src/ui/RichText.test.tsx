@@ -9,16 +9,39 @@ import { RichText } from './RichText';
 describe('parseRichText', () => {
   it.each([
     ['plain text', 'Just text', [{ kind: 'text', text: 'Just text' }]],
-    ['a line break', 'a<br />b<br>c', [{ kind: 'text', text: 'a' }, { kind: 'break' }, { kind: 'text', text: 'b' }, { kind: 'break' }, { kind: 'text', text: 'c' }]],
+    [
+      'a line break',
+      'a<br />b<br>c',
+      [
+        { kind: 'text', text: 'a' },
+        { kind: 'break' },
+        { kind: 'text', text: 'b' },
+        { kind: 'break' },
+        { kind: 'text', text: 'c' },
+      ],
+    ],
     [
       'a pair',
       'Go to <link>settings</link>.',
-      [{ kind: 'text', text: 'Go to ' }, { kind: 'element', tag: 'link', children: [{ kind: 'text', text: 'settings' }] }, { kind: 'text', text: '.' }],
+      [
+        { kind: 'text', text: 'Go to ' },
+        { kind: 'element', tag: 'link', children: [{ kind: 'text', text: 'settings' }] },
+        { kind: 'text', text: '.' },
+      ],
     ],
     [
       'nested pairs',
       '<link>a <strong>b</strong></link>',
-      [{ kind: 'element', tag: 'link', children: [{ kind: 'text', text: 'a ' }, { kind: 'element', tag: 'strong', children: [{ kind: 'text', text: 'b' }] }] }],
+      [
+        {
+          kind: 'element',
+          tag: 'link',
+          children: [
+            { kind: 'text', text: 'a ' },
+            { kind: 'element', tag: 'strong', children: [{ kind: 'text', text: 'b' }] },
+          ],
+        },
+      ],
     ],
     ['an unknown tag', '<script>x</script>', [{ kind: 'text', text: '<script>x</script>' }]],
     ['an unclosed tag', 'a <strong>b', [{ kind: 'text', text: 'a <strong>b' }]],
@@ -35,7 +58,9 @@ describe('parseRichText', () => {
 
 describe('RichText', () => {
   it('renders bold text and line breaks as elements, not markup', () => {
-    const { container } = render(<RichText text="<strong>12</strong> minutes<br />earned <img src=x onerror=alert(1)>" />);
+    const { container } = render(
+      <RichText text="<strong>12</strong> minutes<br />earned <img src=x onerror=alert(1)>" />,
+    );
     expect(container.querySelector('strong')).toHaveTextContent('12');
     expect(container.querySelectorAll('br')).toHaveLength(1);
     expect(container.querySelector('img')).toBeNull();
@@ -61,9 +86,17 @@ describe('RichText', () => {
   it('navigates inside the app for a path and calls a handler for a function', async () => {
     const onTap = vi.fn();
     render(
-      <MemoryRouter initialEntries={["/login"]} future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+      <MemoryRouter initialEntries={['/login']} future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <Routes>
-          <Route path="/login" element={<RichText text="<termsLink>Terms</termsLink> <support>help</support>" links={{ termsLink: '/terms', support: onTap }} />} />
+          <Route
+            path="/login"
+            element={
+              <RichText
+                text="<termsLink>Terms</termsLink> <support>help</support>"
+                links={{ termsLink: '/terms', support: onTap }}
+              />
+            }
+          />
           <Route path="/terms" element={<p>terms page</p>} />
         </Routes>
       </MemoryRouter>,

@@ -2,9 +2,7 @@ export const richTextTags = ['link', 'termsLink', 'privacyLink', 'support', 'str
 export type RichTextTag = (typeof richTextTags)[number];
 
 export type RichTextNode =
-  | { kind: 'text'; text: string }
-  | { kind: 'break' }
-  | { kind: 'element'; tag: RichTextTag; children: RichTextNode[] };
+  { kind: 'text'; text: string } | { kind: 'break' } | { kind: 'element'; tag: RichTextTag; children: RichTextNode[] };
 
 const tokenPattern = /<(\/?)(link|termsLink|privacyLink|support|strong)>|<br\s*\/?>/g;
 

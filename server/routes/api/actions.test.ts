@@ -47,8 +47,16 @@ async function settled(name: string) {
 
 describe('queued actions', () => {
   it('posts the note to a loopback webhook and reports COMPLETED', async () => {
-    const action = { id: 3, name: 'Inbox hook', type: 'webhook', configuration: { url: `${server.url}/dev/webhooks/actions-test` } };
-    const queued = await server.call('POST', '/api/queued-action', { token: owner.token, body: { action, payload: localNote() } });
+    const action = {
+      id: 3,
+      name: 'Inbox hook',
+      type: 'webhook',
+      configuration: { url: `${server.url}/dev/webhooks/actions-test` },
+    };
+    const queued = await server.call('POST', '/api/queued-action', {
+      token: owner.token,
+      body: { action, payload: localNote() },
+    });
     expect(queued.status).toBe(201);
     expect(queued.body).toMatchObject({ status: 'QUEUED', action });
 
@@ -63,7 +71,10 @@ describe('queued actions', () => {
 
   it('resolves a loopback host name and posts to it', async () => {
     const url = `${server.url.replace('127.0.0.1', 'localhost')}/dev/webhooks/by-name`;
-    await server.call('POST', '/api/queued-action', { token: owner.token, body: { action: { name: 'By name', type: 'webhook', configuration: { url } }, payload: localNote() } });
+    await server.call('POST', '/api/queued-action', {
+      token: owner.token,
+      body: { action: { name: 'By name', type: 'webhook', configuration: { url } }, payload: localNote() },
+    });
     const done = await settled('By name');
     expect([done.status, done.error]).toEqual(['COMPLETED', undefined]);
     expect((await server.call('GET', '/dev/webhooks/by-name')).body.requests).toHaveLength(1);
@@ -71,10 +82,16 @@ describe('queued actions', () => {
 
   it('finds the note by its transcript id too, and e-mails the note to its owner', async () => {
     const payload = localNote({ serverNoteId: undefined });
-    const queued = await server.call('POST', '/api/queued-action', { token: owner.token, body: { action: { name: 'Mail me', type: 'self-email', configuration: {} }, payload } });
+    const queued = await server.call('POST', '/api/queued-action', {
+      token: owner.token,
+      body: { action: { name: 'Mail me', type: 'self-email', configuration: {} }, payload },
+    });
     expect(queued.status).toBe(201);
     expect((await settled('Mail me')).status).toBe('COMPLETED');
-    const mails = (await server.call('GET', `/dev/mail?to=${encodeURIComponent(owner.email)}`)).body.mails as Array<{ kind: string; text: string }>;
+    const mails = (await server.call('GET', `/dev/mail?to=${encodeURIComponent(owner.email)}`)).body.mails as Array<{
+      kind: string;
+      text: string;
+    }>;
     const mail = mails.find((entry) => entry.kind === 'action');
     expect(mail?.text).toContain('weather');
   });
@@ -84,7 +101,10 @@ describe('queued actions', () => {
     ['an address outside loopback', () => 'http://192.0.2.10/hook', /only posts to loopback/],
     ['a host name that does not resolve', () => 'http://example.invalid/hook', /ENOTFOUND|EAI_AGAIN/],
   ])('marks %s FAILED', async (name, url, reason) => {
-    await server.call('POST', '/api/queued-action', { token: owner.token, body: { action: { name, type: 'webhook', configuration: { url: url() } }, payload: localNote() } });
+    await server.call('POST', '/api/queued-action', {
+      token: owner.token,
+      body: { action: { name, type: 'webhook', configuration: { url: url() } }, payload: localNote() },
+    });
     const done = await settled(name);
     expect(done.status).toBe('FAILED');
     expect(done.error).toMatch(reason);
@@ -94,8 +114,16 @@ describe('queued actions', () => {
     ['no action', { payload: {} }, 400],
     ['an unknown type', { action: { name: 'x', type: 'sms' }, payload: {} }, 400],
     ['a webhook without an address', { action: { name: 'x', type: 'webhook', configuration: {} }, payload: {} }, 400],
-    ['a webhook with a file address', { action: { name: 'x', type: 'webhook', configuration: { url: 'file:///etc/passwd' } }, payload: {} }, 400],
-    ['a note that is not on the server', { action: { name: 'x', type: 'self-email' }, payload: { serverNoteId: '00000000-0000-4000-8000-000000000000' } }, 404],
+    [
+      'a webhook with a file address',
+      { action: { name: 'x', type: 'webhook', configuration: { url: 'file:///etc/passwd' } }, payload: {} },
+      400,
+    ],
+    [
+      'a note that is not on the server',
+      { action: { name: 'x', type: 'self-email' }, payload: { serverNoteId: '00000000-0000-4000-8000-000000000000' } },
+      404,
+    ],
     ['a payload without any id', { action: { name: 'x', type: 'self-email' }, payload: { filepath: 'a.m4a' } }, 404],
   ])('refuses %s', async (_name, body, status) => {
     const answer = await server.call('POST', '/api/queued-action', { token: owner.token, body });
@@ -105,8 +133,17 @@ describe('queued actions', () => {
 
   it("refuses to queue on another user's note", async () => {
     const stranger = await server.signIn();
-    expect((await server.call('POST', '/api/queued-action', { body: { action: { name: 'x', type: 'self-email' }, payload: localNote() } })).status).toBe(401);
-    const answer = await server.call('POST', '/api/queued-action', { token: stranger.token, body: { action: { name: 'x', type: 'self-email' }, payload: localNote() } });
+    expect(
+      (
+        await server.call('POST', '/api/queued-action', {
+          body: { action: { name: 'x', type: 'self-email' }, payload: localNote() },
+        })
+      ).status,
+    ).toBe(401);
+    const answer = await server.call('POST', '/api/queued-action', {
+      token: stranger.token,
+      body: { action: { name: 'x', type: 'self-email' }, payload: localNote() },
+    });
     expect(answer.status).toBe(404);
   });
 });

@@ -39,36 +39,46 @@ const queueBody = {
 export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const onRequest = authHook(ctx);
 
-  app.post<{ Body: QueueBody }>('/queued-action', { onRequest, schema: { body: queueBody } }, async (request, reply) => {
-    const { user } = caller(request);
-    const { action, payload } = request.body;
-    if (action.type === 'webhook') {
-      const url = action.configuration?.url;
-      let parsed: URL | undefined;
-      try {
-        parsed = url ? new URL(url) : undefined;
-      } catch {
-        parsed = undefined;
+  app.post<{ Body: QueueBody }>(
+    '/queued-action',
+    { onRequest, schema: { body: queueBody } },
+    async (request, reply) => {
+      const { user } = caller(request);
+      const { action, payload } = request.body;
+      if (action.type === 'webhook') {
+        const url = action.configuration?.url;
+        let parsed: URL | undefined;
+        try {
+          parsed = url ? new URL(url) : undefined;
+        } catch {
+          parsed = undefined;
+        }
+        if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:'))
+          throw badRequest('A webhook action needs an http or https address in configuration.url');
       }
-      if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) throw badRequest('A webhook action needs an http or https address in configuration.url');
-    }
-    // The note is found by its server id, or else by its transcript id, and must be the caller's.
-    const serverNoteId = payload.serverNoteId;
-    const transcriptId = payload.transcription?.transcriptionModelResponse?.id;
-    let note: NoteRow | undefined;
-    if (typeof serverNoteId === 'string' && isServerId(serverNoteId)) {
-      note = ctx.db.prepare('SELECT * FROM notes WHERE id = ? AND user_id = ?').get(serverNoteId, user.id) as NoteRow | undefined;
-    } else if (typeof transcriptId === 'string' && isServerId(transcriptId)) {
-      note = ctx.db.prepare('SELECT * FROM notes WHERE transcript_id = ? AND user_id = ?').get(transcriptId, user.id) as NoteRow | undefined;
-    }
-    if (!note || note.deleted_at) throw notFound('Note not found');
-    const id = randomUUID();
-    const now = nowIso();
-    ctx.db
-      .prepare("INSERT INTO queued_actions (id, note_id, user_id, action, payload, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 'QUEUED', ?, ?)")
-      .run(id, note.id, user.id, JSON.stringify(action), JSON.stringify(payload), now, now);
-    const queued = noteActions(ctx.db, note.id).find((entry) => entry.id === id);
-    ctx.worker.kick();
-    return reply.status(201).send(queued);
-  });
+      // The note is found by its server id, or else by its transcript id, and must be the caller's.
+      const serverNoteId = payload.serverNoteId;
+      const transcriptId = payload.transcription?.transcriptionModelResponse?.id;
+      let note: NoteRow | undefined;
+      if (typeof serverNoteId === 'string' && isServerId(serverNoteId)) {
+        note = ctx.db.prepare('SELECT * FROM notes WHERE id = ? AND user_id = ?').get(serverNoteId, user.id) as
+          NoteRow | undefined;
+      } else if (typeof transcriptId === 'string' && isServerId(transcriptId)) {
+        note = ctx.db
+          .prepare('SELECT * FROM notes WHERE transcript_id = ? AND user_id = ?')
+          .get(transcriptId, user.id) as NoteRow | undefined;
+      }
+      if (!note || note.deleted_at) throw notFound('Note not found');
+      const id = randomUUID();
+      const now = nowIso();
+      ctx.db
+        .prepare(
+          "INSERT INTO queued_actions (id, note_id, user_id, action, payload, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 'QUEUED', ?, ?)",
+        )
+        .run(id, note.id, user.id, JSON.stringify(action), JSON.stringify(payload), now, now);
+      const queued = noteActions(ctx.db, note.id).find((entry) => entry.id === id);
+      ctx.worker.kick();
+      return reply.status(201).send(queued);
+    },
+  );
 }

@@ -19,7 +19,15 @@ interface Group {
   id: string;
   name: string;
   order: number;
-  formats: Array<{ id: string; name: string; description?: string; chaoticExample?: string; formattedExample?: string; ownerId?: string; deletedAt?: string }>;
+  formats: Array<{
+    id: string;
+    name: string;
+    description?: string;
+    chaoticExample?: string;
+    formattedExample?: string;
+    ownerId?: string;
+    deletedAt?: string;
+  }>;
 }
 
 describe('format groups', () => {
@@ -36,7 +44,10 @@ describe('format groups', () => {
 
   it('adds the private groups and the caller’s own formats for a signed-in user', async () => {
     expect((await server.call('GET', '/api/format-groups/private')).status).toBe(401);
-    await server.call('POST', '/api/formats', { token: owner.token, body: { name: 'Shout', prompt: 'Write it in capitals' } });
+    await server.call('POST', '/api/formats', {
+      token: owner.token,
+      body: { name: 'Shout', prompt: 'Write it in capitals' },
+    });
     const mine = (await server.call<Group[]>('GET', '/api/format-groups/private', { token: owner.token })).body;
     expect(mine.map((group) => group.id)).toEqual(['basic', 'lists', 'timeline', 'custom']);
     expect(mine.at(-1)?.formats.map((format) => format.name)).toEqual(['Shout']);
@@ -48,20 +59,33 @@ describe('format groups', () => {
 describe('custom formats', () => {
   it('creates, lists, updates and deletes the caller’s formats only', async () => {
     expect((await server.call('GET', '/api/formats')).status).toBe(401);
-    const created = await server.call('POST', '/api/formats', { token: owner.token, body: { name: 'Summary', prompt: 'Summarise' } });
+    const created = await server.call('POST', '/api/formats', {
+      token: owner.token,
+      body: { name: 'Summary', prompt: 'Summarise' },
+    });
     expect(created.status).toBe(201);
     expect(created.body).toMatchObject({ name: 'Summary', prompt: 'Summarise', ownerId: owner.userId });
 
-    const listed = (await server.call('GET', '/api/formats', { token: owner.token })).body as Array<{ id: string; ownerId?: string }>;
+    const listed = (await server.call('GET', '/api/formats', { token: owner.token })).body as Array<{
+      id: string;
+      ownerId?: string;
+    }>;
     expect(listed.filter((format) => format.ownerId).map((format) => format.id)).toContain(created.body.id);
     expect(listed.some((format) => !format.ownerId)).toBe(true);
-    const strangers = (await server.call('GET', '/api/formats', { token: stranger.token })).body as Array<{ id: string }>;
+    const strangers = (await server.call('GET', '/api/formats', { token: stranger.token })).body as Array<{
+      id: string;
+    }>;
     expect(strangers.map((format) => format.id)).not.toContain(created.body.id);
 
     const path = `/api/formats/${created.body.id}`;
-    expect((await server.call('PUT', path, { token: stranger.token, body: { name: 'Mine now', prompt: 'x' } })).status).toBe(404);
+    expect(
+      (await server.call('PUT', path, { token: stranger.token, body: { name: 'Mine now', prompt: 'x' } })).status,
+    ).toBe(404);
     expect((await server.call('DELETE', path, { token: stranger.token })).status).toBe(404);
-    const updated = await server.call('PUT', path, { token: owner.token, body: { name: 'Short summary', prompt: 'Summarise briefly' } });
+    const updated = await server.call('PUT', path, {
+      token: owner.token,
+      body: { name: 'Short summary', prompt: 'Summarise briefly' },
+    });
     expect(updated.body).toMatchObject({ name: 'Short summary', prompt: 'Summarise briefly' });
 
     expect((await server.call('DELETE', path, { token: owner.token })).status).toBe(204);
@@ -69,8 +93,12 @@ describe('custom formats', () => {
     expect(after.map((format) => format.id)).not.toContain(created.body.id);
     // Still named in the private groups, marked deleted, for the results made with it.
     const groups = (await server.call<Group[]>('GET', '/api/format-groups/private', { token: owner.token })).body;
-    expect(groups.find((group) => group.id === 'custom')?.formats.find((format) => format.id === created.body.id)?.deletedAt).toBeTruthy();
-    expect((await server.call('PUT', path, { token: owner.token, body: { name: 'Back', prompt: 'x' } })).status).toBe(404);
+    expect(
+      groups.find((group) => group.id === 'custom')?.formats.find((format) => format.id === created.body.id)?.deletedAt,
+    ).toBeTruthy();
+    expect((await server.call('PUT', path, { token: owner.token, body: { name: 'Back', prompt: 'x' } })).status).toBe(
+      404,
+    );
   });
 
   it.each([
@@ -91,26 +119,46 @@ describe('applying formats', () => {
   });
 
   it('applies a first and another predefined format and keeps both results on the note', async () => {
-    const first = await server.call('POST', `/api/transcription/format/${note.transcriptId}`, { token: owner.token, body: { formatId: 'bullet-points' } });
+    const first = await server.call('POST', `/api/transcription/format/${note.transcriptId}`, {
+      token: owner.token,
+      body: { formatId: 'bullet-points' },
+    });
     expect(first.status).toBe(201);
-    expect(first.body).toMatchObject({ chosenFormatId: 'bullet-points', formattedText: expect.stringMatching(/^- The weather/) });
+    expect(first.body).toMatchObject({
+      chosenFormatId: 'bullet-points',
+      formattedText: expect.stringMatching(/^- The weather/),
+    });
 
-    const another = await server.call('POST', `/api/transcriptions/${note.serverId}/format`, { token: owner.token, body: { formatId: 'timestamps' } });
+    const another = await server.call('POST', `/api/transcriptions/${note.serverId}/format`, {
+      token: owner.token,
+      body: { formatId: 'timestamps' },
+    });
     expect(another.status).toBe(201);
     expect(another.body.formattedText).toMatch(/^\*\*\[0:00\]\*\*/);
 
     const data = await server.call('GET', `/api/transcription/data/${note.transcriptId}`, { token: owner.token });
     expect(data.body.chosenFormatId).toBe('bullet-points');
     expect(data.body.formattedText).toBe(first.body.formattedText);
-    expect(data.body.formats.map((result: { chosenFormatId: string }) => result.chosenFormatId)).toEqual(['bullet-points', 'timestamps']);
+    expect(data.body.formats.map((result: { chosenFormatId: string }) => result.chosenFormatId)).toEqual([
+      'bullet-points',
+      'timestamps',
+    ]);
   });
 
   it('refuses unknown formats, other users’ notes and formats, and notes not yet transcribed', async () => {
-    const foreignFormat = await server.call('POST', '/api/formats', { token: stranger.token, body: { name: 'Theirs', prompt: 'x' } });
+    const foreignFormat = await server.call('POST', '/api/formats', {
+      token: stranger.token,
+      body: { name: 'Theirs', prompt: 'x' },
+    });
     const pending = await uploadedNote(server, owner);
     const cases: Array<[string, string, unknown, number]> = [
       ['unknown format', `/api/transcriptions/${note.serverId}/format`, { formatId: 'nope' }, 404],
-      ["another user's format", `/api/transcriptions/${note.serverId}/format`, { formatId: foreignFormat.body.id }, 404],
+      [
+        "another user's format",
+        `/api/transcriptions/${note.serverId}/format`,
+        { formatId: foreignFormat.body.id },
+        404,
+      ],
       ['missing format id', `/api/transcriptions/${note.serverId}/format`, {}, 400],
       ['not transcribed', `/api/transcriptions/${pending.serverId}/format`, { formatId: 'paragraphs' }, 409],
     ];
@@ -118,17 +166,28 @@ describe('applying formats', () => {
       const answer = await server.call('POST', path, { token: owner.token, body });
       expect([name, answer.status]).toEqual([name, status]);
     }
-    const strangerAnswer = await server.call('POST', `/api/transcription/format/${note.transcriptId}`, { token: stranger.token, body: { formatId: 'paragraphs' } });
+    const strangerAnswer = await server.call('POST', `/api/transcription/format/${note.transcriptId}`, {
+      token: stranger.token,
+      body: { formatId: 'paragraphs' },
+    });
     expect(strangerAnswer.status).toBe(404);
   });
 
   it('needs a language model for a custom prompt', async () => {
-    const custom = await server.call('POST', '/api/formats', { token: owner.token, body: { name: 'Poem', prompt: 'Make it a poem' } });
-    const answer = await server.call('POST', `/api/transcriptions/${note.serverId}/format`, { token: owner.token, body: { formatId: custom.body.id } });
+    const custom = await server.call('POST', '/api/formats', {
+      token: owner.token,
+      body: { name: 'Poem', prompt: 'Make it a poem' },
+    });
+    const answer = await server.call('POST', `/api/transcriptions/${note.serverId}/format`, {
+      token: owner.token,
+      body: { formatId: custom.body.id },
+    });
     expect(answer.status).toBe(503);
     expect(answer.body.message).toMatch(/KALVENTO_LLM_URL/);
     const data = await server.call('GET', `/api/notes/${note.serverId}`, { token: owner.token });
-    expect(data.body.formats.some((result: { chosenFormatId: string }) => result.chosenFormatId === custom.body.id)).toBe(false);
+    expect(
+      data.body.formats.some((result: { chosenFormatId: string }) => result.chosenFormatId === custom.body.id),
+    ).toBe(false);
   });
 });
 
@@ -144,12 +203,17 @@ describe('custom prompt with a language model', () => {
       request.on('end', () => {
         received.push({ authorization: request.headers.authorization, body: JSON.parse(text) });
         response.setHeader('content-type', 'application/json');
-        response.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content: '# A poem about the weather' } }] }));
+        response.end(
+          JSON.stringify({ choices: [{ message: { role: 'assistant', content: '# A poem about the weather' } }] }),
+        );
       });
     });
     await new Promise<void>((resolve) => model.listen(0, '127.0.0.1', resolve));
     const port = (model.address() as AddressInfo).port;
-    withModel = await startTestServer({ KALVENTO_LLM_URL: `http://127.0.0.1:${port}/v1/chat/completions`, KALVENTO_LLM_API_KEY: 'model-key' });
+    withModel = await startTestServer({
+      KALVENTO_LLM_URL: `http://127.0.0.1:${port}/v1/chat/completions`,
+      KALVENTO_LLM_API_KEY: 'model-key',
+    });
   });
   afterAll(async () => {
     await withModel.stop();
@@ -159,8 +223,14 @@ describe('custom prompt with a language model', () => {
   it('sends the prompt and the transcript and stores the answer', async () => {
     const user = await withModel.signIn();
     const note = await completedNote(withModel, user);
-    const custom = await withModel.call('POST', '/api/formats', { token: user.token, body: { name: 'Poem', prompt: 'Make it a poem' } });
-    const answer = await withModel.call('POST', `/api/transcription/format/${note.transcriptId}`, { token: user.token, body: { formatId: custom.body.id } });
+    const custom = await withModel.call('POST', '/api/formats', {
+      token: user.token,
+      body: { name: 'Poem', prompt: 'Make it a poem' },
+    });
+    const answer = await withModel.call('POST', `/api/transcription/format/${note.transcriptId}`, {
+      token: user.token,
+      body: { formatId: custom.body.id },
+    });
     expect(answer.status).toBe(201);
     expect(answer.body.formattedText).toBe('# A poem about the weather');
     expect(received[0]?.authorization).toBe('Bearer model-key');

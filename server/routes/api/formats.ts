@@ -2,9 +2,24 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { authHook, caller, optionalUser, type ServerContext } from '../../context';
 import { nowIso } from '../../db';
-import { applyTransform, customFormatDto, formatDto, formatGroups, runCustomPrompt, type FormatRow, type TransformId } from '../../formats';
+import {
+  applyTransform,
+  customFormatDto,
+  formatDto,
+  formatGroups,
+  runCustomPrompt,
+  type FormatRow,
+  type TransformId,
+} from '../../formats';
 import { conflict, notFound } from '../../httpErrors';
-import { findOwnNote, findOwnNoteByTranscript, findTranscript, isServerId, transcriptWords, type NoteRow } from '../../notes';
+import {
+  findOwnNote,
+  findOwnNoteByTranscript,
+  findTranscript,
+  isServerId,
+  transcriptWords,
+  type NoteRow,
+} from '../../notes';
 
 const idParams = {
   type: 'object',
@@ -38,7 +53,8 @@ interface CustomFormatBody {
 
 function ownCustomFormat(ctx: ServerContext, userId: string, id: string): FormatRow {
   const row = isServerId(id)
-    ? (ctx.db.prepare('SELECT * FROM formats WHERE id = ? AND owner_id = ? AND deleted_at IS NULL').get(id, userId) as FormatRow | undefined)
+    ? (ctx.db.prepare('SELECT * FROM formats WHERE id = ? AND owner_id = ? AND deleted_at IS NULL').get(id, userId) as
+        FormatRow | undefined)
     : undefined;
   if (!row) throw notFound('Format not found');
   return row;
@@ -46,9 +62,9 @@ function ownCustomFormat(ctx: ServerContext, userId: string, id: string): Format
 
 /** A predefined format, or one of the caller's own; another user's custom format does not exist for the caller. */
 function usableFormat(ctx: ServerContext, userId: string, id: string): FormatRow {
-  const row = ctx.db.prepare('SELECT * FROM formats WHERE id = ? AND deleted_at IS NULL AND (owner_id IS NULL OR owner_id = ?)').get(id, userId) as
-    | FormatRow
-    | undefined;
+  const row = ctx.db
+    .prepare('SELECT * FROM formats WHERE id = ? AND deleted_at IS NULL AND (owner_id IS NULL OR owner_id = ?)')
+    .get(id, userId) as FormatRow | undefined;
   if (!row) throw notFound('Format not found');
   return row;
 }
@@ -57,7 +73,8 @@ async function formatNote(ctx: ServerContext, userId: string, note: NoteRow, for
   const format = usableFormat(ctx, userId, formatId);
   if (note.deleted_at) throw conflict('The note has been deleted');
   const transcript = findTranscript(ctx.db, note.transcript_id);
-  if (note.status !== 'COMPLETED' || !transcript || transcript.status !== 'completed') throw conflict('The transcription is not completed yet');
+  if (note.status !== 'COMPLETED' || !transcript || transcript.status !== 'completed')
+    throw conflict('The transcription is not completed yet');
   const words = transcriptWords(transcript);
   const formattedText = format.transform
     ? applyTransform(format.transform as TransformId, words)
@@ -65,14 +82,11 @@ async function formatNote(ctx: ServerContext, userId: string, note: NoteRow, for
   const result = { id: randomUUID(), chosenFormatId: format.id, formattedText, createdAt: nowIso() };
   ctx.db.transaction(() => {
     // A custom prompt takes a while; the note may have been deleted meanwhile.
-    if (!ctx.db.prepare('SELECT 1 FROM notes WHERE id = ? AND deleted_at IS NULL').get(note.id)) throw conflict('The note has been deleted');
-    ctx.db.prepare('INSERT INTO note_formats (id, note_id, format_id, formatted_text, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      result.id,
-      note.id,
-      result.chosenFormatId,
-      result.formattedText,
-      result.createdAt,
-    );
+    if (!ctx.db.prepare('SELECT 1 FROM notes WHERE id = ? AND deleted_at IS NULL').get(note.id))
+      throw conflict('The note has been deleted');
+    ctx.db
+      .prepare('INSERT INTO note_formats (id, note_id, format_id, formatted_text, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(result.id, note.id, result.chosenFormatId, result.formattedText, result.createdAt);
     // The first result also becomes the note's chosen format.
     ctx.db
       .prepare(
@@ -94,36 +108,54 @@ export function formatRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/formats', { onRequest }, async (request) => {
     const { user } = caller(request);
     const rows = ctx.db
-      .prepare('SELECT * FROM formats WHERE deleted_at IS NULL AND (owner_id IS NULL OR owner_id = ?) ORDER BY owner_id IS NOT NULL, sort_order, created_at')
+      .prepare(
+        'SELECT * FROM formats WHERE deleted_at IS NULL AND (owner_id IS NULL OR owner_id = ?) ORDER BY owner_id IS NOT NULL, sort_order, created_at',
+      )
       .all(user.id) as FormatRow[];
     return rows.map(formatDto);
   });
 
-  app.post<{ Body: CustomFormatBody }>('/formats', { onRequest, schema: { body: customFormatBody } }, async (request, reply) => {
-    const { user } = caller(request);
-    const id = randomUUID();
-    const now = nowIso();
-    ctx.db
-      .prepare('INSERT INTO formats (id, group_id, owner_id, name, prompt, created_at, updated_at) VALUES (?, NULL, ?, ?, ?, ?, ?)')
-      .run(id, user.id, request.body.name, request.body.prompt, now, now);
-    return reply.status(201).send(customFormatDto(ownCustomFormat(ctx, user.id, id)));
-  });
+  app.post<{ Body: CustomFormatBody }>(
+    '/formats',
+    { onRequest, schema: { body: customFormatBody } },
+    async (request, reply) => {
+      const { user } = caller(request);
+      const id = randomUUID();
+      const now = nowIso();
+      ctx.db
+        .prepare(
+          'INSERT INTO formats (id, group_id, owner_id, name, prompt, created_at, updated_at) VALUES (?, NULL, ?, ?, ?, ?, ?)',
+        )
+        .run(id, user.id, request.body.name, request.body.prompt, now, now);
+      return reply.status(201).send(customFormatDto(ownCustomFormat(ctx, user.id, id)));
+    },
+  );
 
-  app.put<{ Params: IdParams; Body: CustomFormatBody }>('/formats/:id', { onRequest, schema: { params: idParams, body: customFormatBody } }, async (request) => {
-    const { user } = caller(request);
-    const row = ownCustomFormat(ctx, user.id, request.params.id);
-    ctx.db.prepare('UPDATE formats SET name = ?, prompt = ?, updated_at = ? WHERE id = ?').run(request.body.name, request.body.prompt, nowIso(), row.id);
-    return customFormatDto(ownCustomFormat(ctx, user.id, row.id));
-  });
+  app.put<{ Params: IdParams; Body: CustomFormatBody }>(
+    '/formats/:id',
+    { onRequest, schema: { params: idParams, body: customFormatBody } },
+    async (request) => {
+      const { user } = caller(request);
+      const row = ownCustomFormat(ctx, user.id, request.params.id);
+      ctx.db
+        .prepare('UPDATE formats SET name = ?, prompt = ?, updated_at = ? WHERE id = ?')
+        .run(request.body.name, request.body.prompt, nowIso(), row.id);
+      return customFormatDto(ownCustomFormat(ctx, user.id, row.id));
+    },
+  );
 
   // Kept with deletedAt: results made with the format still name it.
-  app.delete<{ Params: IdParams }>('/formats/:id', { onRequest, schema: { params: idParams } }, async (request, reply) => {
-    const { user } = caller(request);
-    const row = ownCustomFormat(ctx, user.id, request.params.id);
-    const now = nowIso();
-    ctx.db.prepare('UPDATE formats SET deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, row.id);
-    return reply.status(204).send();
-  });
+  app.delete<{ Params: IdParams }>(
+    '/formats/:id',
+    { onRequest, schema: { params: idParams } },
+    async (request, reply) => {
+      const { user } = caller(request);
+      const row = ownCustomFormat(ctx, user.id, request.params.id);
+      const now = nowIso();
+      ctx.db.prepare('UPDATE formats SET deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, row.id);
+      return reply.status(204).send();
+    },
+  );
 
   app.post<{ Params: IdParams; Body: { formatId: string } }>(
     '/transcription/format/:id',

@@ -33,7 +33,9 @@ describe('notes', () => {
 
     expect((await server.call('GET', `/api/notes/${foreign.serverId}`, { token: owner.token })).status).toBe(404);
     expect((await server.call('DELETE', `/api/notes/${foreign.serverId}`, { token: owner.token })).status).toBe(404);
-    expect((await server.call('GET', `/api/notes/${foreign.serverId}`, { token: stranger.token })).body.deletedAt).toBeUndefined();
+    expect(
+      (await server.call('GET', `/api/notes/${foreign.serverId}`, { token: stranger.token })).body.deletedAt,
+    ).toBeUndefined();
   });
 
   it('deletes by id and by transcript id into the trash, then empties the trash with the recordings', async () => {
@@ -42,7 +44,10 @@ describe('notes', () => {
     const kept = await uploadedNote(server, owner);
 
     expect((await server.call('DELETE', `/api/notes/${byId.serverId}`, { token: owner.token })).status).toBe(204);
-    expect((await server.call('DELETE', `/api/notes/by-assembly-id/${byTranscript.transcriptId}`, { token: owner.token })).status).toBe(204);
+    expect(
+      (await server.call('DELETE', `/api/notes/by-assembly-id/${byTranscript.transcriptId}`, { token: owner.token }))
+        .status,
+    ).toBe(204);
     // Deleting twice is not an error: the app retries deletions from its trash.
     expect((await server.call('DELETE', `/api/notes/${byId.serverId}`, { token: owner.token })).status).toBe(204);
 
@@ -61,7 +66,10 @@ describe('notes', () => {
     expect(existsSync(join(server.dataDir, 'recordings', kept.serverId))).toBe(true);
     // A purged note still counts as deleted.
     expect((await server.call('DELETE', `/api/notes/${byId.serverId}`, { token: owner.token })).status).toBe(204);
-    expect((await server.call('DELETE', `/api/notes/by-assembly-id/${byTranscript.transcriptId}`, { token: owner.token })).status).toBe(204);
+    expect(
+      (await server.call('DELETE', `/api/notes/by-assembly-id/${byTranscript.transcriptId}`, { token: owner.token }))
+        .status,
+    ).toBe(204);
   });
 
   it("does not empty another user's trash", async () => {
@@ -86,10 +94,16 @@ describe('sharing', () => {
     const recording = await fetch(view.body.recordingDownloadUrl);
     expect(recording.status).toBe(200);
 
-    expect((await server.call('POST', `/api/transcriptions/${note.serverId}/share`, { token: stranger.token })).status).toBe(404);
-    expect((await server.call('DELETE', `/api/transcriptions/${note.serverId}/share`, { token: stranger.token })).status).toBe(404);
+    expect(
+      (await server.call('POST', `/api/transcriptions/${note.serverId}/share`, { token: stranger.token })).status,
+    ).toBe(404);
+    expect(
+      (await server.call('DELETE', `/api/transcriptions/${note.serverId}/share`, { token: stranger.token })).status,
+    ).toBe(404);
 
-    expect((await server.call('DELETE', `/api/transcriptions/${note.serverId}/share`, { token: owner.token })).status).toBe(204);
+    expect(
+      (await server.call('DELETE', `/api/transcriptions/${note.serverId}/share`, { token: owner.token })).status,
+    ).toBe(204);
     expect((await server.call('GET', `/api/transcriptions/${note.serverId}/view`)).status).toBe(404);
   });
 
@@ -99,7 +113,9 @@ describe('sharing', () => {
     await server.call('POST', `/api/transcriptions/${note.serverId}/share`, { token: owner.token });
     await server.call('DELETE', `/api/notes/${note.serverId}`, { token: owner.token });
     expect((await server.call('GET', `/api/transcriptions/${note.serverId}/view`)).status).toBe(404);
-    expect((await server.call('POST', `/api/transcriptions/${note.serverId}/share`, { token: owner.token })).status).toBe(409);
+    expect(
+      (await server.call('POST', `/api/transcriptions/${note.serverId}/share`, { token: owner.token })).status,
+    ).toBe(409);
   });
 });
 

@@ -42,19 +42,29 @@ describe('transcription routes need a signed-in owner', () => {
     ]) {
       expect((await server.call('GET', path, { token: stranger.token })).status).toBe(404);
     }
-    const init = await server.call('POST', `/api/transcriptions/${serverId}/init`, { token: stranger.token, body: { language: 'en' } });
+    const init = await server.call('POST', `/api/transcriptions/${serverId}/init`, {
+      token: stranger.token,
+      body: { language: 'en' },
+    });
     expect(init.status).toBe(404);
   });
 });
 
 describe('server transcription', () => {
   it('creates a note, takes the upload, transcribes it and adds title, paragraphs and tags', async () => {
-    const created = await server.call('POST', '/api/transcriptions', { token: owner.token, body: { fileName: 'note.m4a', durationMs: 4471 } });
+    const created = await server.call('POST', '/api/transcriptions', {
+      token: owner.token,
+      body: { fileName: 'note.m4a', durationMs: 4471 },
+    });
     expect(created.status).toBe(201);
     expect(created.body.serverId).toMatch(/^[0-9a-f-]{36}$/);
     expect(created.body.uploadUrl.startsWith(`${server.url}/uploads/`)).toBe(true);
 
-    const put = await fetch(created.body.uploadUrl, { method: 'PUT', headers: { 'content-type': 'application/octet-stream' }, body: fixtureAudio });
+    const put = await fetch(created.body.uploadUrl, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/octet-stream' },
+      body: fixtureAudio,
+    });
     expect(put.status).toBe(200);
 
     const init = await server.call('POST', `/api/transcriptions/${created.body.serverId}/init`, {
@@ -77,7 +87,9 @@ describe('server transcription', () => {
     expect(done.text).toContain('weather');
     expect(done.audio_duration).toBeCloseTo(4.47, 1);
 
-    const byNote = await server.call('GET', `/api/transcription/status-by-server-note/${created.body.serverId}`, { token: owner.token });
+    const byNote = await server.call('GET', `/api/transcription/status-by-server-note/${created.body.serverId}`, {
+      token: owner.token,
+    });
     expect(byNote.body).toEqual(done);
 
     const data = await server.call('GET', `/api/transcription/data/${transcriptId}`, { token: owner.token });
@@ -85,11 +97,17 @@ describe('server transcription', () => {
     expect(data.body).toMatchObject({ id: created.body.serverId, status: 'COMPLETED', formats: [], actions: [] });
     expect(data.body.generatedTitle).toMatch(/^The weather/);
     expect(data.body.paragraphs.length).toBeGreaterThan(0);
-    expect(data.body.paragraphs[0]).toMatchObject({ start: expect.any(Number), end: expect.any(Number), words: expect.any(Array) });
+    expect(data.body.paragraphs[0]).toMatchObject({
+      start: expect.any(Number),
+      end: expect.any(Number),
+      words: expect.any(Array),
+    });
     expect(data.body.paragraphsText).toMatch(/^The weather/);
     expect(data.body.generatedTags).toEqual(expect.arrayContaining(['weather']));
 
-    const byServerNote = await server.call('GET', `/api/transcription/data-by-server-note/${created.body.serverId}`, { token: owner.token });
+    const byServerNote = await server.call('GET', `/api/transcription/data-by-server-note/${created.body.serverId}`, {
+      token: owner.token,
+    });
     expect(byServerNote.body.payload).toEqual(done);
 
     // The note's recording comes back byte for byte from its signed download address.
@@ -118,8 +136,14 @@ describe('server transcription', () => {
   });
 
   it('refuses to start before the upload and to replace an upload once transcribing', async () => {
-    const created = await server.call('POST', '/api/transcriptions', { token: owner.token, body: { fileName: 'x.m4a', durationMs: 1 } });
-    const early = await server.call('POST', `/api/transcriptions/${created.body.serverId}/init`, { token: owner.token, body: { language: 'en' } });
+    const created = await server.call('POST', '/api/transcriptions', {
+      token: owner.token,
+      body: { fileName: 'x.m4a', durationMs: 1 },
+    });
+    const early = await server.call('POST', `/api/transcriptions/${created.body.serverId}/init`, {
+      token: owner.token,
+      body: { language: 'en' },
+    });
     expect(early.status).toBe(409);
 
     const { serverId, uploadUrl } = await uploadedNote(server, owner);
@@ -127,20 +151,36 @@ describe('server transcription', () => {
     const replace = await fetch(uploadUrl, { method: 'PUT', body: fixtureAudio });
     expect(replace.status).toBe(409);
     // A second init while running gives the same run rather than a second one.
-    const again = await server.call('POST', `/api/transcriptions/${serverId}/init`, { token: owner.token, body: { language: 'en' } });
-    const first = await server.call('GET', `/api/transcription/status-by-server-note/${serverId}`, { token: owner.token });
+    const again = await server.call('POST', `/api/transcriptions/${serverId}/init`, {
+      token: owner.token,
+      body: { language: 'en' },
+    });
+    const first = await server.call('GET', `/api/transcription/status-by-server-note/${serverId}`, {
+      token: owner.token,
+    });
     expect(again.body.assemblyAiResponse.id).toBe(first.body.id);
   });
 });
 
 describe('signed upload address', () => {
   it('refuses forged, tampered and expired tokens', async () => {
-    const created = await server.call('POST', '/api/transcriptions', { token: owner.token, body: { fileName: 'x.m4a', durationMs: 1 } });
+    const created = await server.call('POST', '/api/transcriptions', {
+      token: owner.token,
+      body: { fileName: 'x.m4a', durationMs: 1 },
+    });
     const token: string = created.body.uploadUrl.split('/uploads/')[1];
     const [claims, signature] = token.split('.') as [string, string];
     const { signingKey } = await loadConfig(testEnv(), server.dataDir);
-    const expired = createSignedToken(signingKey, { purpose: 'upload', noteId: created.body.serverId, expiresAt: Date.now() - 1000 });
-    const wrongPurpose = createSignedToken(signingKey, { purpose: 'download', noteId: created.body.serverId, expiresAt: Date.now() + 60_000 });
+    const expired = createSignedToken(signingKey, {
+      purpose: 'upload',
+      noteId: created.body.serverId,
+      expiresAt: Date.now() - 1000,
+    });
+    const wrongPurpose = createSignedToken(signingKey, {
+      purpose: 'download',
+      noteId: created.body.serverId,
+      expiresAt: Date.now() + 60_000,
+    });
     const flipped = `${claims}.${signature.startsWith('A') ? 'B' : 'A'}${signature.slice(1)}`;
     for (const bad of [flipped, expired, wrongPurpose, 'not-a-token', `${claims}.`]) {
       const answer = await fetch(`${server.url}/uploads/${bad}`, { method: 'PUT', body: fixtureAudio });
@@ -152,7 +192,10 @@ describe('signed upload address', () => {
   });
 
   it('refuses an empty or oversized upload without leaving a file', async () => {
-    const created = await server.call('POST', '/api/transcriptions', { token: owner.token, body: { fileName: 'x.m4a', durationMs: 1 } });
+    const created = await server.call('POST', '/api/transcriptions', {
+      token: owner.token,
+      body: { fileName: 'x.m4a', durationMs: 1 },
+    });
     const empty = await fetch(created.body.uploadUrl, { method: 'PUT', body: new Uint8Array(0) });
     expect(empty.status).toBe(400);
     const big = await fetch(created.body.uploadUrl, { method: 'PUT', body: new Uint8Array(1024 * 1024 + 1) });
@@ -196,7 +239,10 @@ describe('transcription bad input', () => {
   });
 
   it('answers an oversized JSON body with 413', async () => {
-    const answer = await server.call('POST', '/api/transcriptions', { token: owner.token, body: { fileName: 'a'.repeat(9 * 1024 * 1024), durationMs: 1 } });
+    const answer = await server.call('POST', '/api/transcriptions', {
+      token: owner.token,
+      body: { fileName: 'a'.repeat(9 * 1024 * 1024), durationMs: 1 },
+    });
     expect(answer.status).toBe(413);
   });
 
@@ -212,8 +258,11 @@ describe('transcription bad input', () => {
     expect(note.body.status).toBe('NOT_STARTED');
   });
 
-  it.each(['..%2F..%2Fetc%2Fpasswd', '%2e%2e', 'not-an-id', "1' OR '1'='1"])('finds nothing at the id %s', async (id) => {
-    const answer = await server.call('GET', `/api/transcription/status-by-server-note/${id}`, { token: owner.token });
-    expect(answer.status).toBe(404);
-  });
+  it.each(['..%2F..%2Fetc%2Fpasswd', '%2e%2e', 'not-an-id', "1' OR '1'='1"])(
+    'finds nothing at the id %s',
+    async (id) => {
+      const answer = await server.call('GET', `/api/transcription/status-by-server-note/${id}`, { token: owner.token });
+      expect(answer.status).toBe(404);
+    },
+  );
 });

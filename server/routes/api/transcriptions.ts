@@ -3,7 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { authHook, caller, dtoOptions, requestOrigin, type ServerContext } from '../../context';
 import { nowIso } from '../../db';
 import { conflict, notFound } from '../../httpErrors';
-import { findOwnNote, findOwnNoteByTranscript, findTranscript, noteDto, transcriptDto, type NoteRow } from '../../notes';
+import {
+  findOwnNote,
+  findOwnNoteByTranscript,
+  findTranscript,
+  noteDto,
+  transcriptDto,
+  type NoteRow,
+} from '../../notes';
 import { createSignedToken } from '../../security/signedTokens';
 
 const idParams = {
@@ -48,9 +55,15 @@ export function transcriptionRoutes(app: FastifyInstance, ctx: ServerContext): v
       const id = randomUUID();
       const now = nowIso();
       ctx.db
-        .prepare("INSERT INTO notes (id, user_id, file_name, duration_ms, created_at, updated_at, status) VALUES (?, ?, ?, ?, ?, ?, 'NOT_STARTED')")
+        .prepare(
+          "INSERT INTO notes (id, user_id, file_name, duration_ms, created_at, updated_at, status) VALUES (?, ?, ?, ?, ?, ?, 'NOT_STARTED')",
+        )
         .run(id, user.id, request.body.fileName, request.body.durationMs, now, now);
-      const token = createSignedToken(ctx.config.signingKey, { purpose: 'upload', noteId: id, expiresAt: Date.now() + ctx.config.signedUrlTtlSeconds * 1000 });
+      const token = createSignedToken(ctx.config.signingKey, {
+        purpose: 'upload',
+        noteId: id,
+        expiresAt: Date.now() + ctx.config.signedUrlTtlSeconds * 1000,
+      });
       return reply.status(201).send({ uploadUrl: `${requestOrigin(ctx, request)}/uploads/${token}`, serverId: id });
     },
   );
@@ -90,30 +103,54 @@ export function transcriptionRoutes(app: FastifyInstance, ctx: ServerContext): v
         speakerLabels: false,
       });
       ctx.db
-        .prepare('UPDATE notes SET transcript_id = ?, status = ?, duration_ms = COALESCE(?, duration_ms), updated_at = ? WHERE id = ?')
-        .run(transcript.id, transcript.status === 'error' ? 'FAILED' : 'IN_PROGRESS', request.body.durationMs ?? null, nowIso(), note.id);
+        .prepare(
+          'UPDATE notes SET transcript_id = ?, status = ?, duration_ms = COALESCE(?, duration_ms), updated_at = ? WHERE id = ?',
+        )
+        .run(
+          transcript.id,
+          transcript.status === 'error' ? 'FAILED' : 'IN_PROGRESS',
+          request.body.durationMs ?? null,
+          nowIso(),
+          note.id,
+        );
       if (transcript.status === 'queued') ctx.jobs.enqueue(transcript.id);
       return reply.status(201).send({ assemblyAiResponse: transcriptDto(transcript), serverId: note.id });
     },
   );
 
-  app.get<{ Params: IdParams }>('/transcription/status/:id', { onRequest, schema: { params: idParams } }, async (request) => {
-    const { user } = caller(request);
-    return transcriptDto(currentTranscript(ctx, findOwnNoteByTranscript(ctx.db, user.id, request.params.id)));
-  });
+  app.get<{ Params: IdParams }>(
+    '/transcription/status/:id',
+    { onRequest, schema: { params: idParams } },
+    async (request) => {
+      const { user } = caller(request);
+      return transcriptDto(currentTranscript(ctx, findOwnNoteByTranscript(ctx.db, user.id, request.params.id)));
+    },
+  );
 
-  app.get<{ Params: IdParams }>('/transcription/status-by-server-note/:id', { onRequest, schema: { params: idParams } }, async (request) => {
-    const { user } = caller(request);
-    return transcriptDto(currentTranscript(ctx, findOwnNote(ctx.db, user.id, request.params.id)));
-  });
+  app.get<{ Params: IdParams }>(
+    '/transcription/status-by-server-note/:id',
+    { onRequest, schema: { params: idParams } },
+    async (request) => {
+      const { user } = caller(request);
+      return transcriptDto(currentTranscript(ctx, findOwnNote(ctx.db, user.id, request.params.id)));
+    },
+  );
 
-  app.get<{ Params: IdParams }>('/transcription/data/:id', { onRequest, schema: { params: idParams } }, async (request) => {
-    const { user } = caller(request);
-    return noteDto(ctx.db, findOwnNoteByTranscript(ctx.db, user.id, request.params.id), dtoOptions(ctx, request));
-  });
+  app.get<{ Params: IdParams }>(
+    '/transcription/data/:id',
+    { onRequest, schema: { params: idParams } },
+    async (request) => {
+      const { user } = caller(request);
+      return noteDto(ctx.db, findOwnNoteByTranscript(ctx.db, user.id, request.params.id), dtoOptions(ctx, request));
+    },
+  );
 
-  app.get<{ Params: IdParams }>('/transcription/data-by-server-note/:id', { onRequest, schema: { params: idParams } }, async (request) => {
-    const { user } = caller(request);
-    return noteDto(ctx.db, findOwnNote(ctx.db, user.id, request.params.id), dtoOptions(ctx, request));
-  });
+  app.get<{ Params: IdParams }>(
+    '/transcription/data-by-server-note/:id',
+    { onRequest, schema: { params: idParams } },
+    async (request) => {
+      const { user } = caller(request);
+      return noteDto(ctx.db, findOwnNote(ctx.db, user.id, request.params.id), dtoOptions(ctx, request));
+    },
+  );
 }

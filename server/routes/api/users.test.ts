@@ -20,13 +20,24 @@ describe('profile and referral', () => {
   it('pays both sides once for a referral', async () => {
     const referrer = await server.signIn();
     const friend = await server.signIn();
-    const patched = await server.call('PATCH', '/api/users/me', { token: friend.token, body: { referrer: referrer.userId } });
+    const patched = await server.call('PATCH', '/api/users/me', {
+      token: friend.token,
+      body: { referrer: referrer.userId },
+    });
     expect(patched.status).toBe(200);
-    expect(patched.body).toMatchObject({ id: friend.userId, totalMinutesInReferralProgram: 30, referrer: referrer.userId });
+    expect(patched.body).toMatchObject({
+      id: friend.userId,
+      totalMinutesInReferralProgram: 30,
+      referrer: referrer.userId,
+    });
     // Signing in through the link again changes nothing.
     await server.call('PATCH', '/api/users/me', { token: friend.token, body: { referrer: referrer.userId } });
-    expect((await server.call('GET', '/api/users/me', { token: friend.token })).body.totalMinutesInReferralProgram).toBe(30);
-    expect((await server.call('GET', '/api/users/me', { token: referrer.token })).body.totalMinutesInReferralProgram).toBe(30);
+    expect(
+      (await server.call('GET', '/api/users/me', { token: friend.token })).body.totalMinutesInReferralProgram,
+    ).toBe(30);
+    expect(
+      (await server.call('GET', '/api/users/me', { token: referrer.token })).body.totalMinutesInReferralProgram,
+    ).toBe(30);
   });
 
   it.each([
@@ -39,7 +50,9 @@ describe('profile and referral', () => {
     const user = await server.signIn();
     const answer = await server.call('PATCH', '/api/users/me', { token: user.token, body: body(user.userId) });
     expect(answer.status).toBe(status);
-    expect((await server.call('GET', '/api/users/me', { token: user.token })).body.totalMinutesInReferralProgram).toBe(0);
+    expect((await server.call('GET', '/api/users/me', { token: user.token })).body.totalMinutesInReferralProgram).toBe(
+      0,
+    );
   });
 
   it.each([
@@ -61,7 +74,10 @@ describe('partner clients', () => {
     expect((await server.call('GET', '/api/users/me', { token: partner.token })).body.isPartner).toBe(true);
 
     const clientEmail = uniqueEmail('client');
-    const added = await server.call('POST', '/api/users/partner-clients', { token: partner.token, body: { referrerId: partner.userId, clientEmail } });
+    const added = await server.call('POST', '/api/users/partner-clients', {
+      token: partner.token,
+      body: { referrerId: partner.userId, clientEmail },
+    });
     expect(added.status).toBe(201);
     expect(added.body).toMatchObject({ email: clientEmail, transcriptions: [] });
 
@@ -72,9 +88,15 @@ describe('partner clients', () => {
     expect(list.body[0]).toMatchObject({ id: client.userId, email: clientEmail, createdAt: expect.any(String) });
     expect(list.body[0].transcriptions).toHaveLength(1);
 
-    const duplicate = await server.call('POST', '/api/users/partner-clients', { token: partner.token, body: { referrerId: partner.userId, clientEmail } });
+    const duplicate = await server.call('POST', '/api/users/partner-clients', {
+      token: partner.token,
+      body: { referrerId: partner.userId, clientEmail },
+    });
     expect(duplicate.status).toBe(409);
-    const badEmail = await server.call('POST', '/api/users/partner-clients', { token: partner.token, body: { referrerId: partner.userId, clientEmail: 'nope' } });
+    const badEmail = await server.call('POST', '/api/users/partner-clients', {
+      token: partner.token,
+      body: { referrerId: partner.userId, clientEmail: 'nope' },
+    });
     expect(badEmail.status).toBe(400);
   });
 
@@ -82,13 +104,21 @@ describe('partner clients', () => {
     const ordinary = await server.signIn();
     expect((await server.call('GET', '/api/users/partner-clients', { token: ordinary.token })).status).toBe(403);
     expect(
-      (await server.call('POST', '/api/users/partner-clients', { token: ordinary.token, body: { referrerId: ordinary.userId, clientEmail: uniqueEmail() } })).status,
+      (
+        await server.call('POST', '/api/users/partner-clients', {
+          token: ordinary.token,
+          body: { referrerId: ordinary.userId, clientEmail: uniqueEmail() },
+        })
+      ).status,
     ).toBe(403);
 
     const email = uniqueEmail('partner');
     await makePartner(email);
     const partner = await server.signIn(email);
-    const underOrdinary = await server.call('POST', '/api/users/partner-clients', { token: partner.token, body: { referrerId: ordinary.userId, clientEmail: uniqueEmail() } });
+    const underOrdinary = await server.call('POST', '/api/users/partner-clients', {
+      token: partner.token,
+      body: { referrerId: ordinary.userId, clientEmail: uniqueEmail() },
+    });
     expect(underOrdinary.status).toBe(404);
   });
 });

@@ -3,7 +3,15 @@ import { authHook, caller, type ServerContext } from '../../context';
 import { nowIso } from '../../db';
 import { badRequest, conflict, forbidden, notFound } from '../../httpErrors';
 import { isServerId, type NoteRow } from '../../notes';
-import { createUser, findUserByEmail, findUserById, isPlausibleEmail, normaliseEmail, userProfile, type UserRow } from '../../users';
+import {
+  createUser,
+  findUserByEmail,
+  findUserById,
+  isPlausibleEmail,
+  normaliseEmail,
+  userProfile,
+  type UserRow,
+} from '../../users';
 import { purgeNotes } from './notes';
 
 function partnerClientDto(ctx: ServerContext, client: UserRow) {
@@ -31,7 +39,13 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/users/me',
     {
       onRequest,
-      schema: { body: { type: 'object', required: ['referrer'], properties: { referrer: { type: 'string', minLength: 1, maxLength: 100 } } } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['referrer'],
+          properties: { referrer: { type: 'string', minLength: 1, maxLength: 100 } },
+        },
+      },
     },
     async (request) => {
       const { user } = caller(request);
@@ -44,9 +58,13 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
         const now = nowIso();
         ctx.db.transaction(() => {
           ctx.db
-            .prepare('UPDATE users SET referrer_id = ?, referral_minutes = referral_minutes + ?, updated_at = ? WHERE id = ? AND referrer_id IS NULL')
+            .prepare(
+              'UPDATE users SET referrer_id = ?, referral_minutes = referral_minutes + ?, updated_at = ? WHERE id = ? AND referrer_id IS NULL',
+            )
             .run(referrer.id, ctx.config.referralMinutes, now, user.id);
-          ctx.db.prepare('UPDATE users SET referral_minutes = referral_minutes + ?, updated_at = ? WHERE id = ?').run(ctx.config.referralMinutes, now, referrer.id);
+          ctx.db
+            .prepare('UPDATE users SET referral_minutes = referral_minutes + ?, updated_at = ? WHERE id = ?')
+            .run(ctx.config.referralMinutes, now, referrer.id);
         })();
       }
       return userProfile(findUserById(ctx.db, user.id) ?? user);
@@ -60,7 +78,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE users SET referrer_id = NULL WHERE referrer_id = ?').run(user.id);
       ctx.db.prepare('DELETE FROM purged_notes WHERE user_id = ?').run(user.id);
-      ctx.db.prepare("DELETE FROM one_time_codes WHERE email = ?").run(user.email);
+      ctx.db.prepare('DELETE FROM one_time_codes WHERE email = ?').run(user.email);
       ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
     })();
     return reply.status(204).send();
@@ -69,7 +87,9 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/users/partner-clients', { onRequest }, async (request) => {
     const { user } = caller(request);
     requirePartner(user);
-    const clients = ctx.db.prepare('SELECT * FROM users WHERE referrer_id = ? ORDER BY created_at, rowid').all(user.id) as UserRow[];
+    const clients = ctx.db
+      .prepare('SELECT * FROM users WHERE referrer_id = ? ORDER BY created_at, rowid')
+      .all(user.id) as UserRow[];
     return clients.map((client) => partnerClientDto(ctx, client));
   });
 
@@ -81,7 +101,10 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
         body: {
           type: 'object',
           required: ['referrerId', 'clientEmail'],
-          properties: { referrerId: { type: 'string', minLength: 1, maxLength: 100 }, clientEmail: { type: 'string', minLength: 1, maxLength: 254 } },
+          properties: {
+            referrerId: { type: 'string', minLength: 1, maxLength: 100 },
+            clientEmail: { type: 'string', minLength: 1, maxLength: 254 },
+          },
         },
       },
     },

@@ -29,7 +29,10 @@ afterEach(() => logged.restore());
 function renderButton(serverNoteId: string | undefined, signedIn = true) {
   return render(
     <QueryClientProvider client={new QueryClient()}>
-      <AuthProvider identityClient={new MemoryIdentityClient({ session: signedIn ? session : null })} apiUrl={backEnd.apiUrl}>
+      <AuthProvider
+        identityClient={new MemoryIdentityClient({ session: signedIn ? session : null })}
+        apiUrl={backEnd.apiUrl}
+      >
         <LanguageProvider>
           <ShareButton serverNoteId={serverNoteId} />
         </LanguageProvider>
@@ -38,11 +41,15 @@ function renderButton(serverNoteId: string | undefined, signedIn = true) {
   );
 }
 
-const shareButton = () => screen.getByText('Share', { selector: '.bottom-nav__content span' }).closest('ion-button') as HTMLElement;
+const shareButton = () =>
+  screen.getByText('Share', { selector: '.bottom-nav__content span' }).closest('ion-button') as HTMLElement;
 const dialog = () => document.querySelector('ion-modal.share-dialog') as HTMLElement | null;
-const linkField = () => dialog()?.querySelector('[data-testid="share-link"]') as (HTMLElement & { value?: string }) | null | undefined;
-const toasts = () => Array.from(document.querySelectorAll('ion-toast'), (toast) => (toast as HTMLElement & { message?: string }).message);
-const viewAnswer = async (serverId: string) => (await fetch(`${backEnd.apiUrl}/transcriptions/${serverId}/view`)).status;
+const linkField = () =>
+  dialog()?.querySelector('[data-testid="share-link"]') as (HTMLElement & { value?: string }) | null | undefined;
+const toasts = () =>
+  Array.from(document.querySelectorAll('ion-toast'), (toast) => (toast as HTMLElement & { message?: string }).message);
+const viewAnswer = async (serverId: string) =>
+  (await fetch(`${backEnd.apiUrl}/transcriptions/${serverId}/view`)).status;
 
 async function open() {
   fireEvent.click(shareButton());
@@ -93,7 +100,9 @@ describe('ShareDialog', () => {
     fireEvent.click(linkField()!);
     await waitFor(() => expect(twins.clipboard.texts).toHaveLength(3));
 
-    const dismissed = new Promise((resolve) => document.addEventListener('ionModalDidDismiss', resolve, { once: true }));
+    const dismissed = new Promise((resolve) =>
+      document.addEventListener('ionModalDidDismiss', resolve, { once: true }),
+    );
     fireEvent.click(screen.getByText('Stop sharing'));
     await dismissed;
     expect(await viewAnswer(serverId)).toBe(404);
@@ -118,7 +127,11 @@ describe('ShareDialog', () => {
     renderButton('0f0f0f0f-0000-4000-8000-000000000000');
     await waitFor(() => expect(shareButton()).toHaveProperty('disabled', false));
     fireEvent.click(shareButton());
-    await waitFor(() => expect(logged.entries.some((entry) => entry.level === 'error' && entry.text === 'Error sharing transcription')).toBe(true));
+    await waitFor(() =>
+      expect(
+        logged.entries.some((entry) => entry.level === 'error' && entry.text === 'Error sharing transcription'),
+      ).toBe(true),
+    );
     expect(twins.crashReporter.errors).toHaveLength(1);
     await waitFor(() => expect(linkField()).toBeTruthy());
     expect(linkField()?.value ?? '').toBe('');

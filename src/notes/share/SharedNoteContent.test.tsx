@@ -40,7 +40,11 @@ describe('withParagraphsDuration', () => {
     ['the end of the last paragraph', [paragraph(0, 1000, 'a'), paragraph(1000, 61500, 'b')], 61500],
     ['the stored length without paragraphs', undefined, 4000],
     ['the stored length for an empty list', [], 4000],
-    ['the stored length when the last end is missing', [{ start: 0, text: 'a', words: [] } as unknown as TranscriptParagraph], 4000],
+    [
+      'the stored length when the last end is missing',
+      [{ start: 0, text: 'a', words: [] } as unknown as TranscriptParagraph],
+      4000,
+    ],
   ])('takes %s', (_label, paragraphs, durationMs) => {
     expect(withParagraphsDuration(sharedNote({ paragraphs })).durationMs).toBe(durationMs);
   });
@@ -62,14 +66,21 @@ describe('SharedNoteContent', () => {
   beforeEach(() => {
     installTestPlatform();
     logged = captureLog();
-    setNotesRepository(new NotesRepository(createDatabase(`shared-${Math.random()}`), { trackRecordingEvent: () => undefined }));
+    setNotesRepository(
+      new NotesRepository(createDatabase(`shared-${Math.random()}`), { trackRecordingEvent: () => undefined }),
+    );
     URL.createObjectURL = vi.fn(() => 'blob:recording');
     URL.revokeObjectURL = vi.fn();
   });
   afterEach(() => logged.restore());
 
   function renderContent(note: Note) {
-    const auth = { isAuthenticated: false, session: null, user: null, isSettled: true } as Partial<AuthContextValue> as AuthContextValue;
+    const auth = {
+      isAuthenticated: false,
+      session: null,
+      user: null,
+      isSettled: true,
+    } as Partial<AuthContextValue> as AuthContextValue;
     return render(
       <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
         <AuthContext.Provider value={auth}>
@@ -98,7 +109,11 @@ describe('SharedNoteContent', () => {
     await writeRecordingFile('a1b2c3.m4a', btoa('ID3 audio'));
     const note = sharedNote(
       { paragraphs: [paragraph(0, 30000, 'Hello'), paragraph(30000, 61500, 'there')], formattedText: '- first' },
-      { formats: [{ id: 'r1', chosenFormatId: 'todo', formattedText: '- **first**', createdAt: '2024-05-01T00:00:00Z' }] },
+      {
+        formats: [
+          { id: 'r1', chosenFormatId: 'todo', formattedText: '- **first**', createdAt: '2024-05-01T00:00:00Z' },
+        ],
+      },
     );
     renderContent(note);
     expect(await screen.findByTestId('audio-time')).toHaveTextContent('0:00 / 1:01');

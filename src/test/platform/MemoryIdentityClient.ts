@@ -1,9 +1,4 @@
-import type {
-  IdentityAnswer,
-  IdentityClient,
-  IdentitySession,
-  SessionListener,
-} from '../../auth/identityClient';
+import type { IdentityAnswer, IdentityClient, IdentitySession, SessionListener } from '../../auth/identityClient';
 
 export function testSession(email: string, accessToken = `test-token-for-${email}`): IdentitySession {
   return { access_token: accessToken, refresh_token: `refresh-${accessToken}`, user: { id: `user-${email}`, email } };
@@ -66,7 +61,10 @@ export class MemoryIdentityClient implements IdentityClient {
 
   async verifyOtp(email: string, token: string): Promise<IdentityAnswer> {
     if (this.sentCodes.get(email) !== token) {
-      return { data: noSession, error: { message: 'Token has expired or is invalid', status: 403, code: 'otp_expired' } };
+      return {
+        data: noSession,
+        error: { message: 'Token has expired or is invalid', status: 403, code: 'otp_expired' },
+      };
     }
     this.sentCodes.delete(email);
     return this.signIn(email);
@@ -74,7 +72,10 @@ export class MemoryIdentityClient implements IdentityClient {
 
   async signInWithPassword(email: string, password: string): Promise<IdentityAnswer> {
     if (this.passwords.get(email) !== password) {
-      return { data: noSession, error: { message: 'Invalid login credentials', status: 400, code: 'invalid_credentials' } };
+      return {
+        data: noSession,
+        error: { message: 'Invalid login credentials', status: 400, code: 'invalid_credentials' },
+      };
     }
     return this.signIn(email);
   }

@@ -41,4 +41,12 @@ export function installTestPlatform(): TestPlatform {
 }
 
 export { MemoryAudioRecorder, FakeForegroundService, FakeHeadset };
-export { MemoryFileSystem, MemoryKeyValueStore, FakeClipboard, FakeCrashReporter, FakeDevice, FakeNetwork, FakeShareSheet };
+export {
+  MemoryFileSystem,
+  MemoryKeyValueStore,
+  FakeClipboard,
+  FakeCrashReporter,
+  FakeDevice,
+  FakeNetwork,
+  FakeShareSheet,
+};
