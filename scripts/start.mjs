@@ -10,9 +10,10 @@ const debian = spawnSync(
 );
 if (debian.status !== 0) process.exit(debian.status ?? 1);
 
+// Started directly rather than through npx, so stopping this script stops them too.
 const children = [
-  spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit' }),
-  spawn('npx', ['vite', '--host', '127.0.0.1', '--port', '5173', '--strictPort'], { stdio: 'inherit' }),
+  spawn('node_modules/.bin/tsx', ['server/main.ts'], { stdio: 'inherit' }),
+  spawn('node_modules/.bin/vite', ['--host', '127.0.0.1', '--port', '5173', '--strictPort'], { stdio: 'inherit' }),
 ];
 
 setTimeout(
