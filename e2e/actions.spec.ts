@@ -8,9 +8,10 @@ import {
   visiblePage,
   webhookInbox,
   webhookUrl,
+  snapshot,
 } from './fixtures';
 import type { Page } from '@playwright/test';
-import { ActionsScreenModel, RunWorkflowDialogModel, shotsDir } from './pages/actions';
+import { ActionsScreenModel, RunWorkflowDialogModel } from './pages/actions';
 import { chooseAction, NotePageModel } from './pages/notes';
 import { RecorderPage } from './pages/recorder';
 
@@ -54,7 +55,7 @@ async function settledShot(
 ): Promise<void> {
   if (!options.keepToasts) await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
   await page.waitForTimeout(600);
-  await page.screenshot({ path: `${shotsDir}/${name}.png`, fullPage: options.fullPage });
+  await snapshot(page, `${name}`, { fullPage: options.fullPage });
 }
 
 /** Pulls the note page's content down, which syncs the note through the transcription coordinator. */

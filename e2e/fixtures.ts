@@ -69,6 +69,12 @@ export function uniqueEmail(prefix: string): string {
 }
 
 /** The page with this id that is in view; Ionic keeps hidden pages in the DOM. */
+/** Keeps a screenshot for looking at by eye, only when KALVENTO_SHOTS_DIR names a folder. */
+export async function snapshot(page: Page, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
+  const dir = process.env.KALVENTO_SHOTS_DIR;
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png`, ...options });
+}
+
 export function visiblePage(page: Page, id: string): Locator {
   return page.locator(`#${id}:not(.ion-page-hidden)`);
 }

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { toastText, visiblePage } from './fixtures';
-import { FormatsScreenModel, FormatTabModel, serverTranscribedNote, shotsDir } from './pages/formats';
+import { toastText, visiblePage, snapshot } from './fixtures';
+import { FormatsScreenModel, FormatTabModel, serverTranscribedNote } from './pages/formats';
 import { confirmAlert } from './pages/notes';
 
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
@@ -29,7 +29,7 @@ test('apply a predefined format to a server-transcribed note, then another; copy
 
   await formats.picker().click();
   await expect(page.locator('ion-popover:not(.overlay-hidden) ion-item').first()).toBeVisible();
-  await page.screenshot({ path: `${shotsDir}/fmt-format-picker.png` });
+  await snapshot(page, 'fmt-format-picker');
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
 
@@ -39,14 +39,14 @@ test('apply a predefined format to a server-transcribed note, then another; copy
   await expect(formats.results().first().locator('.formatted-result__text li').first()).toBeVisible();
   await expect(formats.picker()).toHaveCount(0);
   await expect(formats.anotherFormatButton()).toBeVisible();
-  await page.screenshot({ path: `${shotsDir}/fmt-format-tab.png` });
+  await snapshot(page, 'fmt-format-tab');
 
   await formats.anotherFormatButton().click();
   await formats.apply('Timestamped paragraphs');
   await expect(formats.results()).toHaveCount(2);
   expect(await formats.titles()).toEqual(['Timestamped paragraphs', 'Bullet points']);
   await expect(formats.anotherFormatButton()).toBeVisible();
-  await page.screenshot({ path: `${shotsDir}/fmt-format-tab-two-results.png` });
+  await snapshot(page, 'fmt-format-tab-two-results');
 
   // Copy gives the Markdown; Share, with no share sheet in this browser, copies the rendered text.
   const bullets = formats.results().nth(1);
@@ -84,12 +84,12 @@ test('custom formats: create, edit and delete, and applying one without a langua
   await screen.fill('Poem', prompt);
   await expect(screen.dialog.getByTestId('prompt-counter')).toHaveText('401 / 400');
   await expect(screen.dialog.getByTestId('prompt-counter')).toHaveCSS('color', 'rgb(197, 0, 15)');
-  await page.screenshot({ path: `${shotsDir}/fmt-custom-dialog.png` });
+  await snapshot(page, 'fmt-custom-dialog');
   await screen.save();
   await expect(toastText(page).filter({ hasText: 'Custom format created' })).toBeVisible();
   await expect(screen.dialog).toBeHidden();
   await expect(screen.rows()).toHaveText(['Poem']);
-  await page.screenshot({ path: `${shotsDir}/fmt-formats-screen.png`, fullPage: true });
+  await snapshot(page, 'fmt-formats-screen', { fullPage: true });
 
   await page.goto(noteUrl);
   const formats = new FormatTabModel(page, note.screen);
@@ -98,7 +98,7 @@ test('custom formats: create, edit and delete, and applying one without a langua
   await expect(toastText(page).filter({ hasText: /need a language model/ })).toBeVisible();
   await expect(formats.results()).toHaveCount(0);
   await expect(formats.picker()).toBeVisible();
-  await page.screenshot({ path: `${shotsDir}/fmt-custom-no-model.png` });
+  await snapshot(page, 'fmt-custom-no-model');
 
   await page.goto('/formats');
   await screen.rows().first().getByTestId('custom-format-edit').click();
@@ -127,7 +127,7 @@ test('signed out, the formats screen explains the predefined formats and offers 
   await expect(groups.first().locator('.predefined-format__details').first()).toContainText(
     'Example of formatted recording',
   );
-  await page.screenshot({ path: `${shotsDir}/fmt-formats-signed-out.png`, fullPage: true });
+  await snapshot(page, 'fmt-formats-signed-out', { fullPage: true });
   await screen.screen.getByText('Log in to create your own format').click();
   await expect(visiblePage(page, 'login-screen')).toBeVisible();
 });

@@ -1,12 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { signInWithCode, uniqueEmail } from './fixtures';
+import { signInWithCode, uniqueEmail, snapshot } from './fixtures';
 import {
   actionTexts,
   chooseAction,
   confirmAlert,
   NotePageModel,
   NotesListPage,
-  shotsDir,
   speechFixture,
   toasts,
 } from './pages/notes';
@@ -25,7 +24,7 @@ test('import a recording, rename it, delete only its recording, then move it to 
   expect(imported).toMatch(timestampName);
   await expect(list.row(imported!).locator('.note-list-item__duration')).toHaveText('0:00');
   await expect(list.row(imported!).locator('[data-status="NotStarted"]')).toHaveCount(1);
-  await page.screenshot({ path: `${shotsDir}/notes-list.png` });
+  await snapshot(page, 'notes-list');
 
   // Opening the note measures the file; the list learns the real length.
   await list.pressArea(imported!).click();
@@ -70,7 +69,7 @@ test('import a recording, rename it, delete only its recording, then move it to 
   await page.goto('/notes/trash');
   const trash = new NotesListPage(page, 'trash-screen');
   await expect(trash.row('Shopping list')).toBeVisible();
-  await page.screenshot({ path: `${shotsDir}/notes-trash.png` });
+  await snapshot(page, 'notes-trash');
 
   // The trash has no selection: holding a row does nothing and a tap still opens the note.
   await trash.longPress('Shopping list');
@@ -96,7 +95,7 @@ test('import a recording, rename it, delete only its recording, then move it to 
   await confirmAlert(page, 'Empty trash');
   await expect(toasts(page).filter({ hasText: 'Trash emptied' })).toBeVisible();
   await expect(trash.screen.getByText('Trash is empty')).toBeVisible();
-  await page.screenshot({ path: `${shotsDir}/notes-trash-empty.png` });
+  await snapshot(page, 'notes-trash-empty');
 });
 
 test('select by long press, toggle by tap, and delete the selected notes', async ({ page }) => {
@@ -121,7 +120,7 @@ test('select by long press, toggle by tap, and delete the selected notes', async
   await list.pressArea(third!).click();
   await expect(list.row(second!).locator('ion-checkbox')).toHaveJSProperty('checked', true);
   await expect(list.row(third!).locator('ion-checkbox')).toHaveJSProperty('checked', false);
-  await page.screenshot({ path: `${shotsDir}/notes-selection.png` });
+  await snapshot(page, 'notes-selection');
 
   await list.openMenu();
   expect(await actionTexts(page)).toEqual(['Import recording', 'Delete selected (2)', 'Turn off selection', 'Cancel']);
@@ -143,7 +142,7 @@ test('the list at a wide window', async ({ page }) => {
   await list.importFile(speechFixture);
   await list.pressArea((await list.titles())[0]!).click();
   await expect(new NotePageModel(page).time).toHaveText('0:00 / 0:04');
-  await page.screenshot({ path: `${shotsDir}/notes-wide-note.png` });
+  await snapshot(page, 'notes-wide-note');
 });
 
 test('a long list opens at its newest note and scrolls to its oldest', async ({ page }) => {

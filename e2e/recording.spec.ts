@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { RecorderPage } from './pages/recorder';
+import { snapshot } from './fixtures';
 
 test('record from the tab bar, pause, resume and stop into a new note', async ({ page }) => {
   const recorder = new RecorderPage(page);
@@ -9,14 +10,14 @@ test('record from the tab bar, pause, resume and stop into a new note', async ({
   await expect(page).toHaveURL(/\/recorder$/);
   await expect(recorder.time).toBeVisible();
   await recorder.expectTimeAtLeast(2000);
-  await page.screenshot({ path: '/work/helpers/shots/recorder-recording.png' });
+  await snapshot(page, 'recorder-recording');
 
   await recorder.button('pause').click();
   await expect(recorder.button('record')).toBeVisible();
   const pausedAt = await recorder.timeMs();
   await page.waitForTimeout(1500);
   expect(await recorder.timeMs()).toBe(pausedAt);
-  await page.screenshot({ path: '/work/helpers/shots/recorder-paused.png' });
+  await snapshot(page, 'recorder-paused');
 
   await recorder.button('record').click();
   await recorder.expectTimeAtLeast(pausedAt + 1500);

@@ -1,10 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { e2ePorts } from '../scripts/e2e-env.mjs';
-import { serverUrl, signInWithCode } from './fixtures';
+import { serverUrl, signInWithCode, snapshot } from './fixtures';
 import { SignInFormModel, toastMessages, uniqueEmail, waitForCode } from './pages/auth';
 
 const appUrl = `http://127.0.0.1:${e2ePorts.app}`;
-const shots = '/work/helpers/shots';
 
 test('signed out, the referral screen offers the sign-in form and stays there after signing in', async ({
   page,
@@ -16,7 +15,7 @@ test('signed out, the referral screen offers the sign-in form and stays there af
   const screen = page.locator('#referral-screen:not(.ion-page-hidden)');
   await expect(screen.getByTestId('sign-in-form')).toBeVisible();
   await expect(screen.getByTestId('referral-minutes').locator('strong')).toHaveText('0');
-  await page.screenshot({ path: `${shots}/auth-referral-signed-out.png`, fullPage: true });
+  await snapshot(page, 'auth-referral-signed-out', { fullPage: true });
 
   const email = uniqueEmail('referral');
   const form = new SignInFormModel(page, screen);
@@ -28,7 +27,7 @@ test('signed out, the referral screen offers the sign-in form and stays there af
   const link = screen.locator('.referral-screen__link input');
   await expect(link).toHaveValue(new RegExp(`^${appUrl}/login\\?ref=[\\w-]+$`));
   await expect(screen.getByTestId('sign-in-form')).toHaveCount(0);
-  await page.screenshot({ path: `${shots}/auth-referral-signed-in.png`, fullPage: true });
+  await snapshot(page, 'auth-referral-signed-in', { fullPage: true });
 
   await screen.getByRole('button', { name: 'Copy' }).click();
   await expect(toastMessages(page).filter({ hasText: 'Referral link copied to clipboard!' })).toBeVisible();
@@ -64,7 +63,7 @@ test('a partner adds a client and sees it in the client list', async ({ page, re
   await expect(row).toBeVisible();
   await expect(row.locator('td').nth(1)).toHaveText(/^\d{2}-\d{2}-\d{4}$/);
   await expect(row.locator('td').nth(2)).toHaveText('0');
-  await page.screenshot({ path: `${shots}/auth-partner-clients.png`, fullPage: true });
+  await snapshot(page, 'auth-partner-clients', { fullPage: true });
 
   // Registering the same address again is refused by the server.
   await field.fill(client);

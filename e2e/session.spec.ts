@@ -1,7 +1,5 @@
-import { expect, signInWithCode, test, uniqueEmail, upsertUser, visiblePage } from './fixtures';
+import { expect, signInWithCode, test, uniqueEmail, upsertUser, visiblePage, snapshot } from './fixtures';
 import { ShellPage } from './pages/shell';
-
-const shots = '/work/helpers/shots';
 
 test('signing in shows the address and "Sign out" in the menu; signing out shows "Sign in" again, also after a reload', async ({
   page,
@@ -15,7 +13,7 @@ test('signing in shows the address and "Sign out" in the menu; signing out shows
   await expect(shell.menuEntry('sign-out')).toHaveText('Sign out');
   await expect(shell.menuEntry('sign-in')).toHaveCount(0);
   await expect(shell.menuEntry('crm')).toHaveCount(0);
-  await page.screenshot({ path: `${shots}/session-menu-signed-in.png` });
+  await snapshot(page, 'session-menu-signed-in');
 
   // The identity service keeps the session under the app's own key, so a reload starts signed in.
   expect(await page.evaluate(() => localStorage.getItem('kalvento-auth'))).toContain(email);
@@ -33,7 +31,7 @@ test('signing in shows the address and "Sign out" in the menu; signing out shows
   await expect(shell.menuEntry('sign-in')).toBeVisible();
   await expect(shell.menuEntry('sign-out')).toHaveCount(0);
   await expect(shell.menu.getByText(email)).toHaveCount(0);
-  await page.screenshot({ path: `${shots}/session-menu-signed-out.png` });
+  await snapshot(page, 'session-menu-signed-out');
 });
 
 test('a partner gets the "CRM" entry once the profile has loaded', async ({ page }) => {
@@ -43,5 +41,5 @@ test('a partner gets the "CRM" entry once the profile has loaded', async ({ page
   await signInWithCode(page, email);
   await shell.openMenu('notes-screen');
   await expect(shell.menuEntry('crm')).toHaveText('CRM');
-  await page.screenshot({ path: `${shots}/session-menu-partner.png` });
+  await snapshot(page, 'session-menu-partner');
 });

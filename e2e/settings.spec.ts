@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signInWithCode } from './fixtures';
+import { signInWithCode, snapshot } from './fixtures';
 import { toastButton, toastMessages, uniqueEmail } from './pages/auth';
-
-const shots = '/work/helpers/shots';
 
 function settingsScreen(page: Page) {
   return page.locator('#settings-screen:not(.ion-page-hidden)');
@@ -52,13 +50,13 @@ test('settings are saved, read back after a reload, and the language switches at
   await choose(page, 'preferred-service', 'Assembly AI');
   await screen.getByTestId('language-auto-detection').click();
   await expect(screen.getByTestId('auto-transcription-language')).toContainText('English');
-  await page.screenshot({ path: `${shots}/auth-settings-form.png`, fullPage: true });
+  await snapshot(page, 'auth-settings-form', { fullPage: true });
 
   await choose(page, 'interface-language', 'Polski');
   await screen.getByTestId('save-settings').click();
   await expect(toastMessages(page).filter({ hasText: 'Zapisano' })).toBeVisible();
   await expect(screen.locator('ion-title')).toHaveText('Ustawienia');
-  await page.screenshot({ path: `${shots}/auth-settings-saved-pl.png` });
+  await snapshot(page, 'auth-settings-saved-pl');
 
   const values = await stored(page);
   expect(values).toMatchObject({
@@ -92,7 +90,7 @@ test('account deletion asks first, then confirms and keeps the user signed in', 
   await screen.getByTestId('delete-account').click();
   const warning = toastMessages(page).filter({ hasText: 'Are you sure you want to delete your account?' });
   await expect(warning).toBeVisible();
-  await page.screenshot({ path: `${shots}/auth-settings-delete-confirm.png` });
+  await snapshot(page, 'auth-settings-delete-confirm');
 
   await toastButton(page, 'Cancel').click();
   await expect(warning).toHaveCount(0);
@@ -103,7 +101,7 @@ test('account deletion asks first, then confirms and keeps the user signed in', 
   expect((await (await deletion).response())?.ok()).toBe(true);
   await expect(toastMessages(page).filter({ hasText: 'Your account will be deleted in 14 days' })).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.screenshot({ path: `${shots}/auth-settings-deleted.png` });
+  await snapshot(page, 'auth-settings-deleted');
   await toastButton(page, 'Close').click();
   await expect(screen.getByTestId('delete-account')).toBeVisible();
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { toastText, visiblePage } from './fixtures';
-import { FormatTabModel, serverTranscribedNote, shotsDir } from './pages/formats';
+import { toastText, visiblePage, snapshot } from './fixtures';
+import { FormatTabModel, serverTranscribedNote } from './pages/formats';
 import { NotesListPage, speechFixture } from './pages/notes';
 
 function shareDialog(page: Page) {
@@ -30,7 +30,7 @@ test('share a note, read it signed out with player and transcript, stop sharing'
   const link = await openShareDialog(page);
   await expect(toastText(page).filter({ hasText: 'Copied to clipboard!' })).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
-  await page.screenshot({ path: `${shotsDir}/fmt-share-dialog.png` });
+  await snapshot(page, 'fmt-share-dialog');
   await shareDialog(page).locator('ion-header ion-button').click();
   await expect(shareDialog(page)).toBeHidden();
 
@@ -50,14 +50,14 @@ test('share a note, read it signed out with player and transcript, stop sharing'
     (await note.words().first().textContent()) ?? 'missing',
   );
   await expect(shared.locator('ion-footer')).toHaveCount(0);
-  await reader.screenshot({ path: `${shotsDir}/fmt-shared-view.png` });
+  await snapshot(reader, 'fmt-shared-view');
 
   await shared.locator('ion-segment-button', { hasText: 'Format' }).click();
   const sharedResults = shared.locator('[data-tab="formats"]').getByTestId('formatted-result');
   await expect(sharedResults).toHaveCount(1);
   await expect(sharedResults.locator('.collapsible-section__heading')).toHaveText('Bullet points');
   await expect(shared.getByTestId('format-picker')).toHaveCount(0);
-  await reader.screenshot({ path: `${shotsDir}/fmt-shared-format.png` });
+  await snapshot(reader, 'fmt-shared-format');
 
   // A second visit finds the recording on the device.
   await reader.reload();
@@ -71,7 +71,7 @@ test('share a note, read it signed out with player and transcript, stop sharing'
 
   await reader.reload();
   await expect(shared.locator('.shared-note-page__error')).toHaveText('Shared note not found');
-  await reader.screenshot({ path: `${shotsDir}/fmt-shared-not-found.png` });
+  await snapshot(reader, 'fmt-shared-not-found');
   await shared.locator('.shared-note-page__back').click();
   await expect(visiblePage(reader, 'notes-screen')).toBeVisible();
   await visitor.close();

@@ -1,4 +1,4 @@
-import { expect, signInWithCode, test, uniqueEmail, upsertUser, visiblePage } from './fixtures';
+import { expect, signInWithCode, test, uniqueEmail, upsertUser, visiblePage, snapshot } from './fixtures';
 import { launchApp, ShellPage } from './pages/shell';
 
 // Set KALVENTO_SHOTS_DIR to keep screenshots of the menu and the content screens.
@@ -35,7 +35,7 @@ test('the signed-out menu lists its entries, offers "Sign in" and navigates', as
   await expect(shell.menu.getByAltText('Kalvento logo')).toBeVisible();
   await expect(shell.menu.getByText('v. 1.21.1')).toBeVisible();
   await expect(shell.menuEntry('support')).toHaveAttribute('href', /^mailto:/);
-  if (shotsDir) await page.screenshot({ path: `${shotsDir}/shell-menu-phone.png` });
+  if (shotsDir) await snapshot(page, 'shell-menu-phone');
 
   await shell.menuEntry('faq').click();
   await expect(shell.screen('faq-screen')).toBeVisible();
@@ -239,16 +239,16 @@ test.describe('screenshots', () => {
         await expect(faq.locator('ion-accordion')).toHaveCount(9);
         await faq.locator('ion-accordion').nth(2).click();
         await page.waitForTimeout(400);
-        await page.screenshot({ path: `${shotsDir}/shell-faq-${suffix}.png` });
+        await snapshot(page, `shell-faq-${suffix}`);
         await page.goto('/instructions');
         await expect(shell.screen('instructions-screen').locator('.instructions-steps li')).toHaveCount(7);
-        await page.screenshot({ path: `${shotsDir}/shell-instructions-${suffix}.png`, fullPage: true });
+        await snapshot(page, `shell-instructions-${suffix}`, { fullPage: true });
       }
       await page.goto('/notes');
       await page.evaluate(() => localStorage.removeItem('CapacitorStorage.st_language'));
       await page.reload();
       await shell.openMenu('notes-screen');
-      await page.screenshot({ path: `${shotsDir}/shell-menu-${size}.png` });
+      await snapshot(page, `shell-menu-${size}`);
     });
   }
 });

@@ -9,15 +9,15 @@ import {
   uniqueEmail,
   waitForCode,
 } from './pages/auth';
+import { snapshot } from './fixtures';
 
 const serverUrl = `http://127.0.0.1:${e2ePorts.server}`;
-const shots = '/work/helpers/shots';
 
 test('sign in with a mailed one-time code, with the 15 s lock on "Login"', async ({ page, request }) => {
   const email = uniqueEmail('otp');
   const form = new SignInFormModel(page);
   await page.goto('/login');
-  await page.screenshot({ path: `${shots}/auth-signin-email.png` });
+  await snapshot(page, 'auth-signin-email');
 
   await form.requestCode('not-an-address@');
   await expect(toastMessages(page).filter({ hasText: 'Invalid email' })).toBeVisible();
@@ -30,13 +30,13 @@ test('sign in with a mailed one-time code, with the 15 s lock on "Login"', async
   const first = await waitForCode(request, serverUrl, email);
   await form.token.fill(first.code.slice(0, 5));
   await expect(form.button('Confirm')).toHaveAttribute('disabled');
-  await page.screenshot({ path: `${shots}/auth-signin-code.png` });
+  await snapshot(page, 'auth-signin-code');
 
   // "Resend token" only goes back; "Login" stays locked until 15 s after the code was sent.
   await form.button('Resend token').click();
   await expect(form.email).toBeVisible();
   await expect(form.button('Login')).toHaveAttribute('disabled');
-  await page.screenshot({ path: `${shots}/auth-signin-locked.png` });
+  await snapshot(page, 'auth-signin-locked');
   await expect(form.button('Login')).not.toHaveAttribute('disabled', { timeout: 20_000 });
   expect(Date.now() - lockedAt).toBeGreaterThanOrEqual(14_000);
 
@@ -75,7 +75,7 @@ test('a review account signs in with its password and gets no code', async ({ pa
   await expect(form.password).toHaveAttribute('type', 'password');
   await expect(form.button('Change email')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.screenshot({ path: `${shots}/auth-signin-password.png` });
+  await snapshot(page, 'auth-signin-password');
   await expect(toastMessages(page)).toHaveCount(0);
 
   await form.password.fill('revie');
@@ -145,7 +145,7 @@ test('reset a password through the user pool, with a password that breaks the po
   const requestedAt = Date.now();
   await expect(reset.field('code')).toBeVisible();
   const first = await waitForCode(request, serverUrl, email, 'reset');
-  await page.screenshot({ path: `${shots}/auth-reset-token.png` });
+  await snapshot(page, 'auth-reset-token');
 
   await reset.field('code').fill(first.code);
   await reset.field('new-password').fill('short');

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { latestCode, mailbox, uniqueEmail } from './fixtures';
+import { latestCode, mailbox, uniqueEmail, snapshot } from './fixtures';
 import { SignInFormModel } from './pages/auth';
-import { chooseAction, confirmAlert, NotePageModel, shotsDir, toasts } from './pages/notes';
+import { chooseAction, confirmAlert, NotePageModel, toasts } from './pages/notes';
 import { RecorderPage } from './pages/recorder';
 
 interface StoredWord {
@@ -62,7 +62,7 @@ test('record, sign in on the note page, transcribe, and follow the words while t
   // Signed out, the sign-in form stands where the Transcribe button will be.
   const form = new SignInFormModel(page, note.screen);
   await expect(form.form).toBeVisible();
-  await page.screenshot({ path: `${shotsDir}/notes-panel-signed-out.png` });
+  await snapshot(page, 'notes-panel-signed-out');
 
   await note.panel.locator('ion-select.transcribe-panel__language').click();
   await chooseAction(page, 'English');
@@ -76,19 +76,19 @@ test('record, sign in on the note page, transcribe, and follow the words while t
   const transcribe = note.panel.locator('ion-button.transcribe-button');
   await expect(transcribe).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`/notes/${filepath.replace(/\./g, '\\.')}$`));
-  await page.screenshot({ path: `${shotsDir}/notes-panel-start.png` });
+  await snapshot(page, 'notes-panel-start');
 
   await holdRequests(page, '**/uploads/**', 2500);
   await holdRequests(page, '**/api/transcriptions/*/init', 2000);
   await transcribe.click();
   await expect(note.state()).toHaveAttribute('data-state', 'uploading');
   await expect(note.panel.getByRole('progressbar')).toBeVisible();
-  await page.screenshot({ path: `${shotsDir}/notes-panel-uploading.png` });
+  await snapshot(page, 'notes-panel-uploading');
   await expect(note.state()).toHaveAttribute('data-state', 'initializing');
-  await page.screenshot({ path: `${shotsDir}/notes-panel-initializing.png` });
+  await snapshot(page, 'notes-panel-initializing');
   await expect(note.state()).toHaveAttribute('data-state', 'processing');
   await expect(note.panel.getByText('1-2 min')).toBeVisible();
-  await page.screenshot({ path: `${shotsDir}/notes-panel-processing.png` });
+  await snapshot(page, 'notes-panel-processing');
 
   // The panel polls every 5 s until the local engine has finished.
   await expect(note.words().first()).toBeVisible({ timeout: 60_000 });
@@ -97,12 +97,12 @@ test('record, sign in on the note page, transcribe, and follow the words while t
   await expect(note.words()).toHaveCount(words.length);
   await expect(note.heading()).not.toHaveText(filepath.replace(/\.m4a$/, ''));
   await expect(note.screen.locator('ion-segment')).toHaveJSProperty('disabled', false);
-  await page.screenshot({ path: `${shotsDir}/notes-panel-completed.png` });
+  await snapshot(page, 'notes-panel-completed');
 
   await note.playButton().click();
   await expect(note.currentWords().first()).toBeVisible({ timeout: 10_000 });
   await expect.poll(() => note.shownSeconds()).toBeGreaterThanOrEqual(1);
-  await page.screenshot({ path: `${shotsDir}/notes-panel-playing.png` });
+  await snapshot(page, 'notes-panel-playing');
   await note.playButton().click();
 
   // Tapping a word moves the player to its start; the word is current from that moment.
@@ -132,7 +132,7 @@ test('without transcription languages the panel points to the settings', async (
   const note = new NotePageModel(page);
   await expect(note.state()).toHaveAttribute('data-state', 'missing-languages');
   await expect(note.state()).toHaveText('Go to settings and choose transcription languages.');
-  await page.screenshot({ path: `${shotsDir}/notes-panel-no-languages.png` });
+  await snapshot(page, 'notes-panel-no-languages');
   await note.state().getByRole('link', { name: 'settings' }).click();
   await expect(page).toHaveURL(/\/settings$/);
 });

@@ -2,8 +2,6 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { signInWithCode, uniqueEmail, visiblePage } from '../fixtures';
 import { chooseAction, NotePageModel, NotesListPage, speechFixture } from './notes';
 
-export const shotsDir = '/work/helpers/shots';
-
 /** Signs a new user in, imports the speech fixture and has the local back end transcribe it; leaves the note page open. */
 export async function serverTranscribedNote(
   page: Page,

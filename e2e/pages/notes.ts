@@ -1,7 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 export const speechFixture = 'server/fixtures/speech.wav';
-export const shotsDir = '/work/helpers/shots';
 
 /** Ionic keeps hidden pages in the DOM; this is the one in view. */
 function visible(page: Page, id: string): Locator {
