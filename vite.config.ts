@@ -11,6 +11,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     manifest: true,
+    // The first download is budgeted gzipped (bench/bundle-size.mjs); its raw size is about 1.2 MB.
+    chunkSizeWarningLimit: 1300,
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id: string) => !ionicComponents.test(id) },
     },
