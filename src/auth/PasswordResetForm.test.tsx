@@ -1,20 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
-import { LanguageContext, type LanguageContextValue } from '../i18n/LanguageContext';
-import { createTranslate, tableFor } from '../i18n/translate';
+import { LanguageContext } from '../i18n/LanguageContext';
 import { captureLog } from '../telemetry/log';
 import { installTestPlatform, type TestPlatform } from '../test/platform';
 import { AuthContext, type AuthContextValue } from './AuthContext';
 import type { PasswordResetService } from './CognitoAuthService';
 import { PasswordResetForm } from './PasswordResetForm';
-
-const language: LanguageContextValue = {
-  t: createTranslate(tableFor('en_US')),
-  languageIso: 'en_US',
-  changeLanguage: () => undefined,
-  getDefaultLanguage: async () => 'en_US',
-};
+import { englishLanguage } from '../test/contexts';
 
 function cognitoError(name: string, message: string): Error {
   return Object.assign(new Error(message), { name });
@@ -61,7 +54,7 @@ function renderForm(pool: FakePool) {
     },
   } as Partial<AuthContextValue> as AuthContextValue;
   return render(
-    <LanguageContext.Provider value={language}>
+    <LanguageContext.Provider value={englishLanguage}>
       <AuthContext.Provider value={auth}>
         <MemoryRouter initialEntries={['/resetpassword']}>
           <Routes>

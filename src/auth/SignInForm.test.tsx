@@ -1,20 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
-import { LanguageContext, type LanguageContextValue } from '../i18n/LanguageContext';
-import { createTranslate, tableFor } from '../i18n/translate';
+import { LanguageContext } from '../i18n/LanguageContext';
 import { captureLog } from '../telemetry/log';
 import { AuthContext, type AuthContextValue } from './AuthContext';
 import type { IdentityAnswer, IdentityError } from './identityClient';
 import { RESEND_LOCK_MS, SignInForm, type SignInFormProps } from './SignInForm';
 import type { SignInDeps } from './signInSteps';
-
-const language: LanguageContextValue = {
-  t: createTranslate(tableFor('en_US')),
-  languageIso: 'en_US',
-  changeLanguage: () => undefined,
-  getDefaultLanguage: async () => 'en_US',
-};
+import { englishLanguage } from '../test/contexts';
 
 const session = { access_token: 'fresh-token', user: { id: 'u1', email: 'user@example.com' } };
 
@@ -49,7 +42,7 @@ function fakeDeps(error: IdentityError | null = null) {
 function renderForm(props: SignInFormProps, entry = '/login', signedIn: Partial<AuthContextValue> = {}) {
   const auth = { session: null, isSettled: true, ...signedIn } as Partial<AuthContextValue> as AuthContextValue;
   return render(
-    <LanguageContext.Provider value={language}>
+    <LanguageContext.Provider value={englishLanguage}>
       <AuthContext.Provider value={auth}>
         <MemoryRouter initialEntries={[entry]}>
           <Routes>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { configure, act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createDatabase } from '../store/db';
 import type { Note } from '../store/Note';
 import { NotesRepository } from '../store/NotesRepository';
@@ -9,9 +9,6 @@ import { captureLog } from '../telemetry/log';
 import { installTestPlatform, type TestPlatform } from '../test/platform';
 import { AudioPlayer } from './AudioPlayer';
 import { AudioProvider } from './AudioProvider';
-
-// Store writes and Ionic overlays can take a while when the whole suite runs at once.
-configure({ asyncUtilTimeout: 5000 });
 
 // jsdom has no media pipeline: the element's playback and the detached probe are played by hand.
 let probeDuration = Number.NaN;

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
-import { configure, act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { LanguageContext, type LanguageContextValue } from '../i18n/LanguageContext';
-import { createTranslate, tableFor } from '../i18n/translate';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { LanguageContext } from '../i18n/LanguageContext';
 import { createDatabase } from '../store/db';
 import type { Note } from '../store/Note';
 import { NotesRepository } from '../store/NotesRepository';
@@ -9,16 +8,7 @@ import { notesRepository, setNotesRepository } from '../store/notesRepositoryIns
 import { captureLog } from '../telemetry/log';
 import { installTestPlatform } from '../test/platform';
 import { NoteNameEditor } from './NoteNameEditor';
-
-// Store writes and Ionic overlays can take a while when the whole suite runs at once.
-configure({ asyncUtilTimeout: 5000 });
-
-const language: LanguageContextValue = {
-  t: createTranslate(tableFor('en_US')),
-  languageIso: 'en_US',
-  changeLanguage: () => undefined,
-  getDefaultLanguage: async () => 'en_US',
-};
+import { englishLanguage } from '../test/contexts';
 
 function toastMessages(): string[] {
   return Array.from(document.querySelectorAll('ion-toast')).map((toast) =>
@@ -60,7 +50,7 @@ describe('NoteNameEditor', () => {
 
   const renderEditor = (shown: Note, allowEditing = true) =>
     render(
-      <LanguageContext.Provider value={language}>
+      <LanguageContext.Provider value={englishLanguage}>
         <NoteNameEditor note={shown} allowEditing={allowEditing} onChanged={(value) => void changed.push(value)} />
       </LanguageContext.Provider>,
     );
@@ -100,7 +90,7 @@ describe('NoteNameEditor', () => {
   it('takes the name of every note it is handed', () => {
     const { rerender } = renderEditor(note);
     rerender(
-      <LanguageContext.Provider value={language}>
+      <LanguageContext.Provider value={englishLanguage}>
         <NoteNameEditor note={{ ...note, name: 'From the server' }} allowEditing />
       </LanguageContext.Provider>,
     );

@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 import { IonRouterContext, type IonRouterContextState } from '@ionic/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { configure, render, waitFor } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
-import { AuthContext, type AuthContextValue } from '../auth/AuthContext';
-import { LanguageContext, type LanguageContextValue } from '../i18n/LanguageContext';
-import { createTranslate, tableFor } from '../i18n/translate';
+import { AuthContext } from '../auth/AuthContext';
+import { LanguageContext } from '../i18n/LanguageContext';
 import { createDatabase } from '../store/db';
 import { NotesRepository } from '../store/NotesRepository';
 import { notesRepository, setNotesRepository } from '../store/notesRepositoryInstance';
@@ -13,29 +12,7 @@ import { captureLog } from '../telemetry/log';
 import { installTestPlatform, type TestPlatform } from '../test/platform';
 import { NotePage } from './NotePage';
 import { NotesPageProvider } from './NotesPageProvider';
-
-// Store writes and Ionic overlays can take a while when the whole suite runs at once.
-configure({ asyncUtilTimeout: 5000 });
-
-const language: LanguageContextValue = {
-  t: createTranslate(tableFor('en_US')),
-  languageIso: 'en_US',
-  changeLanguage: () => undefined,
-  getDefaultLanguage: async () => 'en_US',
-};
-
-const signedOut: AuthContextValue = {
-  session: null,
-  isAuthenticated: false,
-  user: null,
-  isSettled: true,
-  logout: async () => undefined,
-  fetchMe: async () => {
-    throw new Error('not used');
-  },
-  refetch: async () => undefined,
-  invalidateUserCache: async () => undefined,
-};
+import { englishLanguage, signedOutAuth } from '../test/contexts';
 
 const pushed: string[] = [];
 const router = {
@@ -49,8 +26,8 @@ const router = {
 function renderPage(filepath: string) {
   return render(
     <QueryClientProvider client={new QueryClient()}>
-      <LanguageContext.Provider value={language}>
-        <AuthContext.Provider value={signedOut}>
+      <LanguageContext.Provider value={englishLanguage}>
+        <AuthContext.Provider value={signedOutAuth}>
           <IonRouterContext.Provider value={router}>
             <MemoryRouter initialEntries={[`/notes/${encodeURIComponent(filepath)}`]}>
               <NotesPageProvider>

@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { configure, act, fireEvent, render, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AuthContext, type AuthContextValue } from '../auth/AuthContext';
-import { LanguageContext, type LanguageContextValue } from '../i18n/LanguageContext';
-import { createTranslate, tableFor } from '../i18n/translate';
+import { AuthContext } from '../auth/AuthContext';
+import { LanguageContext } from '../i18n/LanguageContext';
 import { createDatabase } from '../store/db';
 import { NotesRepository } from '../store/NotesRepository';
 import { notesRepository, setNotesRepository } from '../store/notesRepositoryInstance';
@@ -12,35 +11,13 @@ import { captureLog } from '../telemetry/log';
 import { installTestPlatform } from '../test/platform';
 import { NotesList } from './NotesList';
 import { NotesPageProvider } from './NotesPageProvider';
-
-// Store writes and Ionic overlays can take a while when the whole suite runs at once.
-configure({ asyncUtilTimeout: 5000 });
-
-const language: LanguageContextValue = {
-  t: createTranslate(tableFor('en_US')),
-  languageIso: 'en_US',
-  changeLanguage: () => undefined,
-  getDefaultLanguage: async () => 'en_US',
-};
-
-const signedOut: AuthContextValue = {
-  session: null,
-  isAuthenticated: false,
-  user: null,
-  isSettled: true,
-  logout: async () => undefined,
-  fetchMe: async () => {
-    throw new Error('not used');
-  },
-  refetch: async () => undefined,
-  invalidateUserCache: async () => undefined,
-};
+import { englishLanguage, signedOutAuth } from '../test/contexts';
 
 function Providers({ children }: { children: ReactNode }) {
   return (
     <QueryClientProvider client={new QueryClient()}>
-      <LanguageContext.Provider value={language}>
-        <AuthContext.Provider value={signedOut}>
+      <LanguageContext.Provider value={englishLanguage}>
+        <AuthContext.Provider value={signedOutAuth}>
           <NotesPageProvider>{children}</NotesPageProvider>
         </AuthContext.Provider>
       </LanguageContext.Provider>

@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { configure, act, render, waitFor } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import axios from 'axios';
 import { readFileSync } from 'node:fs';
 import { AuthContext, ServiceOptionsContext, type AuthContextValue } from '../auth/AuthContext';
 import type { IdentitySession } from '../auth/identityClient';
-import { LanguageContext, type LanguageContextValue } from '../i18n/LanguageContext';
-import { createTranslate, tableFor } from '../i18n/translate';
+import { LanguageContext } from '../i18n/LanguageContext';
 import { createDatabase } from '../store/db';
 import { NotesRepository } from '../store/NotesRepository';
 import { notesRepository, setNotesRepository } from '../store/notesRepositoryInstance';
@@ -23,16 +22,7 @@ import { captureLog } from '../telemetry/log';
 import type { NotesContextValue } from './NotesContext';
 import { NotesPageProvider } from './NotesPageProvider';
 import { useNotes } from './useNotes';
-
-// Store writes and Ionic overlays can take a while when the whole suite runs at once.
-configure({ asyncUtilTimeout: 5000 });
-
-const language: LanguageContextValue = {
-  t: createTranslate(tableFor('en_US')),
-  languageIso: 'en_US',
-  changeLanguage: () => undefined,
-  getDefaultLanguage: async () => 'en_US',
-};
+import { englishLanguage } from '../test/contexts';
 
 let backEnd: BackEnd;
 let session: IdentitySession;
@@ -86,7 +76,7 @@ function renderTwoInstances(signedIn: boolean) {
   const queryClient = new QueryClient();
   render(
     <QueryClientProvider client={queryClient}>
-      <LanguageContext.Provider value={language}>
+      <LanguageContext.Provider value={englishLanguage}>
         <AuthContext.Provider value={auth(signedIn)}>
           <ServiceOptionsContext.Provider value={{ apiUrl: backEnd.apiUrl }}>
             <NotesPageProvider>

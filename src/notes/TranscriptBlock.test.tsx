@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { configure, act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, type ReactNode } from 'react';
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { TranscriptionStatus, type Note, type NoteTranscription } from '../store/Note';
@@ -8,9 +8,6 @@ import { installTestPlatform, type TestPlatform } from '../test/platform';
 import { AudioProvider } from './AudioProvider';
 import { TranscriptBlock } from './TranscriptBlock';
 import { usePlaybackClock } from './usePlaybackClock';
-
-// Store writes and Ionic overlays can take a while when the whole suite runs at once.
-configure({ asyncUtilTimeout: 5000 });
 
 function makeNote(transcription: NoteTranscription): Note {
   return {

@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
-import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import type { UserProfile } from '../api/types';
 import { AuthContext, type AuthContextValue } from '../auth/AuthContext';
-import { LanguageContext, type LanguageContextValue } from '../i18n/LanguageContext';
-import { createTranslate, tableFor } from '../i18n/translate';
+import { LanguageContext } from '../i18n/LanguageContext';
 import { AudioProvider } from '../notes/AudioProvider';
 import { TranscriptionStatus, type Note } from '../store/Note';
 import { captureLog } from '../telemetry/log';
@@ -12,16 +11,7 @@ import { installTestPlatform, type TestPlatform } from '../test/platform';
 import { inertTranscriptionValue, TranscriptionContext, type TranscriptionContextValue } from './TranscriptionContext';
 import type { TranscriptionRequest } from './TranscriptionCoordinator';
 import { TranscribePanel } from './TranscribePanel';
-
-// Store writes and Ionic overlays can take a while when the whole suite runs at once.
-configure({ asyncUtilTimeout: 5000 });
-
-const language: LanguageContextValue = {
-  t: createTranslate(tableFor('en_US')),
-  languageIso: 'en_US',
-  changeLanguage: () => undefined,
-  getDefaultLanguage: async () => 'en_US',
-};
+import { englishLanguage } from '../test/contexts';
 
 const user: UserProfile = { id: 'u1', email: 'user@example.com', totalMinutesInReferralProgram: 0, isPartner: false };
 
@@ -70,7 +60,7 @@ function renderPanel(coordinator: Partial<TranscriptionContextValue>, authValue 
   };
   return render(
     <MemoryRouter>
-      <LanguageContext.Provider value={language}>
+      <LanguageContext.Provider value={englishLanguage}>
         <AuthContext.Provider value={authValue}>
           <TranscriptionContext.Provider value={value}>
             <AudioProvider>
@@ -112,7 +102,7 @@ describe('TranscribePanel', () => {
     expect(screen.getByText('settings').closest('a')).toHaveAttribute('href', '/settings');
   });
 
-  it('without a selected language shows the choice but no buttons', async () => {
+  it('without a selected englishLanguage shows the choice but no buttons', async () => {
     await twins.preferences.remove('Kalvento_currentTranscriptionLanguage');
     renderPanel({ hasAssemblyApiKey: true });
     await waitFor(() => expect(document.querySelectorAll('ion-select-option')).toHaveLength(2));
@@ -120,7 +110,7 @@ describe('TranscribePanel', () => {
     expect(document.querySelector('.transcribe-panel__own-key')).toBeNull();
   });
 
-  it('starts a server transcription with the chosen language and detection off', async () => {
+  it('starts a server transcription with the chosen englishLanguage and detection off', async () => {
     renderPanel({});
     fireEvent.click(await waitFor(() => screen.getByText('Transcribe')));
     expect(requests).toEqual([

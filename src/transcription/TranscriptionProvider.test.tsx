@@ -2,7 +2,7 @@
 import { IonApp } from '@ionic/react';
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AuthContext, type AuthContextValue } from '../auth/AuthContext';
+import { AuthContext } from '../auth/AuthContext';
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { AppSettings } from '../settings/AppSettings';
 import { createDatabase } from '../store/db';
@@ -13,24 +13,12 @@ import { captureLog } from '../telemetry/log';
 import { installTestPlatform } from '../test/platform';
 import { TranscriptionProvider } from './TranscriptionProvider';
 import { useTranscription } from './useTranscription';
-
-const signedOut: AuthContextValue = {
-  session: null,
-  isAuthenticated: false,
-  user: null,
-  isSettled: true,
-  logout: async () => undefined,
-  fetchMe: async () => {
-    throw new Error('not signed in');
-  },
-  refetch: async () => undefined,
-  invalidateUserCache: async () => undefined,
-};
+import { signedOutAuth } from '../test/contexts';
 
 function Providers({ children }: { children: ReactNode }) {
   return (
     <IonApp>
-      <AuthContext.Provider value={signedOut}>
+      <AuthContext.Provider value={signedOutAuth}>
         <LanguageProvider>
           <TranscriptionProvider>{children}</TranscriptionProvider>
         </LanguageProvider>

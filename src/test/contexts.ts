@@ -1,0 +1,25 @@
+import type { AuthContextValue } from '../auth/AuthContext';
+import type { LanguageContextValue } from '../i18n/LanguageContext';
+import { createTranslate, tableFor } from '../i18n/translate';
+
+/** The English language context, for components rendered without the language provider. */
+export const englishLanguage: LanguageContextValue = {
+  t: createTranslate(tableFor('en_US')),
+  languageIso: 'en_US',
+  changeLanguage: () => undefined,
+  getDefaultLanguage: async () => 'en_US',
+};
+
+/** A settled session context with nobody signed in. */
+export const signedOutAuth: AuthContextValue = {
+  session: null,
+  isAuthenticated: false,
+  user: null,
+  isSettled: true,
+  logout: async () => undefined,
+  fetchMe: async () => {
+    throw new Error('not signed in');
+  },
+  refetch: async () => undefined,
+  invalidateUserCache: async () => undefined,
+};
