@@ -1,4 +1,5 @@
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { MenuHeader } from '../ui/MenuHeader';
 import { useLanguage } from '../i18n/useLanguage';
 import { SignInForm } from './SignInForm';
 
@@ -6,14 +7,7 @@ export function LoginScreen() {
   const { t } = useLanguage();
   return (
     <IonPage id="login-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonMenuButton />
-          </IonButtons>
-          <IonTitle>{t('auth.signIn')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <MenuHeader title={t('auth.signIn')} />
       <IonContent className="ion-padding">
         <div className="login-screen__body">
           <SignInForm />

@@ -1,28 +1,11 @@
-import {
-  IonButtons,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonMenuButton,
-  IonPage,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonCol, IonContent, IonGrid, IonPage, IonRow } from '@ionic/react';
+import { MenuHeader } from '../ui/MenuHeader';
 import { PasswordResetForm } from './PasswordResetForm';
 
 export function ResetPasswordScreen() {
   return (
     <IonPage id="reset-password-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonMenuButton />
-          </IonButtons>
-          <IonTitle>Sign in</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <MenuHeader title={'Sign in'} />
       <IonContent className="ion-padding">
         <IonGrid>
           <IonRow className="ion-justify-content-center">

@@ -1,4 +1,5 @@
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { MenuHeader } from '../ui/MenuHeader';
 import { useLanguage } from '../i18n/useLanguage';
 import { formatRecorderTime } from './formatRecorderTime';
 import { RecorderControls } from './RecorderControls';
@@ -12,14 +13,7 @@ export function RecorderScreen() {
 
   return (
     <IonPage id="recorder-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonMenuButton />
-          </IonButtons>
-          <IonTitle>{t('nav.tabs.add')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <MenuHeader title={t('nav.tabs.add')} />
       <IonContent>
         <div className="recorder-screen__content">
           {isRecording ? (

@@ -1,15 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonContent, IonPage } from '@ionic/react';
+import { MenuHeader } from '../ui/MenuHeader';
 import { IonInput } from '../ui/ionic/formControls';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
@@ -74,14 +64,7 @@ export function PartnerClientsScreen() {
 
   return (
     <IonPage id="partner-clients-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonMenuButton />
-          </IonButtons>
-          <IonTitle>{t('crm.title')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <MenuHeader title={t('crm.title')} />
       <IonContent className="ion-padding">
         <h2>{t('crm.form.title')}</h2>
         <IonCard className="partner-clients__form">

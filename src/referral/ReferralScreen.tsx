@@ -1,18 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonMenuButton,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { MenuHeader } from '../ui/MenuHeader';
 import { IonInput } from '../ui/ionic/formControls';
 import { copyOutline } from 'ionicons/icons';
 import { SignInForm } from '../auth/SignInForm';
@@ -49,14 +36,7 @@ export function ReferralScreen() {
 
   return (
     <IonPage id="referral-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonMenuButton />
-          </IonButtons>
-          <IonTitle>{t('nav.tabs.referralProgram')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <MenuHeader title={t('nav.tabs.referralProgram')} />
       <IonContent className="ion-padding referral-screen">
         <h1>{t('referral.title')}</h1>
         {isAuthenticated ? (

@@ -1,4 +1,5 @@
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { MenuHeader } from '../ui/MenuHeader';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuth } from '../auth/useAuth';
 import { useProgressOverlay } from '../auth/useProgressOverlay';
@@ -96,14 +97,7 @@ export function SettingsScreen() {
 
   return (
     <IonPage id="settings-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonMenuButton />
-          </IonButtons>
-          <IonTitle>{t('nav.settings')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <MenuHeader title={t('nav.settings')} />
       <IonContent fullscreen className="ion-padding">
         <SettingsFormFields values={values} onChange={update} onSave={() => void save()} />
         {isAuthenticated && <DeleteAccountButton onClick={confirmDeletion} />}
