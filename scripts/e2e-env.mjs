@@ -3,7 +3,15 @@
 const port = (name, fallback) => Number(globalThis.process?.env?.[name]) || fallback;
 export const e2ePorts = { server: port('KALVENTO_E2E_SERVER_PORT', 8797), app: port('KALVENTO_E2E_APP_PORT', 4183) };
 
+// Embedded videos would reach the internet; test and benchmark builds show empty frames instead.
+export const noVideosEnv = {
+  VITE_INTRO_VIDEO_URL: 'about:blank',
+  VITE_SETUP_VIDEO_URL: 'about:blank',
+  VITE_INTEGRATION_VIDEO_URL: 'about:blank',
+};
+
 export const e2eEnv = {
+  ...noVideosEnv,
   VITE_LOCAL_SERVER_URL: `http://127.0.0.1:${e2ePorts.server}`,
   VITE_WEB_APP_URL: `http://127.0.0.1:${e2ePorts.app}`,
   VITE_SUPABASE_REDIRECT_URL: `http://127.0.0.1:${e2ePorts.app}/login`,

@@ -5,6 +5,7 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromiumPath } from '../../scripts/chromium.mjs';
+import { noVideosEnv } from '../../scripts/e2e-env.mjs';
 
 export { chromiumPath };
 
@@ -24,6 +25,7 @@ const types = {
 /** Builds the app as shipped, with every back-end address pointing at a closed port (nothing is contacted). */
 export async function buildApp(outDir) {
   Object.assign(process.env, {
+    ...noVideosEnv,
     VITE_LOCAL_SERVER_URL: 'http://127.0.0.1:9',
     VITE_TELEMETRY_URL: '',
     VITE_CRASH_REPORT_ENDPOINT: '',
