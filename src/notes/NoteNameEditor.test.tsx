@@ -79,7 +79,8 @@ describe('NoteNameEditor', () => {
     await type('  Weekly sync ');
     fireEvent.keyUp(document.querySelector('ion-input')!, { key: 'Enter' });
     await waitFor(() => expect(toastMessages()).toEqual(['Saved']));
-    expect(document.querySelector('ion-input')).toBeNull();
+    // The toast can appear a moment before React has rendered the editor closed.
+    await waitFor(() => expect(document.querySelector('ion-input')).toBeNull());
     expect(await notesRepository.getNoteByFilepath('a.m4a')).toMatchObject({
       name: 'Weekly sync',
       nameSlug: 'weekly-sync',
