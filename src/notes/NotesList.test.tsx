@@ -176,7 +176,8 @@ describe('NotesList', () => {
     await confirm('Delete selected');
     await waitFor(() => expect(document.querySelectorAll('.note-list-item')).toHaveLength(1));
     expect((await notesRepository.getNoteByFilepath('Older.m4a'))?.deletedLocallyAt).toBeInstanceOf(Date);
-    expect(document.querySelectorAll('ion-checkbox')).toHaveLength(0);
+    // Selection mode ends after the refreshed list is shown.
+    await waitFor(() => expect(document.querySelectorAll('ion-checkbox')).toHaveLength(0));
     await waitFor(() => expect(toastMessages()).toContain('Selected recordings deleted'));
   });
 
@@ -186,7 +187,7 @@ describe('NotesList', () => {
     await chooseFromMenu('Delete selected (0)');
     await confirm('Delete selected');
     await waitFor(() => expect(toastMessages()).toContain('Selected recordings deleted'));
-    expect(document.querySelectorAll('ion-checkbox')).toHaveLength(0);
+    await waitFor(() => expect(document.querySelectorAll('ion-checkbox')).toHaveLength(0));
     expect((await notesRepository.getAllNotes()).filter((note) => note.deletedLocallyAt)).toEqual([]);
   });
 
