@@ -11,7 +11,7 @@ import type { Note } from '../store/Note';
 import { NotesRepository } from '../store/NotesRepository';
 import { setNotesRepository } from '../store/notesRepositoryInstance';
 import { captureLog } from '../telemetry/log';
-import { emptyServerNote, mailbox, signIn, startBackEndProcess, type BackEnd } from '../test/backEnd';
+import { emptyServerNote, mailbox, signIn, startBackEnd, type BackEnd } from '../test/backEnd';
 import { installTestPlatform, type TestPlatform } from '../test/platform';
 import {
   inertTranscriptionValue,
@@ -240,7 +240,7 @@ describe('queued runs', () => {
     let session: IdentitySession;
 
     beforeAll(async () => {
-      backEnd = await startBackEndProcess();
+      backEnd = await startBackEnd();
       session = await signIn(backEnd, 'ada@kalvento.test');
     });
     afterAll(() => backEnd?.close());

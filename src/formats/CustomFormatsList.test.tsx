@@ -6,7 +6,7 @@ import { AuthProvider } from '../auth/AuthProvider';
 import type { IdentitySession } from '../auth/identityClient';
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { captureLog } from '../telemetry/log';
-import { signIn, startBackEndProcess, type BackEnd } from '../test/backEnd';
+import { signIn, startBackEnd, type BackEnd } from '../test/backEnd';
 import { installTestPlatform } from '../test/platform';
 import { MemoryIdentityClient } from '../test/platform/MemoryIdentityClient';
 import { CustomFormatsList } from './CustomFormatsList';
@@ -16,7 +16,7 @@ let session: IdentitySession;
 let logged: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {
-  backEnd = await startBackEndProcess();
+  backEnd = await startBackEnd();
   session = await signIn(backEnd, `formats-${Date.now()}@kalvento.test`);
 });
 afterAll(() => backEnd?.close());

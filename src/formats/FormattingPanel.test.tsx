@@ -10,7 +10,7 @@ import { TranscriptionStatus, type Note } from '../store/Note';
 import { NotesRepository } from '../store/NotesRepository';
 import { setNotesRepository } from '../store/notesRepositoryInstance';
 import { captureLog } from '../telemetry/log';
-import { signIn, startBackEndProcess, transcribedServerNote, type BackEnd } from '../test/backEnd';
+import { signIn, startBackEnd, transcribedServerNote, type BackEnd } from '../test/backEnd';
 import { installTestPlatform } from '../test/platform';
 import { MemoryIdentityClient } from '../test/platform/MemoryIdentityClient';
 import {
@@ -27,7 +27,7 @@ let repository: NotesRepository;
 let logged: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {
-  backEnd = await startBackEndProcess();
+  backEnd = await startBackEnd();
   session = await signIn(backEnd, `formatting-${Date.now()}@kalvento.test`);
   server = await transcribedServerNote(backEnd, session.access_token);
 }, 120_000);

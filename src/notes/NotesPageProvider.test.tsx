@@ -12,7 +12,7 @@ import { notesRepository, setNotesRepository } from '../store/notesRepositoryIns
 import {
   signIn,
   speechFixture,
-  startBackEndProcess,
+  startBackEnd,
   transcribedServerNote,
   watchRequests,
   type BackEnd,
@@ -101,7 +101,7 @@ function toastMessages(): string[] {
 
 beforeAll(async () => {
   axios.defaults.adapter = 'http';
-  backEnd = await startBackEndProcess();
+  backEnd = await startBackEnd();
   session = await signIn(backEnd, 'notes-context@kalvento.test');
 }, 60_000);
 afterAll(() => backEnd?.close());

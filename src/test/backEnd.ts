@@ -1,5 +1,4 @@
 // The real local back end, started in this process for contract tests, and the steps tests take on it.
-import { spawn } from 'node:child_process';
 import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import type { ClientRequest } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -25,38 +24,6 @@ export async function startBackEnd(env: Record<string, string | undefined> = {})
     apiUrl: `${server.url}/api`,
     async close() {
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-/** The same back end in a child process, for tests that want it outside their own environment. */
-export async function startBackEndProcess(env: Record<string, string | undefined> = {}): Promise<BackEnd> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kalvento-contract-'));
-  const root = repositoryRoot;
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, KALVENTO_SERVER_PORT: '0', KALVENTO_DATA_DIR: dataDir, KALVENTO_LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /Kalvento local back end at (http:\/\/[^\s]+)/.exec(output);
-      if (found?.[1]) resolve(found[1]);
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`The back end exited with ${code}: ${output}`)));
-  });
-  return {
-    url,
-    apiUrl: `${url}/api`,
-    async close() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

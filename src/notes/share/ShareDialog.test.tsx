@@ -5,7 +5,7 @@ import { AuthProvider } from '../../auth/AuthProvider';
 import type { IdentitySession } from '../../auth/identityClient';
 import { LanguageProvider } from '../../i18n/LanguageProvider';
 import { captureLog } from '../../telemetry/log';
-import { emptyServerNote, signIn, startBackEndProcess, type BackEnd } from '../../test/backEnd';
+import { emptyServerNote, signIn, startBackEnd, type BackEnd } from '../../test/backEnd';
 import { installTestPlatform, type TestPlatform } from '../../test/platform';
 import { MemoryIdentityClient } from '../../test/platform/MemoryIdentityClient';
 import { ShareButton } from './ShareButton';
@@ -16,7 +16,7 @@ let twins: TestPlatform;
 let logged: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {
-  backEnd = await startBackEndProcess();
+  backEnd = await startBackEnd();
   session = await signIn(backEnd, `share-${Date.now()}@kalvento.test`);
 });
 afterAll(() => backEnd?.close());
