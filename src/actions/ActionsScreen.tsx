@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useLanguage } from '../i18n/useLanguage';
 import { useShortToast } from '../ui/useToast';
 import { log } from '../telemetry/log';
@@ -11,30 +11,20 @@ import { saveActionStep } from './saveActionStep';
 import type { WebhookAction, WebhookActionConfiguration, WebhookActionType } from './WebhookAction';
 import { webhookActionsRepository } from './WebhookActionsRepository';
 import { WhyActionsContent } from './WhyActionsContent';
+import { useWebhookActions } from './useWebhookActions';
 import './actions.css';
 
 export function ActionsScreen() {
   const { t } = useLanguage();
   const showToast = useShortToast();
-  const [actions, setActions] = useState<WebhookAction[]>([]);
+  const { actions, reload: load } = useWebhookActions();
   const [editing, setEditing] = useState<WebhookAction>();
   const [dialogOpen, setDialogOpen] = useState(false);
   const [chosenType, setChosenType] = useState<WebhookActionType>();
 
-  const load = useCallback(async () => setActions(await webhookActionsRepository.getAllActions()), []);
   const loadOnEntry = useCallback(() => {
     load().catch((error: unknown) => log.error('Error loading actions', error));
   }, [load]);
-  useEffect(() => {
-    let active = true;
-    webhookActionsRepository
-      .getAllActions()
-      .then((all) => active && setActions(all))
-      .catch((error: unknown) => log.error('Error loading actions', error));
-    return () => {
-      active = false;
-    };
-  }, []);
   // Ionic keeps the page mounted; coming back to it reads the actions again.
   useIonViewWillEnter(loadOnEntry, [loadOnEntry]);
 

@@ -1,6 +1,6 @@
 import { IonContent, IonModal } from '@ionic/react';
 import { DialogHeader } from '../ui/DialogHeader';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { useLanguage } from '../i18n/useLanguage';
 import type { Note } from '../store/Note';
 import { log } from '../telemetry/log';
@@ -8,9 +8,8 @@ import { useTranscription } from '../transcription/useTranscription';
 import { DirectActionsList } from './DirectActionsList';
 import { usesQueuedActions } from './offeredActions';
 import { QueuedActionsList } from './QueuedActionsList';
-import type { WebhookAction } from './WebhookAction';
-import { webhookActionsRepository } from './WebhookActionsRepository';
 import './actions.css';
+import { useWebhookActions } from './useWebhookActions';
 
 export interface RunWorkflowDialogProps {
   note: Note;
@@ -22,19 +21,9 @@ export interface RunWorkflowDialogProps {
 export function RunWorkflowDialog({ note, isOpen, setOpen, onNoteChanged }: RunWorkflowDialogProps) {
   const { t } = useLanguage();
   const { refreshNote } = useTranscription();
-  const [actions, setActions] = useState<WebhookAction[]>([]);
 
   // Read for each note, not at each opening: actions added meanwhile show once the page is entered again.
-  useEffect(() => {
-    let active = true;
-    webhookActionsRepository
-      .getAllActions()
-      .then((all) => active && setActions(all))
-      .catch((error: unknown) => log.error('Error loading actions', error));
-    return () => {
-      active = false;
-    };
-  }, [note.filepath]);
+  const { actions } = useWebhookActions(note.filepath);
 
   // The bar shows the coordinator's copy of the note, which must see the new entry for its check mark.
   const onDirectRun = useCallback(

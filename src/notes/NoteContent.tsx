@@ -1,7 +1,6 @@
-import { IonLabel, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { IonSegment, IonSegmentButton } from '../ui/ionic/formControls';
+import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { NoteTabs, type NoteTab } from './NoteTabs';
 import { useEffect, useRef, useState } from 'react';
-import { useLanguage } from '../i18n/useLanguage';
 import type { Note } from '../store/Note';
 import { notesRepository } from '../store/notesRepositoryInstance';
 import { log } from '../telemetry/log';
@@ -14,8 +13,6 @@ import { formatsAllowed } from './formatsAllowed';
 import { NoteNameEditor } from './NoteNameEditor';
 import './notePage.css';
 
-type Tab = 'original' | 'formats';
-
 export interface NoteContentProps {
   note: Note;
   onNoteChanged: (note?: Note) => void | Promise<void>;
@@ -23,12 +20,11 @@ export interface NoteContentProps {
 }
 
 export function NoteContent({ note, onNoteChanged, recordingAvailable }: NoteContentProps) {
-  const { t } = useLanguage();
   const { status, syncNote } = useTranscription();
   const [shownNote, setShownNote] = useState(note);
-  const [tab, setTab] = useState<Tab>('original');
+  const [tab, setTab] = useState<NoteTab>('original');
   const allowed = formatsAllowed(shownNote, status);
-  const visibleTab: Tab = allowed ? tab : 'original';
+  const visibleTab: NoteTab = allowed ? tab : 'original';
 
   // A finished transcription, a rename or a sync reaches the content through this re-read. The note
   // handed in at first was just read by the page; a long transcript makes every read count.
@@ -73,22 +69,7 @@ export function NoteContent({ note, onNoteChanged, recordingAvailable }: NoteCon
       </IonRefresher>
       <div className="note-content">
         <NoteNameEditor note={shownNote} onChanged={onNoteChanged} allowEditing />
-        <IonSegment
-          className="note-content__segment"
-          value={visibleTab}
-          disabled={!allowed}
-          onIonChange={(event) => {
-            const value = event.detail.value;
-            if (allowed && (value === 'original' || value === 'formats')) setTab(value);
-          }}
-        >
-          <IonSegmentButton value="original">
-            <IonLabel>{t('notes.details.segments.original')}</IonLabel>
-          </IonSegmentButton>
-          <IonSegmentButton value="formats">
-            <IonLabel>{t('notes.details.segments.formats')}</IonLabel>
-          </IonSegmentButton>
-        </IonSegment>
+        <NoteTabs tab={visibleTab} formatsEnabled={allowed} onChange={setTab} />
         {/* Both panels stay built so that switching tabs keeps playback and panel state. */}
         <div className="note-content__panel" data-tab="original" hidden={visibleTab !== 'original'}>
           {recordingAvailable ? <AudioPlayer note={shownNote} /> : null}

@@ -1,7 +1,5 @@
-import { IonLabel } from '@ionic/react';
-import { IonSegment, IonSegmentButton } from '../../ui/ionic/formControls';
+import { NoteTabs, type NoteTab } from '../NoteTabs';
 import { useEffect, useMemo, useState } from 'react';
-import { useLanguage } from '../../i18n/useLanguage';
 import type { Note } from '../../store/Note';
 import { notesRepository } from '../../store/notesRepositoryInstance';
 import { log } from '../../telemetry/log';
@@ -13,13 +11,10 @@ import { SharedFormatsPanel } from './SharedFormatsPanel';
 import { withParagraphsDuration } from './sharedNoteDuration';
 import '../notePage.css';
 
-type Tab = 'original' | 'formats';
-
 export function SharedNoteContent({ note: givenNote }: { note: Note }) {
-  const { t } = useLanguage();
   const note = useMemo(() => withParagraphsDuration(givenNote), [givenNote]);
   const [recordingAvailable, setRecordingAvailable] = useState(false);
-  const [tab, setTab] = useState<Tab>('original');
+  const [tab, setTab] = useState<NoteTab>('original');
   const formatsEnabled = note.transcription?.formattedText !== undefined && note.transcription?.formattedText !== null;
 
   useEffect(() => {
@@ -39,22 +34,7 @@ export function SharedNoteContent({ note: givenNote }: { note: Note }) {
   return (
     <AudioProvider>
       <NoteNameEditor note={note} allowEditing={false} />
-      <IonSegment
-        className="note-content__segment"
-        value={tab}
-        disabled={!formatsEnabled}
-        onIonChange={(event) => {
-          const value = event.detail.value;
-          if (value === 'original' || value === 'formats') setTab(value);
-        }}
-      >
-        <IonSegmentButton value="original">
-          <IonLabel>{t('notes.details.segments.original')}</IonLabel>
-        </IonSegmentButton>
-        <IonSegmentButton value="formats">
-          <IonLabel>{t('notes.details.segments.formats')}</IonLabel>
-        </IonSegmentButton>
-      </IonSegment>
+      <NoteTabs tab={tab} formatsEnabled={formatsEnabled} onChange={setTab} />
       <div className="note-content__panel" data-tab="original" hidden={tab !== 'original'}>
         {recordingAvailable ? <AudioPlayer note={note} /> : null}
         <TranscriptBlock note={note} />
