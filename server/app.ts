@@ -5,7 +5,7 @@ import { loadConfig, type Env, type ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
 import { seedFormats } from './formats';
-import { installJsonErrorHandler } from './httpErrors';
+import { badRequest, installJsonErrorHandler } from './httpErrors';
 import { Mailbox } from './mailbox';
 import { actionRoutes } from './routes/api/actions';
 import { formatRoutes } from './routes/api/formats';
@@ -19,6 +19,7 @@ import { fileRoutes } from './routes/files';
 import { identityRoutes } from './routes/identity';
 import { sinkRoutes } from './routes/sinks';
 import { TranscriptionJobs } from './transcriptionJobs';
+import { hasIllFormedText, illFormedTextMessage } from './wellFormed';
 import { ActionWorker } from './worker';
 
 export interface StartOptions {
@@ -110,7 +111,10 @@ async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text === '') return done(null, undefined);
-    return jsonParser(request, text, done);
+    return jsonParser(request, text, (error, parsed) => {
+      if (!error && hasIllFormedText(parsed)) return done(badRequest(illFormedTextMessage), undefined);
+      return done(error, parsed);
+    });
   });
 
   await app.register(cors, {

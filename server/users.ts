@@ -24,8 +24,11 @@ export function normaliseEmail(email: string): string {
 const emailPattern =
   /^[^\s@"<>()[\]\\,;:]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
 
+// A NUL or line break in an address would reach mail headers and logs; a lone surrogate is stored mangled.
+const unsafeCharacter = /[\p{Cc}\p{Cs}]/u;
+
 export function isPlausibleEmail(email: string): boolean {
-  return email.length <= 254 && emailPattern.test(email);
+  return email.length <= 254 && !unsafeCharacter.test(email) && emailPattern.test(email);
 }
 
 export function findUserByEmail(db: Db, email: string): UserRow | undefined {

@@ -113,8 +113,35 @@ describe('password reset through the AWS SDK', () => {
     expect(await resetCodes(email)).toHaveLength(1);
   });
 
+  it('answers for an address without an account exactly as for one with it, and mails nothing', async () => {
+    const { email } = await server.signIn();
+    const nobody = 'nobody-at-all@kalvento.test';
+    const known = await cognito.send(new ForgotPasswordCommand({ ClientId, Username: email }));
+    const unknown = await cognito.send(new ForgotPasswordCommand({ ClientId, Username: nobody }));
+    const shape = (answer: typeof known) => ({ ...answer.CodeDeliveryDetails, Destination: 'x', $metadata: undefined });
+    expect(shape(unknown)).toEqual(shape(known));
+    expect(unknown.CodeDeliveryDetails?.Destination).toBe('n***@k***.test');
+    // The resend limit and a guessed code answer alike too.
+    const guessed = (await resetCodes(email))[0] === '123456' ? '654321' : '123456';
+    for (const address of [email, nobody]) {
+      const again = await failure(cognito.send(new ResendConfirmationCodeCommand({ ClientId, Username: address })));
+      expect(again.name).toBe('LimitExceededException');
+      const guess = await failure(
+        cognito.send(
+          new ConfirmForgotPasswordCommand({
+            ClientId,
+            Username: address,
+            ConfirmationCode: guessed,
+            Password: 'Good-pass-123',
+          }),
+        ),
+      );
+      expect(guess.name).toBe('CodeMismatchException');
+    }
+    expect(await resetCodes(nobody)).toEqual([]);
+  });
+
   it.each([
-    ['an unknown user', { ClientId, Username: 'nobody@kalvento.test' }, 'UserNotFoundException'],
     ['another app client', { ClientId: 'someone-else', Username: 'nobody@kalvento.test' }, 'ResourceNotFoundException'],
     ['a missing user name', { ClientId }, 'InvalidParameterException'],
   ])('answers ForgotPassword for %s with %s', async (_name, input, kind) => {

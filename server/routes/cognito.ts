@@ -5,7 +5,8 @@ import { nowIso } from '../db';
 import { describeFailure, HttpError } from '../httpErrors';
 import { consumeCode, issueCode } from '../oneTimeCodes';
 import { hashPassword } from '../security/secrets';
-import { findUserByEmail, normaliseEmail, type UserRow } from '../users';
+import { findUserByEmail, normaliseEmail } from '../users';
+import { hasIllFormedText, illFormedTextMessage } from '../wellFormed';
 
 const targetPrefix = 'AWSCognitoIdentityProviderService.';
 const contentType = 'application/x-amz-json-1.1';
@@ -63,6 +64,8 @@ export function cognitoRoutes(app: FastifyInstance, ctx: ServerContext): void {
     try {
       const parsed: unknown = JSON.parse(typeof body === 'string' && body.length > 0 ? body : '{}');
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
+      if (hasIllFormedText(parsed))
+        return done(new CognitoError('InvalidParameterException', illFormedTextMessage), undefined);
       done(null, parsed);
     } catch {
       done(new CognitoError('SerializationException', 'The request body is not a JSON object'), undefined);
@@ -81,53 +84,57 @@ export function cognitoRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return sendError(reply, 'InternalErrorException', 'The request could not be handled');
   });
 
-  const knownUser = (body: Record<string, unknown>): UserRow => {
+  // The pool prevents user-existence errors: an address without an account is answered as one with it, so
+  // nobody learns which addresses have accounts; it simply never gets a mail.
+  const userName = (body: Record<string, unknown>): string => {
     const clientId = text(body, 'ClientId');
     if (clientId !== ctx.config.cognitoClientId)
       throw new CognitoError('ResourceNotFoundException', `User pool client ${clientId.slice(0, 128)} does not exist.`);
-    const user = findUserByEmail(ctx.db, normaliseEmail(text(body, 'Username')));
-    if (!user) throw new CognitoError('UserNotFoundException', 'Username/client id combination not found.');
-    return user;
+    return normaliseEmail(text(body, 'Username'));
   };
 
-  const sendResetCode = (user: UserRow) => {
-    const issued = issueCode(ctx.db, ctx.config.signingKey, user.email, 'reset');
+  const sendResetCode = (email: string) => {
+    // Issued even without an account, so that the resend limit answers alike too.
+    const issued = issueCode(ctx.db, ctx.config.signingKey, email, 'reset');
     if (!issued.ok)
       throw new CognitoError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
-    ctx.mailbox.send({
-      to: user.email,
-      kind: 'reset',
-      subject: 'Your Kalvento password reset code',
-      text: `Your password reset code is ${issued.code}. It is valid for 10 minutes.`,
-      code: issued.code,
-    });
+    const user = findUserByEmail(ctx.db, email);
+    if (user)
+      ctx.mailbox.send({
+        to: user.email,
+        kind: 'reset',
+        subject: 'Your Kalvento password reset code',
+        text: `Your password reset code is ${issued.code}. It is valid for 10 minutes.`,
+        code: issued.code,
+      });
     return {
       CodeDeliveryDetails: {
         AttributeName: 'email',
         DeliveryMedium: 'EMAIL',
-        Destination: maskedDestination(user.email),
+        Destination: maskedDestination(email),
       },
     };
   };
 
   const operations: Record<string, (body: Record<string, unknown>) => Promise<unknown>> = {
-    ForgotPassword: async (body) => sendResetCode(knownUser(body)),
+    ForgotPassword: async (body) => sendResetCode(userName(body)),
     // The reset form asks for "a new token" through this operation, so it sends a fresh reset code.
-    ResendConfirmationCode: async (body) => sendResetCode(knownUser(body)),
+    ResendConfirmationCode: async (body) => sendResetCode(userName(body)),
     ConfirmForgotPassword: async (body) => {
-      const user = knownUser(body);
+      const email = userName(body);
       const code = text(body, 'ConfirmationCode');
       const password = text(body, 'Password');
       // The policy comes first so that a weak password does not use up the code: the user retries with the same code.
       const problem = passwordPolicyProblem(password);
       if (problem)
         throw new CognitoError('InvalidPasswordException', `Password does not conform to policy: ${problem}`);
-      const result = consumeCode(ctx.db, ctx.config.signingKey, user.email, 'reset', code.trim());
+      const result = consumeCode(ctx.db, ctx.config.signingKey, email, 'reset', code.trim());
+      const user = findUserByEmail(ctx.db, email);
       if (result === 'locked')
         throw new CognitoError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
       if (result === 'expired')
         throw new CognitoError('ExpiredCodeException', 'Invalid code provided, please request a code again.');
-      if (result !== 'ok')
+      if (result !== 'ok' || !user)
         throw new CognitoError('CodeMismatchException', 'Invalid verification code provided, please try again.');
       const hash = await hashPassword(password);
       ctx.db

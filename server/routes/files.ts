@@ -66,9 +66,16 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const note = noteForToken(ctx, request.params.token, 'download');
       const path = note.recording_file ? join(ctx.config.dataDir, note.recording_file) : undefined;
       if (!path || !existsSync(path)) throw notFound('Recording not found');
+      // The download address is handed to anyone a note is shared with: whatever was uploaded must never run as a
+      // page of this origin, so only audio and video keep their type and everything is sandboxed and never sniffed.
+      const type = note.recording_type ?? '';
+      const playable = /^(?:audio|video)\//.test(type);
       reply
-        .header('content-type', note.recording_type ?? 'application/octet-stream')
+        .header('content-type', playable ? type : 'application/octet-stream')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "sandbox; default-src 'none'")
         .header('cache-control', 'private, max-age=300');
+      if (!playable) reply.header('content-disposition', 'attachment');
       if (note.recording_size !== null) reply.header('content-length', String(note.recording_size));
       return reply.send(createReadStream(path));
     },

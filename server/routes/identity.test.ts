@@ -172,6 +172,25 @@ describe('identity bad input', () => {
     expect(typeof answer.body.message).toBe('string');
   });
 
+  it.each([
+    ['a NUL', 'a\u0000@example.com'],
+    ['a bell', 'a\u0007b@example.com'],
+    ['a DEL', 'a\u007f@example.com'],
+    ['a C1 control', 'a\u0085@example.com'],
+    ['255 characters', `${'a'.repeat(64)}@${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(58)}.com`],
+  ])('refuses an address with %s as invalid, with no account and no mail', async (_name, email) => {
+    const before = (await server.call('GET', '/dev/mail')).body.mails.length;
+    for (const [path, body] of [
+      ['/auth/v1/otp', { email, create_user: true }],
+      ['/auth/v1/token?grant_type=password', { email, password: 'whatever-123' }],
+    ] as const) {
+      const answer = await server.call('POST', path, { headers: { apikey: anonKey }, body });
+      expect(answer.status).toBe(400);
+      expect(answer.body.code).toBe('validation_failed');
+    }
+    expect((await server.call('GET', '/dev/mail')).body.mails).toHaveLength(before);
+  });
+
   it('answers malformed JSON with a 400', async () => {
     const answer = await server.call('POST', '/auth/v1/otp', {
       headers: { apikey: anonKey, 'content-type': 'application/json' },

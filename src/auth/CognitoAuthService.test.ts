@@ -42,9 +42,9 @@ async function resetCodes(email: string): Promise<string[]> {
 
 describe('CognitoAuthService against the local user pool', () => {
   it('passes the pool failure through with its kind and text', async () => {
-    await expect(pool.resetPasswordFor('nobody@example.com')).rejects.toMatchObject({
-      name: 'UserNotFoundException',
-      message: 'Username/client id combination not found.',
+    await expect(pool.confirmNewPassword('nobody@example.com', '123456', 'Str0ng-enough-pass')).rejects.toMatchObject({
+      name: 'CodeMismatchException',
+      message: 'Invalid verification code provided, please try again.',
     });
   });
 

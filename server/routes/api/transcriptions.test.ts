@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../config';
 import { createSignedToken } from '../../security/signedTokens';
 import { completedNote, fixtureAudio, uploadedNote } from '../../test/fixtureNote';
-import { startTestServer, testEnv, waitFor, type SignedIn, type TestServer } from '../../test/testServer';
+import { anonKey, startTestServer, testEnv, waitFor, type SignedIn, type TestServer } from '../../test/testServer';
 
 let server: TestServer;
 let owner: SignedIn;
@@ -216,6 +216,33 @@ describe('signed upload address', () => {
   });
 });
 
+describe('recording download', () => {
+  it.each([
+    ['text/html', 'application/octet-stream', 'attachment'],
+    ['image/svg+xml', 'application/octet-stream', 'attachment'],
+    ['application/xhtml+xml; charset=utf-8', 'application/octet-stream', 'attachment'],
+    ['audio/mp4', 'audio/mp4', null],
+    ['video/webm', 'video/webm', null],
+  ])('serves an upload sent as %s as %s, sandboxed and never sniffed', async (sent, served, disposition) => {
+    const created = await server.call('POST', '/api/transcriptions', {
+      token: owner.token,
+      body: { fileName: 'x.m4a', durationMs: 1 },
+    });
+    const page = "<html><script>fetch('/dev/mail').then((r) => r.text()).then(alert)</script></html>";
+    const put = await fetch(created.body.uploadUrl, { method: 'PUT', headers: { 'content-type': sent }, body: page });
+    expect(put.status).toBe(200);
+    const note = await server.call('GET', `/api/notes/${created.body.serverId}`, { token: owner.token });
+    const download = await fetch(note.body.recordingDownloadUrl);
+    expect(download.status).toBe(200);
+    expect(download.headers.get('content-type')).toBe(served);
+    expect(download.headers.get('content-disposition')).toBe(disposition);
+    expect(download.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(download.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
+    // The bytes themselves are kept as uploaded: many audio formats have no signature worth checking.
+    expect(await download.text()).toBe(page);
+  });
+});
+
 describe('transcription bad input', () => {
   it.each([
     ['no body', undefined, undefined],
@@ -236,6 +263,39 @@ describe('transcription bad input', () => {
     });
     expect(answer.status).toBe(400);
     expect(typeof answer.body.message).toBe('string');
+  });
+
+  it('refuses texts with lone surrogates with 400 and keeps well-formed ones intact', async () => {
+    const before = (await server.call('GET', '/api/notes', { token: owner.token })).body.length;
+    const attempts: Array<[string, string, unknown, Record<string, string>]> = [
+      ['POST', '/api/transcriptions', { fileName: 'rec\ud800ding.m4a', durationMs: 1 }, {}],
+      ['POST', '/api/transcriptions', { fileName: 'a.m4a', durationMs: 1, ['\udc00']: 1 }, {}],
+      ['POST', '/api/formats', { name: 'Mine\udfff', prompt: 'Summarise' }, {}],
+      ['POST', '/auth/v1/otp', { email: 'a\ud83d@kalvento.test' }, { apikey: anonKey }],
+      [
+        'POST',
+        '/cognito',
+        { ClientId: 'kalvento-local-client', Username: '\ud800@kalvento.test' },
+        {
+          'content-type': 'application/x-amz-json-1.1',
+          'x-amz-target': 'AWSCognitoIdentityProviderService.ForgotPassword',
+        },
+      ],
+    ];
+    for (const [method, path, body, headers] of attempts) {
+      const answer = await server.call(method, path, { token: owner.token, body, headers });
+      expect([path, answer.status]).toEqual([path, 400]);
+    }
+    const notes = await server.call('GET', '/api/notes', { token: owner.token });
+    expect(notes.body).toHaveLength(before);
+
+    const paired = await server.call('POST', '/api/transcriptions', {
+      token: owner.token,
+      body: { fileName: 'mic \ud83c\udf99.m4a', durationMs: 1 },
+    });
+    expect(paired.status).toBe(201);
+    const stored = await server.call('GET', `/api/notes/${paired.body.serverId}`, { token: owner.token });
+    expect(stored.body.fileName).toBe('mic \u{1f399}.m4a');
   });
 
   it('answers an oversized JSON body with 413', async () => {
