@@ -186,6 +186,14 @@ const migrations: string[] = [
     received_at TEXT NOT NULL
   );
   `,
+  `
+  -- Wrong passwords counted by address, so that addresses without a user row (review accounts) count too.
+  CREATE TABLE password_attempts (
+    email TEXT PRIMARY KEY,
+    failed INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

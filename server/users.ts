@@ -89,3 +89,49 @@ export function userProfile(user: UserRow) {
     createdAt: user.created_at,
   };
 }
+
+export const passwordAttemptLimit = 10;
+export const passwordLockMs = 15 * 60 * 1000;
+
+/**
+ * Counts a password attempt for the address before the password is checked, in one atomic step, so that parallel
+ * guesses are all counted and at most the limit of them is ever checked; an expired lock starts the count afresh.
+ * Gives whether the password may be checked at all.
+ */
+export function countPasswordAttempt(db: Db, email: string, now = Date.now()): boolean {
+  const row = db
+    .prepare(
+      `INSERT INTO password_attempts (email, failed, locked_until) VALUES (?, 1, 0)
+       ON CONFLICT (email) DO UPDATE SET
+         failed = CASE WHEN password_attempts.locked_until <> 0 AND password_attempts.locked_until <= ? THEN 1
+                       ELSE password_attempts.failed + 1 END,
+         locked_until = CASE WHEN password_attempts.locked_until <= ? THEN 0 ELSE password_attempts.locked_until END
+       RETURNING failed, locked_until`,
+    )
+    .get(normaliseEmail(email), now, now) as { failed: number; locked_until: number };
+  if (row.locked_until > now) return false;
+  if (row.failed > passwordAttemptLimit) {
+    lockPasswords(db, email, now);
+    return false;
+  }
+  return true;
+}
+
+/** After a wrong password: the attempt that reached the limit locks the address. */
+export function passwordFailed(db: Db, email: string, now = Date.now()): void {
+  const row = db.prepare('SELECT failed FROM password_attempts WHERE email = ?').get(normaliseEmail(email)) as
+    { failed: number } | undefined;
+  if (row && row.failed >= passwordAttemptLimit) lockPasswords(db, email, now);
+}
+
+function lockPasswords(db: Db, email: string, now: number): void {
+  db.prepare('UPDATE password_attempts SET locked_until = ? WHERE email = ? AND locked_until = 0').run(
+    now + passwordLockMs,
+    normaliseEmail(email),
+  );
+}
+
+/** A right password or a new one set through the reset forgives the earlier wrong ones. */
+export function clearPasswordAttempts(db: Db, email: string): void {
+  db.prepare('DELETE FROM password_attempts WHERE email = ?').run(normaliseEmail(email));
+}

@@ -5,7 +5,7 @@ import { nowIso } from '../db';
 import { describeFailure, HttpError } from '../httpErrors';
 import { consumeCode, issueCode } from '../oneTimeCodes';
 import { hashPassword } from '../security/secrets';
-import { findUserByEmail, normaliseEmail } from '../users';
+import { clearPasswordAttempts, findUserByEmail, normaliseEmail } from '../users';
 import { hasIllFormedText, illFormedTextMessage } from '../wellFormed';
 
 const targetPrefix = 'AWSCognitoIdentityProviderService.';
@@ -137,11 +137,8 @@ export function cognitoRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (result !== 'ok' || !user)
         throw new CognitoError('CodeMismatchException', 'Invalid verification code provided, please try again.');
       const hash = await hashPassword(password);
-      ctx.db
-        .prepare(
-          'UPDATE users SET password_hash = ?, failed_password_count = 0, password_locked_until = 0, updated_at = ? WHERE id = ?',
-        )
-        .run(hash, nowIso(), user.id);
+      ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowIso(), user.id);
+      clearPasswordAttempts(ctx.db, user.email);
       return {};
     },
   };

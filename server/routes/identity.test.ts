@@ -7,7 +7,9 @@ import { anonKey, jwtSecret, startTestServer, uniqueEmail, type TestServer } fro
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer({ KALVENTO_REVIEW_ACCOUNTS: 'review@kalvento.test:review-pass-123' });
+  server = await startTestServer({
+    KALVENTO_REVIEW_ACCOUNTS: 'review@kalvento.test:review-pass-123,unused-review@kalvento.test:unused-pass-456',
+  });
 });
 afterAll(() => server.stop());
 
@@ -141,6 +143,51 @@ describe('one-time code abuse', () => {
     expect(
       (await server.call('POST', '/auth/v1/verify', { headers, body: { email, token: code, type: 'email' } })).status,
     ).toBe(403);
+  });
+});
+
+describe('password guessing', () => {
+  const headers = { apikey: anonKey };
+  const passwordSignIn = (email: string, password: string) =>
+    server.call('POST', '/auth/v1/token?grant_type=password', { headers, body: { email, password } });
+
+  async function setPassword(email: string, password: string): Promise<void> {
+    const cognito = (operation: string, body: Record<string, string>) =>
+      server.call('POST', '/cognito', {
+        headers: {
+          'content-type': 'application/x-amz-json-1.1',
+          'x-amz-target': `AWSCognitoIdentityProviderService.${operation}`,
+        },
+        body: { ClientId: 'kalvento-local-client', Username: email, ...body },
+      });
+    await cognito('ForgotPassword', {});
+    const mails = (await server.call('GET', `/dev/mail?to=${encodeURIComponent(email)}`)).body.mails;
+    const code = mails.filter((mail: { kind: string }) => mail.kind === 'reset').at(-1).code;
+    expect((await cognito('ConfirmForgotPassword', { ConfirmationCode: code, Password: password })).status).toBe(200);
+  }
+
+  it('counts 100 parallel wrong passwords and locks the account', async () => {
+    const { email } = await server.signIn();
+    await setPassword(email, 'Right-pass-123');
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, index) => passwordSignIn(email, `Wrong-pass-${index}`)),
+    );
+    // At most the limit of them is even checked; the rest are refused unchecked.
+    expect(answers.filter((answer) => answer.status === 400).length).toBeLessThanOrEqual(10);
+    expect(answers.every((answer) => answer.status === 400 || answer.status === 429)).toBe(true);
+    const right = await passwordSignIn(email, 'Right-pass-123');
+    expect(right.status).toBe(429);
+    expect(right.body.code).toBe('over_request_rate_limit');
+  });
+
+  it('counts wrong passwords of a review account that never signed in', async () => {
+    const email = 'unused-review@kalvento.test';
+    for (let attempt = 0; attempt < 10; attempt += 1) {
+      expect((await passwordSignIn(email, `guess-${attempt}`)).status).toBe(400);
+    }
+    const right = await passwordSignIn(email, 'unused-pass-456');
+    expect(right.status).toBe(429);
+    expect(right.body.code).toBe('over_request_rate_limit');
   });
 });
 

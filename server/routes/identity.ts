@@ -12,17 +12,18 @@ import {
   startSession,
 } from '../sessions';
 import {
+  clearPasswordAttempts,
+  countPasswordAttempt,
   findOrCreateUser,
   findUserByEmail,
   identityUser,
   isPlausibleEmail,
   normaliseEmail,
+  passwordFailed,
   type UserRow,
 } from '../users';
 
 const apiVersion = '2024-01-01';
-const passwordFailureLimit = 10;
-const passwordLockMs = 15 * 60 * 1000;
 
 /** A failure in the identity service's own form; supabase-js reads `code` (with the API version header) and `msg`. */
 class AuthFailure extends HttpError {
@@ -183,27 +184,16 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
         if (typeof password !== 'string' || password.length === 0 || password.length > 1000) {
           throw new AuthFailure(400, 'validation_failed', 'A password is required');
         }
-        const user = findUserByEmail(ctx.db, email);
-        if (user && user.password_locked_until > Date.now()) {
+        if (!countPasswordAttempt(ctx.db, email)) {
           throw new AuthFailure(429, 'over_request_rate_limit', 'Too many wrong passwords: try again in 15 minutes');
         }
+        const user = findUserByEmail(ctx.db, email);
         if (!(await passwordMatches(ctx, email, password, user))) {
-          if (user) {
-            const failures = user.failed_password_count + 1;
-            ctx.db
-              .prepare('UPDATE users SET failed_password_count = ?, password_locked_until = ? WHERE id = ?')
-              .run(
-                failures >= passwordFailureLimit ? 0 : failures,
-                failures >= passwordFailureLimit ? Date.now() + passwordLockMs : 0,
-                user.id,
-              );
-          }
+          passwordFailed(ctx.db, email);
           throw new AuthFailure(400, 'invalid_credentials', 'Invalid login credentials');
         }
+        clearPasswordAttempts(ctx.db, email);
         const account = user ?? findOrCreateUser(ctx.db, email);
-        ctx.db
-          .prepare('UPDATE users SET failed_password_count = 0, password_locked_until = 0 WHERE id = ?')
-          .run(account.id);
         return startSession(ctx.config, ctx.db, account);
       }
       throw new AuthFailure(400, 'validation_failed', 'Unsupported grant_type: use password or refresh_token');
