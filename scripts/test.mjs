@@ -27,5 +27,6 @@ run('Typecheck', 'npm', ['run', '--silent', 'typecheck']);
 run('Lint', 'npm', ['run', '--silent', 'lint']);
 run('Unit, component and contract tests', 'npx', ['vitest', 'run']);
 run('Production build', 'npx', ['vite', 'build']);
+run('Native projects current', 'node', ['scripts/check-native-sync.mjs']);
 run('Browser build', 'npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], e2eEnv);
 run('Browser tests', 'npx', ['playwright', 'test']);
