@@ -150,8 +150,14 @@ async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const env = opts.env ?? process.env;
   const config = await loadConfig(env, opts.dataDir);
-  const db = openDatabase(config.dataDir);
-  seedFormats(db);
+  const database = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const { db } = database;
+  try {
+    await seedFormats(db);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
 
   let origin = '';
   // The mailbox, queue and worker log through the app's logger, which exists only once the app is built.
@@ -167,14 +173,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     await app.listen({ host, port });
   } catch (error) {
     await app.close();
-    db.close();
+    await database.close();
     throw error;
   }
   const address = app.server.address() as AddressInfo;
   const urlHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   origin = `http://${urlHost}:${address.port}`;
-  ctx.jobs.resume();
-  ctx.worker.start();
+  await ctx.jobs.resume();
+  await ctx.worker.start();
 
   let closing: Promise<void> | undefined;
   return {
@@ -186,7 +192,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         await app.close();
         await ctx.jobs.close();
         await ctx.worker.close();
-        db.close();
+        await database.close();
       })();
       return closing;
     },

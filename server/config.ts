@@ -11,6 +11,8 @@ export interface ReviewAccount {
 
 export interface ServerConfig {
   dataDir: string;
+  /** A postgres:// address; empty for the SQLite file in the data folder. */
+  databaseUrl: string;
   logLevel: string;
   /** A Web Crypto key rather than bytes, so JWTs work under either build of jose (a jsdom test loads the browser one). */
   jwtSecret: webcrypto.CryptoKey;
@@ -91,6 +93,7 @@ export async function loadConfig(env: Env, dataDirOption?: string): Promise<Serv
 
   return {
     dataDir,
+    databaseUrl: env.KALVENTO_DATABASE_URL?.trim() ?? '',
     logLevel: env.KALVENTO_LOG_LEVEL?.trim() || 'info',
     jwtSecret,
     signingKey: createHmac('sha256', jwtSecretText).update('kalvento signed addresses and codes').digest(),

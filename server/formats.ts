@@ -1,6 +1,7 @@
 import type { RecognisedWord } from './asr';
 import type { ServerConfig } from './config';
-import { nowIso, type Db } from './db';
+import type { Selectable } from 'kysely';
+import { nowIso, type Db, type FormatsTable } from './db';
 import { HttpError } from './httpErrors';
 import { isStopWord, normalisedWord, sentenceCase, splitParagraphs, splitSentences } from './transcriptText';
 
@@ -234,56 +235,49 @@ function exampleWords(text: string): RecognisedWord[] {
 
 export const customGroupId = 'custom';
 
-export function seedFormats(db: Db): void {
+/** Brings the predefined groups and formats up to date; instances starting together write the same rows. */
+export async function seedFormats(db: Db): Promise<void> {
   const now = nowIso();
-  const upsertGroup = db.prepare(
-    `INSERT INTO format_groups (id, name, sort_order, is_public) VALUES (?, ?, ?, ?)
-     ON CONFLICT (id) DO UPDATE SET name = excluded.name, sort_order = excluded.sort_order, is_public = excluded.is_public`,
-  );
-  const upsertFormat = db.prepare(
-    `INSERT INTO formats (id, group_id, owner_id, name, transform, description, chaotic_example, formatted_example, sort_order, created_at, updated_at)
-     VALUES (?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (id) DO UPDATE SET group_id = excluded.group_id, name = excluded.name, transform = excluded.transform,
-       description = excluded.description, chaotic_example = excluded.chaotic_example,
-       formatted_example = excluded.formatted_example, sort_order = excluded.sort_order, updated_at = excluded.updated_at`,
-  );
-  db.transaction(() => {
+  await db.transaction().execute(async (trx) => {
     for (const group of predefinedGroups) {
-      upsertGroup.run(group.id, group.name, group.order, group.isPublic ? 1 : 0);
-      group.formats.forEach((format, index) => {
-        const formatted = applyTransform(format.transform, exampleWords(format.chaoticExample));
-        upsertFormat.run(
-          format.id,
-          group.id,
-          format.name,
-          format.transform,
-          format.description,
-          format.chaoticExample,
-          formatted,
-          index,
-          now,
-          now,
-        );
-      });
+      const groupRow = { id: group.id, name: group.name, sort_order: group.order, is_public: group.isPublic ? 1 : 0 };
+      await trx
+        .insertInto('format_groups')
+        .values(groupRow)
+        .onConflict((conflict) =>
+          conflict.column('id').doUpdateSet({
+            name: groupRow.name,
+            sort_order: groupRow.sort_order,
+            is_public: groupRow.is_public,
+          }),
+        )
+        .execute();
+      for (const [index, format] of group.formats.entries()) {
+        const row = {
+          id: format.id,
+          group_id: group.id,
+          owner_id: null,
+          name: format.name,
+          transform: format.transform,
+          description: format.description,
+          chaotic_example: format.chaoticExample,
+          formatted_example: applyTransform(format.transform, exampleWords(format.chaoticExample)),
+          sort_order: index,
+          created_at: now,
+          updated_at: now,
+        };
+        const { id: _id, created_at: _created, owner_id: _owner, ...changes } = row;
+        await trx
+          .insertInto('formats')
+          .values(row)
+          .onConflict((conflict) => conflict.column('id').doUpdateSet(changes))
+          .execute();
+      }
     }
-  })();
+  });
 }
 
-export interface FormatRow {
-  id: string;
-  group_id: string | null;
-  owner_id: string | null;
-  name: string;
-  prompt: string | null;
-  transform: string | null;
-  description: string | null;
-  chaotic_example: string | null;
-  formatted_example: string | null;
-  sort_order: number;
-  created_at: string;
-  updated_at: string;
-  deleted_at: string | null;
-}
+export type FormatRow = Selectable<FormatsTable>;
 
 export function formatDto(row: FormatRow) {
   return {
@@ -312,20 +306,31 @@ export function customFormatDto(row: FormatRow) {
 }
 
 /** Public groups for everybody; a signed-in user also gets the private groups and one group of their own formats. */
-export function formatGroups(db: Db, userId: string | undefined) {
-  const groups = db
-    .prepare(`SELECT * FROM format_groups ${userId ? '' : 'WHERE is_public = 1'} ORDER BY sort_order`)
-    .all() as Array<{ id: string; name: string; sort_order: number; is_public: number }>;
-  const formatsOf = db.prepare('SELECT * FROM formats WHERE group_id = ? AND owner_id IS NULL ORDER BY sort_order');
+export async function formatGroups(db: Db, userId: string | undefined) {
+  let groupQuery = db.selectFrom('format_groups').selectAll().orderBy('sort_order');
+  if (!userId) groupQuery = groupQuery.where('is_public', '=', 1);
+  const groups = await groupQuery.execute();
+  const predefined = await db
+    .selectFrom('formats')
+    .selectAll()
+    .where('owner_id', 'is', null)
+    .where('group_id', 'is not', null)
+    .orderBy('sort_order')
+    .execute();
   const result = groups.map((group) => ({
     id: group.id,
     name: group.name,
     order: group.sort_order,
-    formats: (formatsOf.all(group.id) as FormatRow[]).map(formatDto),
+    formats: predefined.filter((format) => format.group_id === group.id).map(formatDto),
   }));
   if (userId) {
     // Deleted custom formats stay listed (with deletedAt) so results made with them keep their titles.
-    const own = db.prepare('SELECT * FROM formats WHERE owner_id = ? ORDER BY created_at').all(userId) as FormatRow[];
+    const own = await db
+      .selectFrom('formats')
+      .selectAll()
+      .where('owner_id', '=', userId)
+      .orderBy('created_at')
+      .execute();
     if (own.length > 0)
       result.push({ id: customGroupId, name: 'Custom formats', order: 100, formats: own.map(formatDto) });
   }

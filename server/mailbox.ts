@@ -13,16 +13,6 @@ export interface Mail {
   createdAt: string;
 }
 
-interface MailRow {
-  id: number;
-  recipient: string;
-  kind: MailKind;
-  subject: string;
-  body: string;
-  code: string | null;
-  created_at: string;
-}
-
 /** The development mailbox: nothing leaves the machine; mails are kept for the helpers and printed to the log. */
 export class Mailbox {
   constructor(
@@ -30,10 +20,18 @@ export class Mailbox {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  send(mail: { to: string; kind: MailKind; subject: string; text: string; code?: string }): void {
-    this.db
-      .prepare('INSERT INTO mails (recipient, kind, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(mail.to, mail.kind, mail.subject, mail.text, mail.code ?? null, nowIso());
+  async send(mail: { to: string; kind: MailKind; subject: string; text: string; code?: string }): Promise<void> {
+    await this.db
+      .insertInto('mails')
+      .values({
+        recipient: mail.to,
+        kind: mail.kind,
+        subject: mail.subject,
+        body: mail.text,
+        code: mail.code ?? null,
+        created_at: nowIso(),
+      })
+      .execute();
     // Reading codes from the log is the point of the development mailbox.
     this.log.info(
       { mailbox: { to: mail.to, kind: mail.kind, subject: mail.subject, code: mail.code } },
@@ -41,16 +39,14 @@ export class Mailbox {
     );
   }
 
-  list(to: string | undefined): Mail[] {
-    const rows = (
-      to === undefined
-        ? this.db.prepare('SELECT * FROM mails ORDER BY id').all()
-        : this.db.prepare('SELECT * FROM mails WHERE recipient = ? ORDER BY id').all(to)
-    ) as MailRow[];
+  async list(to: string | undefined): Promise<Mail[]> {
+    let query = this.db.selectFrom('mails').selectAll().orderBy('id');
+    if (to !== undefined) query = query.where('recipient', '=', to);
+    const rows = await query.execute();
     return rows.map((row) => ({
       id: row.id,
       to: row.recipient,
-      kind: row.kind,
+      kind: row.kind as MailKind,
       subject: row.subject,
       text: row.body,
       ...(row.code ? { code: row.code } : {}),

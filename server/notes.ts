@@ -1,5 +1,6 @@
 import type { RecognisedWord } from './asr';
-import type { Db } from './db';
+import { sql, type Selectable } from 'kysely';
+import type { Db, NotesTable, TranscriptsTable } from './db';
 import { notFound } from './httpErrors';
 import { createSignedToken } from './security/signedTokens';
 import type { Paragraph } from './transcriptText';
@@ -8,44 +9,8 @@ export type ServerTranscriptionStatus = 'NOT_STARTED' | 'IN_PROGRESS' | 'COMPLET
 export type TranscriptStatus = 'queued' | 'processing' | 'completed' | 'error';
 export type QueuedActionStatus = 'QUEUED' | 'IN_PROGRESS' | 'COMPLETED' | 'FAILED';
 
-export interface NoteRow {
-  id: string;
-  user_id: string;
-  file_name: string;
-  duration_ms: number;
-  created_at: string;
-  updated_at: string;
-  status: ServerTranscriptionStatus;
-  transcript_id: string | null;
-  recording_file: string | null;
-  recording_size: number | null;
-  recording_type: string | null;
-  generated_title: string | null;
-  generated_tags: string | null;
-  paragraphs: string | null;
-  paragraphs_text: string | null;
-  formatted_text: string | null;
-  chosen_format_id: string | null;
-  shared_at: string | null;
-  deleted_at: string | null;
-}
-
-export interface TranscriptRow {
-  id: string;
-  owner: string;
-  audio_file: string;
-  audio_url: string | null;
-  status: TranscriptStatus;
-  error: string | null;
-  language_code: string | null;
-  language_detection: number;
-  speaker_labels: number;
-  text: string | null;
-  words: string | null;
-  audio_duration: number | null;
-  created_at: string;
-  completed_at: string | null;
-}
+export type NoteRow = Selectable<NotesTable>;
+export type TranscriptRow = Selectable<TranscriptsTable>;
 
 // Ids are made by this server; anything else in a path is not one of ours and never reaches SQL or a file name.
 const idPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -63,26 +28,39 @@ export function parseJson<T>(text: string | null, fallback: T): T {
   }
 }
 
-export function findOwnNote(db: Db, userId: string, noteId: string): NoteRow {
-  const row = isServerId(noteId)
-    ? (db.prepare('SELECT * FROM notes WHERE id = ? AND user_id = ?').get(noteId, userId) as NoteRow | undefined)
-    : undefined;
+/** Insertion order: SQLite's own rowid, an explicit column of that name on PostgreSQL. */
+export const insertionOrder = sql<number>`rowid`;
+
+export async function findNote(db: Db, noteId: string): Promise<NoteRow | undefined> {
+  return db.selectFrom('notes').selectAll().where('id', '=', noteId).executeTakeFirst();
+}
+
+/** The caller's note by its server id, or by its transcript id; ids not made here are never looked up. */
+export async function findUserNote(
+  db: Db,
+  userId: string,
+  by: 'id' | 'transcript_id',
+  value: string,
+): Promise<NoteRow | undefined> {
+  if (!isServerId(value)) return undefined;
+  return db.selectFrom('notes').selectAll().where(by, '=', value).where('user_id', '=', userId).executeTakeFirst();
+}
+
+export async function findOwnNote(db: Db, userId: string, noteId: string): Promise<NoteRow> {
+  const row = await findUserNote(db, userId, 'id', noteId);
   if (!row) throw notFound('Note not found');
   return row;
 }
 
-export function findOwnNoteByTranscript(db: Db, userId: string, transcriptId: string): NoteRow {
-  const row = isServerId(transcriptId)
-    ? (db.prepare('SELECT * FROM notes WHERE transcript_id = ? AND user_id = ?').get(transcriptId, userId) as
-        NoteRow | undefined)
-    : undefined;
+export async function findOwnNoteByTranscript(db: Db, userId: string, transcriptId: string): Promise<NoteRow> {
+  const row = await findUserNote(db, userId, 'transcript_id', transcriptId);
   if (!row) throw notFound('Transcription not found');
   return row;
 }
 
-export function findTranscript(db: Db, id: string | null): TranscriptRow | undefined {
+export async function findTranscript(db: Db, id: string | null): Promise<TranscriptRow | undefined> {
   if (!id) return undefined;
-  return db.prepare('SELECT * FROM transcripts WHERE id = ?').get(id) as TranscriptRow | undefined;
+  return db.selectFrom('transcripts').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export function transcriptWords(row: TranscriptRow): RecognisedWord[] {
@@ -152,15 +130,14 @@ export function recordingDownloadUrl(
   return `${options.origin}/recordings/${token}`;
 }
 
-export function noteFormats(db: Db, noteId: string) {
-  const rows = db
-    .prepare('SELECT * FROM note_formats WHERE note_id = ? ORDER BY created_at, rowid')
-    .all(noteId) as Array<{
-    id: string;
-    format_id: string;
-    formatted_text: string;
-    created_at: string;
-  }>;
+export async function noteFormats(db: Db, noteId: string) {
+  const rows = await db
+    .selectFrom('note_formats')
+    .selectAll()
+    .where('note_id', '=', noteId)
+    .orderBy('created_at')
+    .orderBy(insertionOrder)
+    .execute();
   return rows.map((row) => ({
     id: row.id,
     chosenFormatId: row.format_id,
@@ -169,17 +146,14 @@ export function noteFormats(db: Db, noteId: string) {
   }));
 }
 
-export function noteActions(db: Db, noteId: string) {
-  const rows = db
-    .prepare('SELECT * FROM queued_actions WHERE note_id = ? ORDER BY created_at, rowid')
-    .all(noteId) as Array<{
-    id: string;
-    action: string;
-    status: QueuedActionStatus;
-    error: string | null;
-    created_at: string;
-    updated_at: string;
-  }>;
+export async function noteActions(db: Db, noteId: string) {
+  const rows = await db
+    .selectFrom('queued_actions')
+    .selectAll()
+    .where('note_id', '=', noteId)
+    .orderBy('created_at')
+    .orderBy(insertionOrder)
+    .execute();
   return rows.map((row) => ({
     id: row.id,
     action: parseJson<unknown>(row.action, {}),
@@ -191,8 +165,12 @@ export function noteActions(db: Db, noteId: string) {
 }
 
 /** The server's record of a note as the app reads it. */
-export function noteDto(db: Db, note: NoteRow, options: NoteDtoOptions) {
-  const transcript = findTranscript(db, note.transcript_id);
+export async function noteDto(db: Db, note: NoteRow, options: NoteDtoOptions) {
+  const [transcript, formats, actions] = await Promise.all([
+    findTranscript(db, note.transcript_id),
+    noteFormats(db, note.id),
+    options.includeActions ? noteActions(db, note.id) : [],
+  ]);
   return {
     id: note.id,
     status: note.status,
@@ -207,8 +185,8 @@ export function noteDto(db: Db, note: NoteRow, options: NoteDtoOptions) {
     paragraphsText: note.paragraphs_text ?? undefined,
     formattedText: note.formatted_text ?? undefined,
     chosenFormatId: note.chosen_format_id ?? undefined,
-    formats: noteFormats(db, note.id),
-    actions: options.includeActions ? noteActions(db, note.id) : [],
+    formats,
+    actions,
     deletedAt: note.deleted_at ?? undefined,
     shared: note.shared_at !== null,
     recordingDownloadUrl: note.deleted_at ? undefined : recordingDownloadUrl(note, options),

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 import type { ServerConfig } from './config';
-import { nowIso, type Db } from './db';
+import { changed, nowIso, type Db } from './db';
 import { opaqueToken, sha256 } from './security/secrets';
 import { findUserById, identityUser, type UserRow } from './users';
 
@@ -37,11 +37,10 @@ async function signAccessToken(
 
 async function sessionAnswer(config: ServerConfig, db: Db, user: UserRow, sessionId: string) {
   const refreshToken = opaqueToken();
-  db.prepare('INSERT INTO refresh_tokens (token_hash, session_id, created_at) VALUES (?, ?, ?)').run(
-    sha256(refreshToken),
-    sessionId,
-    nowIso(),
-  );
+  await db
+    .insertInto('refresh_tokens')
+    .values({ token_hash: sha256(refreshToken), session_id: sessionId, created_at: nowIso() })
+    .execute();
   const expiresIn = config.accessTokenTtlSeconds;
   const expiresAt = Math.floor(Date.now() / 1000) + expiresIn;
   const accessToken = await signAccessToken(config, user, sessionId, expiresAt);
@@ -61,13 +60,19 @@ export type SessionAnswer = Awaited<ReturnType<typeof sessionAnswer>>;
 export async function startSession(config: ServerConfig, db: Db, user: UserRow): Promise<SessionAnswer> {
   const sessionId = randomUUID();
   const now = nowIso();
-  db.transaction(() => {
-    db.prepare('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(sessionId, user.id, now);
-    db.prepare(
-      'UPDATE users SET last_sign_in_at = ?, confirmed_at = COALESCE(confirmed_at, ?), updated_at = ? WHERE id = ?',
-    ).run(now, now, now, user.id);
-  })();
-  const fresh = findUserById(db, user.id) ?? user;
+  await db.transaction().execute(async (trx) => {
+    await trx.insertInto('sessions').values({ id: sessionId, user_id: user.id, created_at: now }).execute();
+    await trx
+      .updateTable('users')
+      .set((eb) => ({
+        last_sign_in_at: now,
+        confirmed_at: eb.fn.coalesce('confirmed_at', eb.val(now)),
+        updated_at: now,
+      }))
+      .where('id', '=', user.id)
+      .execute();
+  });
+  const fresh = (await findUserById(db, user.id)) ?? user;
   return sessionAnswer(config, db, fresh, sessionId);
 }
 
@@ -76,44 +81,65 @@ export type RefreshResult =
 
 /** Exchanges a refresh token for a new session answer; each refresh token works once. */
 export async function refreshSession(config: ServerConfig, db: Db, refreshToken: string): Promise<RefreshResult> {
-  const row = db
-    .prepare(
-      `SELECT r.token_hash, r.used_at, s.id AS session_id, s.revoked_at, s.user_id
-       FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id WHERE r.token_hash = ?`,
-    )
-    .get(sha256(refreshToken)) as
-    | { token_hash: string; used_at: string | null; session_id: string; revoked_at: string | null; user_id: string }
-    | undefined;
+  const row = await db
+    .selectFrom('refresh_tokens as r')
+    .innerJoin('sessions as s', 's.id', 'r.session_id')
+    .select(['r.token_hash', 'r.used_at', 's.id as session_id', 's.revoked_at', 's.user_id'])
+    .where('r.token_hash', '=', sha256(refreshToken))
+    .executeTakeFirst();
   if (!row) return { ok: false, reason: 'not_found' };
   if (row.revoked_at) return { ok: false, reason: 'revoked' };
-  if (row.used_at) {
+  // Whoever marks the token used first wins; one that finds it already marked is a reuse.
+  const marked = row.used_at
+    ? 0
+    : changed(
+        await db
+          .updateTable('refresh_tokens')
+          .set({ used_at: nowIso() })
+          .where('token_hash', '=', row.token_hash)
+          .where('used_at', 'is', null)
+          .executeTakeFirst(),
+      );
+  if (marked === 0) {
+    const usedAt =
+      row.used_at ??
+      (
+        await db
+          .selectFrom('refresh_tokens')
+          .select('used_at')
+          .where('token_hash', '=', row.token_hash)
+          .executeTakeFirst()
+      )?.used_at ??
+      nowIso();
     // Two tabs refreshing at once present the same token within moments; later than that, a used token
     // presented again may be a stolen copy, so the whole session ends.
-    if (Date.now() - Date.parse(row.used_at) > refreshReuseWindowMs) {
-      revokeSession(db, row.session_id);
+    if (Date.now() - Date.parse(usedAt) > refreshReuseWindowMs) {
+      await revokeSession(db, row.session_id);
       return { ok: false, reason: 'already_used' };
     }
-  } else {
-    db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(
-      nowIso(),
-      row.token_hash,
-    );
   }
-  const user = findUserById(db, row.user_id);
+  const user = await findUserById(db, row.user_id);
   if (!user) return { ok: false, reason: 'not_found' };
   return { ok: true, session: await sessionAnswer(config, db, user, row.session_id) };
 }
 
-export function revokeSession(db: Db, sessionId: string): void {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(nowIso(), sessionId);
+export async function revokeSession(db: Db, sessionId: string): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: nowIso() })
+    .where('id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .execute();
 }
 
-export function revokeUserSessions(db: Db, userId: string, exceptSessionId?: string): void {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?').run(
-    nowIso(),
-    userId,
-    exceptSessionId ?? null,
-  );
+export async function revokeUserSessions(db: Db, userId: string, exceptSessionId?: string): Promise<void> {
+  let query = db
+    .updateTable('sessions')
+    .set({ revoked_at: nowIso() })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null);
+  if (exceptSessionId !== undefined) query = query.where('id', '!=', exceptSessionId);
+  await query.execute();
 }
 
 export function bearerToken(header: string | undefined): string | undefined {
@@ -136,10 +162,13 @@ export async function checkAccessToken(config: ServerConfig, db: Db, token: stri
   const email = payload.email;
   if (typeof userId !== 'string' || typeof sessionId !== 'string' || typeof email !== 'string')
     return { ok: false, reason: 'invalid' };
-  const session = db.prepare('SELECT revoked_at, user_id FROM sessions WHERE id = ?').get(sessionId) as
-    { revoked_at: string | null; user_id: string } | undefined;
+  const session = await db
+    .selectFrom('sessions')
+    .select(['revoked_at', 'user_id'])
+    .where('id', '=', sessionId)
+    .executeTakeFirst();
   if (!session || session.user_id !== userId || session.revoked_at) return { ok: false, reason: 'revoked' };
-  const user = findUserById(db, userId);
+  const user = await findUserById(db, userId);
   if (!user) return { ok: false, reason: 'revoked' };
   return { ok: true, claims: { userId, sessionId, email }, user };
 }

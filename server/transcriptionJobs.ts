@@ -59,33 +59,29 @@ export class TranscriptionJobs {
   }
 
   /** Validates the language and stores a new transcript; a language without a model ends in "error" at once. */
-  create(request: TranscriptRequest): TranscriptRow {
+  async create(request: TranscriptRequest): Promise<TranscriptRow> {
     const language = request.languageDetection ? 'en' : (request.language ?? 'en').toLowerCase();
     if (!languagePattern.test(language)) throw badRequest(`Unknown language code: ${JSON.stringify(request.language)}`);
     const english = englishPattern.test(language);
     const id = randomUUID();
     const now = nowIso();
-    this.db
-      .prepare(
-        `INSERT INTO transcripts (id, owner, audio_file, audio_url, status, error, language_code, language_detection, speaker_labels, created_at, completed_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+    return this.db
+      .insertInto('transcripts')
+      .values({
         id,
-        request.owner,
-        request.audioFile,
-        request.audioUrl,
-        english ? 'queued' : 'error',
-        english ? null : englishOnlyError(language),
-        language,
-        request.languageDetection ? 1 : 0,
-        request.speakerLabels ? 1 : 0,
-        now,
-        english ? null : now,
-      );
-    const row = findTranscript(this.db, id);
-    if (!row) throw new Error('transcript insert did not persist');
-    return row;
+        owner: request.owner,
+        audio_file: request.audioFile,
+        audio_url: request.audioUrl,
+        status: english ? 'queued' : 'error',
+        error: english ? null : englishOnlyError(language),
+        language_code: language,
+        language_detection: request.languageDetection ? 1 : 0,
+        speaker_labels: request.speakerLabels ? 1 : 0,
+        created_at: now,
+        completed_at: english ? null : now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
   }
 
   enqueue(id: string): void {
@@ -95,10 +91,13 @@ export class TranscriptionJobs {
   }
 
   /** Jobs cut off by a stop are simply run again. */
-  resume(): void {
-    const rows = this.db
-      .prepare("SELECT id FROM transcripts WHERE status IN ('queued', 'processing') ORDER BY created_at")
-      .all() as Array<{ id: string }>;
+  async resume(): Promise<void> {
+    const rows = await this.db
+      .selectFrom('transcripts')
+      .select('id')
+      .where('status', 'in', ['queued', 'processing'])
+      .orderBy('created_at')
+      .execute();
     for (const row of rows) this.enqueue(row.id);
   }
 
@@ -122,9 +121,9 @@ export class TranscriptionJobs {
   }
 
   private async runJob(id: string): Promise<void> {
-    const transcript = findTranscript(this.db, id);
+    const transcript = await findTranscript(this.db, id);
     if (!transcript || (transcript.status !== 'queued' && transcript.status !== 'processing')) return;
-    this.db.prepare("UPDATE transcripts SET status = 'processing' WHERE id = ?").run(id);
+    await this.db.updateTable('transcripts').set({ status: 'processing' }).where('id', '=', id).execute();
     const started = Date.now();
     try {
       const recognition = await this.recognise(
@@ -132,7 +131,7 @@ export class TranscriptionJobs {
         this.workDir,
         this.abort.signal,
       );
-      this.complete(transcript, recognition);
+      await this.complete(transcript, recognition);
       this.log.info(
         {
           transcriptId: id,
@@ -147,58 +146,63 @@ export class TranscriptionJobs {
       const message = error instanceof AsrError ? error.message : 'Transcription failed on the server';
       if (!(error instanceof AsrError)) this.log.error({ err: error, transcriptId: id }, 'transcription failed');
       else this.log.warn({ transcriptId: id, reason: message }, 'transcription failed');
-      this.fail(transcript, message);
+      await this.fail(transcript, message);
     }
   }
 
-  private complete(transcript: TranscriptRow, recognition: Recognition): void {
+  private async complete(transcript: TranscriptRow, recognition: Recognition): Promise<void> {
     const now = nowIso();
     const paragraphs = splitParagraphs(recognition.words);
-    this.db.transaction(() => {
-      this.db
-        .prepare(
-          "UPDATE transcripts SET status = 'completed', text = ?, words = ?, audio_duration = ?, completed_at = ?, error = NULL WHERE id = ?",
-        )
-        .run(
-          recognition.text,
-          JSON.stringify(recognition.words),
-          Math.round(recognition.audioDurationSeconds * 1000) / 1000,
-          now,
-          transcript.id,
-        );
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('transcripts')
+        .set({
+          status: 'completed',
+          text: recognition.text,
+          words: JSON.stringify(recognition.words),
+          audio_duration: Math.round(recognition.audioDurationSeconds * 1000) / 1000,
+          completed_at: now,
+          error: null,
+        })
+        .where('id', '=', transcript.id)
+        .execute();
       const noteId = noteOf(transcript.owner);
       if (noteId) {
         // Only the note's current transcript may write into it; an older run finishing late is ignored.
-        this.db
-          .prepare(
-            `UPDATE notes SET status = 'COMPLETED', generated_title = ?, generated_tags = ?, paragraphs = ?, paragraphs_text = ?, updated_at = ?
-             WHERE id = ? AND transcript_id = ?`,
-          )
-          .run(
-            generateTitle(recognition.words),
-            JSON.stringify(generateTags(recognition.words)),
-            JSON.stringify(paragraphs),
-            paragraphsText(paragraphs),
-            now,
-            noteId,
-            transcript.id,
-          );
+        await trx
+          .updateTable('notes')
+          .set({
+            status: 'COMPLETED',
+            generated_title: generateTitle(recognition.words),
+            generated_tags: JSON.stringify(generateTags(recognition.words)),
+            paragraphs: JSON.stringify(paragraphs),
+            paragraphs_text: paragraphsText(paragraphs),
+            updated_at: now,
+          })
+          .where('id', '=', noteId)
+          .where('transcript_id', '=', transcript.id)
+          .execute();
       }
-    })();
+    });
   }
 
-  private fail(transcript: TranscriptRow, message: string): void {
+  private async fail(transcript: TranscriptRow, message: string): Promise<void> {
     const now = nowIso();
-    this.db.transaction(() => {
-      this.db
-        .prepare("UPDATE transcripts SET status = 'error', error = ?, completed_at = ? WHERE id = ?")
-        .run(message, now, transcript.id);
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('transcripts')
+        .set({ status: 'error', error: message, completed_at: now })
+        .where('id', '=', transcript.id)
+        .execute();
       const noteId = noteOf(transcript.owner);
       if (noteId)
-        this.db
-          .prepare("UPDATE notes SET status = 'FAILED', updated_at = ? WHERE id = ? AND transcript_id = ?")
-          .run(now, noteId, transcript.id);
-    })();
+        await trx
+          .updateTable('notes')
+          .set({ status: 'FAILED', updated_at: now })
+          .where('id', '=', noteId)
+          .where('transcript_id', '=', transcript.id)
+          .execute();
+    });
   }
 }
 

@@ -1,20 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { nowIso, type Db } from './db';
+import { sql, type Selectable } from 'kysely';
+import { nowIso, type Db, type UsersTable } from './db';
 
-export interface UserRow {
-  id: string;
-  email: string;
-  created_at: string;
-  updated_at: string;
-  confirmed_at: string | null;
-  last_sign_in_at: string | null;
-  is_partner: number;
-  referrer_id: string | null;
-  referral_minutes: number;
-  password_hash: string | null;
-  failed_password_count: number;
-  password_locked_until: number;
-}
+export type UserRow = Selectable<UsersTable>;
 
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -31,31 +19,47 @@ export function isPlausibleEmail(email: string): boolean {
   return email.length <= 254 && !unsafeCharacter.test(email) && emailPattern.test(email);
 }
 
-export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(normaliseEmail(email)) as UserRow | undefined;
+export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', normaliseEmail(email)).executeTakeFirst();
 }
 
-export function findUserById(db: Db, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function createUser(
+export async function createUser(
   db: Db,
   email: string,
   fields: { isPartner?: boolean; referrerId?: string | null } = {},
-): UserRow {
+): Promise<UserRow> {
   const now = nowIso();
-  const id = randomUUID();
-  db.prepare(
-    'INSERT INTO users (id, email, created_at, updated_at, is_partner, referrer_id) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(id, normaliseEmail(email), now, now, fields.isPartner ? 1 : 0, fields.referrerId ?? null);
-  const user = findUserById(db, id);
-  if (!user) throw new Error('user insert did not persist');
-  return user;
+  return db
+    .insertInto('users')
+    .values({
+      id: randomUUID(),
+      email: normaliseEmail(email),
+      created_at: now,
+      updated_at: now,
+      is_partner: fields.isPartner ? 1 : 0,
+      referrer_id: fields.referrerId ?? null,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
-export function findOrCreateUser(db: Db, email: string): UserRow {
-  return findUserByEmail(db, email) ?? createUser(db, email);
+/** Two instances signing up the same new address at once both end with the one account. */
+export async function findOrCreateUser(db: Db, email: string): Promise<UserRow> {
+  const existing = await findUserByEmail(db, email);
+  if (existing) return existing;
+  const now = nowIso();
+  await db
+    .insertInto('users')
+    .values({ id: randomUUID(), email: normaliseEmail(email), created_at: now, updated_at: now })
+    .onConflict((conflict) => conflict.column('email').doNothing())
+    .execute();
+  const user = await findUserByEmail(db, email);
+  if (!user) throw new Error('user insert did not persist');
+  return user;
 }
 
 /** The user as the identity service's clients parse it. */
@@ -98,40 +102,48 @@ export const passwordLockMs = 15 * 60 * 1000;
  * guesses are all counted and at most the limit of them is ever checked; an expired lock starts the count afresh.
  * Gives whether the password may be checked at all.
  */
-export function countPasswordAttempt(db: Db, email: string, now = Date.now()): boolean {
-  const row = db
-    .prepare(
-      `INSERT INTO password_attempts (email, failed, locked_until) VALUES (?, 1, 0)
-       ON CONFLICT (email) DO UPDATE SET
-         failed = CASE WHEN password_attempts.locked_until <> 0 AND password_attempts.locked_until <= ? THEN 1
-                       ELSE password_attempts.failed + 1 END,
-         locked_until = CASE WHEN password_attempts.locked_until <= ? THEN 0 ELSE password_attempts.locked_until END
-       RETURNING failed, locked_until`,
+export async function countPasswordAttempt(db: Db, email: string, now = Date.now()): Promise<boolean> {
+  const row = await db
+    .insertInto('password_attempts')
+    .values({ email: normaliseEmail(email), failed: 1, locked_until: 0 })
+    .onConflict((conflict) =>
+      conflict.column('email').doUpdateSet({
+        failed: sql<number>`CASE WHEN password_attempts.locked_until <> 0 AND password_attempts.locked_until <= ${now}
+          THEN 1 ELSE password_attempts.failed + 1 END`,
+        locked_until: sql<number>`CASE WHEN password_attempts.locked_until <= ${now} THEN 0
+          ELSE password_attempts.locked_until END`,
+      }),
     )
-    .get(normaliseEmail(email), now, now) as { failed: number; locked_until: number };
+    .returning(['failed', 'locked_until'])
+    .executeTakeFirstOrThrow();
   if (row.locked_until > now) return false;
   if (row.failed > passwordAttemptLimit) {
-    lockPasswords(db, email, now);
+    await lockPasswords(db, email, now);
     return false;
   }
   return true;
 }
 
 /** After a wrong password: the attempt that reached the limit locks the address. */
-export function passwordFailed(db: Db, email: string, now = Date.now()): void {
-  const row = db.prepare('SELECT failed FROM password_attempts WHERE email = ?').get(normaliseEmail(email)) as
-    { failed: number } | undefined;
-  if (row && row.failed >= passwordAttemptLimit) lockPasswords(db, email, now);
+export async function passwordFailed(db: Db, email: string, now = Date.now()): Promise<void> {
+  const row = await db
+    .selectFrom('password_attempts')
+    .select('failed')
+    .where('email', '=', normaliseEmail(email))
+    .executeTakeFirst();
+  if (row && row.failed >= passwordAttemptLimit) await lockPasswords(db, email, now);
 }
 
-function lockPasswords(db: Db, email: string, now: number): void {
-  db.prepare('UPDATE password_attempts SET locked_until = ? WHERE email = ? AND locked_until = 0').run(
-    now + passwordLockMs,
-    normaliseEmail(email),
-  );
+async function lockPasswords(db: Db, email: string, now: number): Promise<void> {
+  await db
+    .updateTable('password_attempts')
+    .set({ locked_until: now + passwordLockMs })
+    .where('email', '=', normaliseEmail(email))
+    .where('locked_until', '=', 0)
+    .execute();
 }
 
 /** A right password or a new one set through the reset forgives the earlier wrong ones. */
-export function clearPasswordAttempts(db: Db, email: string): void {
-  db.prepare('DELETE FROM password_attempts WHERE email = ?').run(normaliseEmail(email));
+export async function clearPasswordAttempts(db: Db, email: string): Promise<void> {
+  await db.deleteFrom('password_attempts').where('email', '=', normaliseEmail(email)).execute();
 }

@@ -1,21 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from './db';
+import type { Selectable } from 'kysely';
+import type { Db, QueuedActionsTable } from './db';
 import type { Mailbox } from './mailbox';
-import { findTranscript, parseJson, type NoteRow, type QueuedActionStatus } from './notes';
+import { findNote, findTranscript, insertionOrder, parseJson, type NoteRow } from './notes';
 import { findUserById } from './users';
 import { postJson } from './webhookSender';
 
-export interface QueuedActionRow {
-  id: string;
-  note_id: string;
-  user_id: string;
-  action: string;
-  payload: string;
-  status: QueuedActionStatus;
-  error: string | null;
-  created_at: string;
-  updated_at: string;
-}
+export type QueuedActionRow = Selectable<QueuedActionsTable>;
 
 interface StoredAction {
   name?: unknown;
@@ -45,22 +36,47 @@ export class ActionWorker {
     private readonly concurrency = 2,
   ) {}
 
-  start(): void {
+  async start(): Promise<void> {
     // Whether an interrupted webhook reached its target is unknown; running it twice could post twice.
-    const stale = this.db
-      .prepare("SELECT id, updated_at FROM queued_actions WHERE status = 'IN_PROGRESS'")
-      .all() as Array<{ id: string; updated_at: string }>;
+    const stale = await this.db
+      .selectFrom('queued_actions')
+      .select(['id', 'updated_at'])
+      .where('status', '=', 'IN_PROGRESS')
+      .execute();
     for (const row of stale) {
-      this.db
-        .prepare("UPDATE queued_actions SET status = 'FAILED', error = ?, updated_at = ? WHERE id = ?")
-        .run('Interrupted by a server restart', laterThan(row.updated_at), row.id);
+      await this.db
+        .updateTable('queued_actions')
+        .set({ status: 'FAILED', error: 'Interrupted by a server restart', updated_at: laterThan(row.updated_at) })
+        .where('id', '=', row.id)
+        .execute();
     }
     this.kick();
   }
 
+  private claiming = false;
+  private claimAgain = false;
+
   kick(): void {
+    if (this.claiming) {
+      this.claimAgain = true;
+      return;
+    }
+    this.claiming = true;
+    void this.fill().finally(() => {
+      this.claiming = false;
+      if (this.claimAgain) {
+        this.claimAgain = false;
+        this.kick();
+      }
+    });
+  }
+
+  private async fill(): Promise<void> {
     while (!this.closed && this.running.size < this.concurrency) {
-      const next = this.claimNext();
+      const next = await this.claimNext().catch((error: unknown) => {
+        this.log.error({ err: error }, 'claiming a queued action failed');
+        return undefined;
+      });
       if (!next) return;
       const job = this.run(next).finally(() => {
         this.running.delete(job);
@@ -75,18 +91,25 @@ export class ActionWorker {
     await Promise.allSettled([...this.running]);
   }
 
-  private claimNext(): QueuedActionRow | undefined {
-    return this.db.transaction(() => {
-      const row = this.db
-        .prepare("SELECT * FROM queued_actions WHERE status = 'QUEUED' ORDER BY created_at, rowid LIMIT 1")
-        .get() as QueuedActionRow | undefined;
+  private async claimNext(): Promise<QueuedActionRow | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .selectFrom('queued_actions')
+        .selectAll()
+        .where('status', '=', 'QUEUED')
+        .orderBy('created_at')
+        .orderBy(insertionOrder)
+        .limit(1)
+        .executeTakeFirst();
       if (!row) return undefined;
       const updatedAt = laterThan(row.updated_at);
-      this.db
-        .prepare("UPDATE queued_actions SET status = 'IN_PROGRESS', updated_at = ? WHERE id = ?")
-        .run(updatedAt, row.id);
+      await trx
+        .updateTable('queued_actions')
+        .set({ status: 'IN_PROGRESS', updated_at: updatedAt })
+        .where('id', '=', row.id)
+        .execute();
       return { ...row, status: 'IN_PROGRESS' as const, updated_at: updatedAt };
-    })();
+    });
   }
 
   private async run(row: QueuedActionRow): Promise<void> {
@@ -96,9 +119,15 @@ export class ActionWorker {
     } catch (failure) {
       error = (failure as Error).message || 'Action failed';
     }
-    this.db
-      .prepare('UPDATE queued_actions SET status = ?, error = ?, updated_at = ? WHERE id = ?')
-      .run(error === undefined ? 'COMPLETED' : 'FAILED', error ?? null, laterThan(row.updated_at), row.id);
+    await this.db
+      .updateTable('queued_actions')
+      .set({
+        status: error === undefined ? 'COMPLETED' : 'FAILED',
+        error: error ?? null,
+        updated_at: laterThan(row.updated_at),
+      })
+      .where('id', '=', row.id)
+      .execute();
     if (error !== undefined) this.log.warn({ queuedActionId: row.id, reason: error }, 'queued action failed');
   }
 
@@ -113,19 +142,23 @@ export class ActionWorker {
       return result.status >= 200 && result.status < 300 ? undefined : `Webhook answered with HTTP ${result.status}`;
     }
     if (action.type === 'self-email') {
-      const user = findUserById(this.db, row.user_id);
+      const user = await findUserById(this.db, row.user_id);
       if (!user) return 'The user no longer exists';
-      const note = this.db.prepare('SELECT * FROM notes WHERE id = ?').get(row.note_id) as NoteRow | undefined;
-      this.mailbox.send({ to: user.email, kind: 'action', ...selfEmail(this.db, note, payload) });
+      const note = await findNote(this.db, row.note_id);
+      await this.mailbox.send({ to: user.email, kind: 'action', ...(await selfEmail(this.db, note, payload)) });
       return undefined;
     }
     return `Unknown action type: ${String(action.type)}`;
   }
 }
 
-function selfEmail(db: Db, note: NoteRow | undefined, payload: unknown): { subject: string; text: string } {
+async function selfEmail(
+  db: Db,
+  note: NoteRow | undefined,
+  payload: unknown,
+): Promise<{ subject: string; text: string }> {
   const local = payload as { name?: unknown; transcription?: { content?: unknown; formattedText?: unknown } };
-  const serverText = note ? findTranscript(db, note.transcript_id)?.text : undefined;
+  const serverText = note ? (await findTranscript(db, note.transcript_id))?.text : undefined;
   const title = note?.generated_title || (typeof local.name === 'string' ? local.name : '') || 'Voice note';
   const text = serverText ?? (typeof local.transcription?.content === 'string' ? local.transcription.content : '');
   const formatted =

@@ -69,9 +69,10 @@ export function assemblyAiRoutes(app: FastifyInstance, ctx: ServerContext): void
         id,
         ctx.config.uploadLimitBytes,
       );
-      ctx.db
-        .prepare('INSERT INTO assemblyai_uploads (id, key_digest, file, size, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(id, owner, `assemblyai/${id}`, size, nowIso());
+      await ctx.db
+        .insertInto('assemblyai_uploads')
+        .values({ id, key_digest: owner, file: `assemblyai/${id}`, size, created_at: nowIso() })
+        .execute();
       return { upload_url: `${requestOrigin(ctx, request)}/assemblyai/v2/files/${id}` };
     });
   });
@@ -86,11 +87,15 @@ export function assemblyAiRoutes(app: FastifyInstance, ctx: ServerContext): void
     }
     // Fetching arbitrary addresses would let any caller make this server reach into its network.
     const upload = uploadId
-      ? (ctx.db.prepare('SELECT file FROM assemblyai_uploads WHERE id = ? AND key_digest = ?').get(uploadId, owner) as
-          { file: string } | undefined)
+      ? await ctx.db
+          .selectFrom('assemblyai_uploads')
+          .select('file')
+          .where('id', '=', uploadId)
+          .where('key_digest', '=', owner)
+          .executeTakeFirst()
       : undefined;
     if (!upload) throw new HttpError(400, 'audio_url must be an upload_url returned by /v2/upload for this API key');
-    const transcript = ctx.jobs.create({
+    const transcript = await ctx.jobs.create({
       owner: `key:${owner}`,
       audioFile: upload.file,
       audioUrl: request.body.audio_url,
@@ -109,7 +114,7 @@ export function assemblyAiRoutes(app: FastifyInstance, ctx: ServerContext): void
     },
     async (request) => {
       const owner = apiKeyOwner(request);
-      const transcript = isServerId(request.params.id) ? findTranscript(ctx.db, request.params.id) : undefined;
+      const transcript = isServerId(request.params.id) ? await findTranscript(ctx.db, request.params.id) : undefined;
       if (!transcript || transcript.owner !== `key:${owner}`) throw new HttpError(404, 'Transcript not found');
       return transcriptDto(transcript);
     },

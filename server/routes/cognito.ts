@@ -93,14 +93,14 @@ export function cognitoRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return normaliseEmail(text(body, 'Username'));
   };
 
-  const sendResetCode = (email: string) => {
+  const sendResetCode = async (email: string) => {
     // Issued even without an account, so that the resend limit answers alike too.
-    const issued = issueCode(ctx.db, ctx.config.signingKey, email, 'reset');
+    const issued = await issueCode(ctx.db, ctx.config.signingKey, email, 'reset');
     if (!issued.ok)
       throw new CognitoError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
-    const user = findUserByEmail(ctx.db, email);
+    const user = await findUserByEmail(ctx.db, email);
     if (user)
-      ctx.mailbox.send({
+      await ctx.mailbox.send({
         to: user.email,
         kind: 'reset',
         subject: 'Your Kalvento password reset code',
@@ -128,8 +128,8 @@ export function cognitoRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const problem = passwordPolicyProblem(password);
       if (problem)
         throw new CognitoError('InvalidPasswordException', `Password does not conform to policy: ${problem}`);
-      const result = consumeCode(ctx.db, ctx.config.signingKey, email, 'reset', code.trim());
-      const user = findUserByEmail(ctx.db, email);
+      const result = await consumeCode(ctx.db, ctx.config.signingKey, email, 'reset', code.trim());
+      const user = await findUserByEmail(ctx.db, email);
       if (result === 'locked')
         throw new CognitoError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
       if (result === 'expired')
@@ -137,8 +137,12 @@ export function cognitoRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (result !== 'ok' || !user)
         throw new CognitoError('CodeMismatchException', 'Invalid verification code provided, please try again.');
       const hash = await hashPassword(password);
-      ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowIso(), user.id);
-      clearPasswordAttempts(ctx.db, user.email);
+      await ctx.db
+        .updateTable('users')
+        .set({ password_hash: hash, updated_at: nowIso() })
+        .where('id', '=', user.id)
+        .execute();
+      await clearPasswordAttempts(ctx.db, user.email);
       return {};
     },
   };

@@ -40,15 +40,22 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/mail',
     { schema: { querystring: { type: 'object', properties: { to: { type: 'string', maxLength: 254 } } } } },
     async (request) => ({
-      mails: ctx.mailbox.list(request.query.to === undefined ? undefined : normaliseEmail(request.query.to)),
+      mails: await ctx.mailbox.list(request.query.to === undefined ? undefined : normaliseEmail(request.query.to)),
     }),
   );
 
   const record = async (request: FastifyRequest<{ Params: { inbox: string } }>) => {
     const text = typeof request.body === 'string' ? request.body : '';
-    ctx.db
-      .prepare('INSERT INTO webhook_requests (inbox, method, headers, body, received_at) VALUES (?, ?, ?, ?, ?)')
-      .run(request.params.inbox, request.method, JSON.stringify(recordedHeaders(request)), text, nowIso());
+    await ctx.db
+      .insertInto('webhook_requests')
+      .values({
+        inbox: request.params.inbox,
+        method: request.method,
+        headers: JSON.stringify(recordedHeaders(request)),
+        body: text,
+        received_at: nowIso(),
+      })
+      .execute();
     return { received: true };
   };
   app.post('/webhooks/:inbox', { schema: { params: inboxParams } }, record);
@@ -56,14 +63,12 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.patch('/webhooks/:inbox', { schema: { params: inboxParams } }, record);
 
   app.get<{ Params: { inbox: string } }>('/webhooks/:inbox', { schema: { params: inboxParams } }, async (request) => {
-    const rows = ctx.db
-      .prepare('SELECT * FROM webhook_requests WHERE inbox = ? ORDER BY id')
-      .all(request.params.inbox) as Array<{
-      method: string;
-      headers: string;
-      body: string;
-      received_at: string;
-    }>;
+    const rows = await ctx.db
+      .selectFrom('webhook_requests')
+      .selectAll()
+      .where('inbox', '=', request.params.inbox)
+      .orderBy('id')
+      .execute();
     return {
       requests: rows.map((row) => {
         const headers = parseJson<Record<string, string>>(row.headers, {});
@@ -86,22 +91,15 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
       },
     },
     async (request) => {
-      const rows = (
-        request.query.sink
-          ? ctx.db.prepare('SELECT event FROM telemetry_events WHERE sink = ? ORDER BY id').all(request.query.sink)
-          : ctx.db.prepare('SELECT event FROM telemetry_events ORDER BY id').all()
-      ) as Array<{ event: string }>;
+      let query = ctx.db.selectFrom('telemetry_events').select('event').orderBy('id');
+      if (request.query.sink) query = query.where('sink', '=', request.query.sink);
+      const rows = await query.execute();
       return { events: rows.map((row) => parseJson<unknown>(row.event, null)) };
     },
   );
 
   app.get('/crash-reports', async () => {
-    const rows = ctx.db.prepare('SELECT * FROM crash_reports ORDER BY id').all() as Array<{
-      id: number;
-      project_id: string;
-      envelope: string;
-      received_at: string;
-    }>;
+    const rows = await ctx.db.selectFrom('crash_reports').selectAll().orderBy('id').execute();
     return {
       reports: rows.map((row) => ({
         id: row.id,
@@ -123,12 +121,14 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!isPlausibleEmail(email)) throw badRequest('email must be an e-mail address');
     if (body.isPartner !== undefined && typeof body.isPartner !== 'boolean')
       throw badRequest('isPartner must be a boolean');
-    const existing = findUserByEmail(ctx.db, email);
-    if (!existing) return userProfile(createUser(ctx.db, email, { isPartner: body.isPartner === true }));
+    const existing = await findUserByEmail(ctx.db, email);
+    if (!existing) return userProfile(await createUser(ctx.db, email, { isPartner: body.isPartner === true }));
     if (body.isPartner !== undefined)
-      ctx.db
-        .prepare('UPDATE users SET is_partner = ?, updated_at = ? WHERE id = ?')
-        .run(body.isPartner ? 1 : 0, nowIso(), existing.id);
-    return userProfile(findUserByEmail(ctx.db, email) ?? existing);
+      await ctx.db
+        .updateTable('users')
+        .set({ is_partner: body.isPartner ? 1 : 0, updated_at: nowIso() })
+        .where('id', '=', existing.id)
+        .execute();
+    return userProfile((await findUserByEmail(ctx.db, email)) ?? existing);
   });
 }

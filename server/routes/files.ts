@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { nowIso } from '../db';
 import { conflict, forbidden, notFound } from '../httpErrors';
-import type { NoteRow } from '../notes';
+import { findNote, type NoteRow } from '../notes';
 import { verifySignedToken, type SignedPurpose } from '../security/signedTokens';
 import { rawBodies, storeUpload } from '../uploads';
 import { recordingPath } from './api/transcriptions';
@@ -15,11 +15,11 @@ const tokenParams = {
   properties: { token: { type: 'string', maxLength: 512 } },
 } as const;
 
-function noteForToken(ctx: ServerContext, token: string, purpose: SignedPurpose): NoteRow {
+async function noteForToken(ctx: ServerContext, token: string, purpose: SignedPurpose): Promise<NoteRow> {
   const check = verifySignedToken(ctx.config.signingKey, token, purpose);
   if (!check.ok)
     throw forbidden(check.reason === 'expired' ? 'This signed address has expired' : 'Invalid signed address');
-  const note = ctx.db.prepare('SELECT * FROM notes WHERE id = ?').get(check.claims.noteId) as NoteRow | undefined;
+  const note = await findNote(ctx.db, check.claims.noteId);
   if (!note || note.deleted_at) throw notFound('Note not found');
   return note;
 }
@@ -38,7 +38,7 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
       '/uploads/:token',
       { schema: { params: tokenParams } },
       async (request, reply) => {
-        const note = noteForToken(ctx, request.params.token, 'upload');
+        const note = await noteForToken(ctx, request.params.token, 'upload');
         if (note.status !== 'NOT_STARTED')
           throw conflict('The recording of this note is already being transcribed and cannot be replaced');
         const relative = recordingPath(note.id);
@@ -49,11 +49,16 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
           note.id,
           ctx.config.uploadLimitBytes,
         );
-        ctx.db
-          .prepare(
-            'UPDATE notes SET recording_file = ?, recording_size = ?, recording_type = ?, updated_at = ? WHERE id = ?',
-          )
-          .run(relative, size, recordingType(request.headers['content-type']), nowIso(), note.id);
+        await ctx.db
+          .updateTable('notes')
+          .set({
+            recording_file: relative,
+            recording_size: size,
+            recording_type: recordingType(request.headers['content-type']),
+            updated_at: nowIso(),
+          })
+          .where('id', '=', note.id)
+          .execute();
         return { size };
       },
     );
@@ -63,7 +68,7 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/recordings/:token',
     { schema: { params: tokenParams } },
     async (request, reply) => {
-      const note = noteForToken(ctx, request.params.token, 'download');
+      const note = await noteForToken(ctx, request.params.token, 'download');
       const path = note.recording_file ? join(ctx.config.dataDir, note.recording_file) : undefined;
       if (!path || !existsSync(path)) throw notFound('Recording not found');
       // The download address is handed to anyone a note is shared with: whatever was uploaded must never run as a

@@ -106,10 +106,10 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: { body: { type: 'object' } } },
     async (request) => {
       const email = emailFrom(request.body);
-      const existing = findUserByEmail(ctx.db, email);
+      const existing = await findUserByEmail(ctx.db, email);
       if (!existing && request.body.create_user === false)
         throw new AuthFailure(422, 'otp_disabled', 'Signups not allowed for otp');
-      const issued = issueCode(ctx.db, ctx.config.signingKey, email, 'otp');
+      const issued = await issueCode(ctx.db, ctx.config.signingKey, email, 'otp');
       if (!issued.ok) {
         throw new AuthFailure(
           429,
@@ -118,8 +118,8 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
         );
       }
       // A new address gets its account with its first code, as the sign-in form promises.
-      findOrCreateUser(ctx.db, email);
-      ctx.mailbox.send({
+      await findOrCreateUser(ctx.db, email);
+      await ctx.mailbox.send({
         to: email,
         kind: 'otp',
         subject: 'Your Kalvento sign-in code',
@@ -145,10 +145,10 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const email = emailFrom(request.body);
       if (typeof token !== 'string' || !/^\d{6}$/.test(token))
         throw new AuthFailure(403, 'otp_expired', 'Token has expired or is invalid');
-      const result = consumeCode(ctx.db, ctx.config.signingKey, email, 'otp', token);
+      const result = await consumeCode(ctx.db, ctx.config.signingKey, email, 'otp', token);
       if (result === 'locked') throw new AuthFailure(403, 'otp_expired', 'Too many wrong codes: request a new code');
       if (result !== 'ok') throw new AuthFailure(403, 'otp_expired', 'Token has expired or is invalid');
-      return startSession(ctx.config, ctx.db, findOrCreateUser(ctx.db, email));
+      return startSession(ctx.config, ctx.db, await findOrCreateUser(ctx.db, email));
     },
   );
 
@@ -184,16 +184,16 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
         if (typeof password !== 'string' || password.length === 0 || password.length > 1000) {
           throw new AuthFailure(400, 'validation_failed', 'A password is required');
         }
-        if (!countPasswordAttempt(ctx.db, email)) {
+        if (!(await countPasswordAttempt(ctx.db, email))) {
           throw new AuthFailure(429, 'over_request_rate_limit', 'Too many wrong passwords: try again in 15 minutes');
         }
-        const user = findUserByEmail(ctx.db, email);
+        const user = await findUserByEmail(ctx.db, email);
         if (!(await passwordMatches(ctx, email, password, user))) {
-          passwordFailed(ctx.db, email);
+          await passwordFailed(ctx.db, email);
           throw new AuthFailure(400, 'invalid_credentials', 'Invalid login credentials');
         }
-        clearPasswordAttempts(ctx.db, email);
-        const account = user ?? findOrCreateUser(ctx.db, email);
+        await clearPasswordAttempts(ctx.db, email);
+        const account = user ?? (await findOrCreateUser(ctx.db, email));
         return startSession(ctx.config, ctx.db, account);
       }
       throw new AuthFailure(400, 'validation_failed', 'Unsupported grant_type: use password or refresh_token');
@@ -205,9 +205,9 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Querystring: { scope?: string } }>('/logout', async (request, reply) => {
     const check = await signedInUser(ctx, request);
     const scope = request.query.scope ?? 'global';
-    if (scope === 'local') revokeSession(ctx.db, check.claims.sessionId);
-    else if (scope === 'others') revokeUserSessions(ctx.db, check.user.id, check.claims.sessionId);
-    else if (scope === 'global') revokeUserSessions(ctx.db, check.user.id);
+    if (scope === 'local') await revokeSession(ctx.db, check.claims.sessionId);
+    else if (scope === 'others') await revokeUserSessions(ctx.db, check.user.id, check.claims.sessionId);
+    else if (scope === 'global') await revokeUserSessions(ctx.db, check.user.id);
     else throw new AuthFailure(400, 'validation_failed', 'scope must be global, local or others');
     return reply.status(204).send();
   });

@@ -31,9 +31,10 @@ export function sinkRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   const store = (sink: 'recording' | 'changes') => async (request: FastifyRequest, reply: FastifyReply) => {
-    ctx.db
-      .prepare('INSERT INTO telemetry_events (sink, event, received_at) VALUES (?, ?, ?)')
-      .run(sink, JSON.stringify(request.body), nowIso());
+    await ctx.db
+      .insertInto('telemetry_events')
+      .values({ sink, event: JSON.stringify(request.body), received_at: nowIso() })
+      .execute();
     return reply.status(204).send();
   };
   app.post('/telemetry/recording-changes', { schema: { body: usageEvent }, bodyLimit: 256 * 1024 }, store('recording'));
@@ -59,9 +60,10 @@ export function sinkRoutes(app: FastifyInstance, ctx: ServerContext): void {
         } catch {
           throw badRequest('Not an envelope: the first line must be a JSON object');
         }
-        ctx.db
-          .prepare('INSERT INTO crash_reports (project_id, envelope, received_at) VALUES (?, ?, ?)')
-          .run(request.params.projectId, envelope, nowIso());
+        await ctx.db
+          .insertInto('crash_reports')
+          .values({ project_id: request.params.projectId, envelope, received_at: nowIso() })
+          .execute();
         return {};
       },
     );

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { authHook, caller, type ServerContext } from '../../context';
 import { nowIso } from '../../db';
 import { badRequest, notFound } from '../../httpErrors';
-import { isServerId, noteActions, type NoteRow } from '../../notes';
+import { findUserNote, isServerId, noteActions, type NoteRow } from '../../notes';
 
 interface QueueBody {
   action: { id?: number; name: string; type: 'webhook' | 'self-email'; configuration?: { url?: string } };
@@ -61,22 +61,27 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const transcriptId = payload.transcription?.transcriptionModelResponse?.id;
       let note: NoteRow | undefined;
       if (typeof serverNoteId === 'string' && isServerId(serverNoteId)) {
-        note = ctx.db.prepare('SELECT * FROM notes WHERE id = ? AND user_id = ?').get(serverNoteId, user.id) as
-          NoteRow | undefined;
+        note = await findUserNote(ctx.db, user.id, 'id', serverNoteId);
       } else if (typeof transcriptId === 'string' && isServerId(transcriptId)) {
-        note = ctx.db
-          .prepare('SELECT * FROM notes WHERE transcript_id = ? AND user_id = ?')
-          .get(transcriptId, user.id) as NoteRow | undefined;
+        note = await findUserNote(ctx.db, user.id, 'transcript_id', transcriptId);
       }
       if (!note || note.deleted_at) throw notFound('Note not found');
       const id = randomUUID();
       const now = nowIso();
-      ctx.db
-        .prepare(
-          "INSERT INTO queued_actions (id, note_id, user_id, action, payload, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 'QUEUED', ?, ?)",
-        )
-        .run(id, note.id, user.id, JSON.stringify(action), JSON.stringify(payload), now, now);
-      const queued = noteActions(ctx.db, note.id).find((entry) => entry.id === id);
+      await ctx.db
+        .insertInto('queued_actions')
+        .values({
+          id,
+          note_id: note.id,
+          user_id: user.id,
+          action: JSON.stringify(action),
+          payload: JSON.stringify(payload),
+          status: 'QUEUED',
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+      const queued = (await noteActions(ctx.db, note.id)).find((entry) => entry.id === id);
       ctx.worker.kick();
       return reply.status(201).send(queued);
     },

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { authHook, caller, optionalUser, type ServerContext } from '../../context';
-import { nowIso } from '../../db';
+import { sql } from 'kysely';
+import { changed, nowIso } from '../../db';
 import {
   applyTransform,
   customFormatDto,
@@ -51,28 +52,37 @@ interface CustomFormatBody {
   prompt: string;
 }
 
-function ownCustomFormat(ctx: ServerContext, userId: string, id: string): FormatRow {
+async function ownCustomFormat(ctx: ServerContext, userId: string, id: string): Promise<FormatRow> {
   const row = isServerId(id)
-    ? (ctx.db.prepare('SELECT * FROM formats WHERE id = ? AND owner_id = ? AND deleted_at IS NULL').get(id, userId) as
-        FormatRow | undefined)
+    ? await ctx.db
+        .selectFrom('formats')
+        .selectAll()
+        .where('id', '=', id)
+        .where('owner_id', '=', userId)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst()
     : undefined;
   if (!row) throw notFound('Format not found');
   return row;
 }
 
 /** A predefined format, or one of the caller's own; another user's custom format does not exist for the caller. */
-function usableFormat(ctx: ServerContext, userId: string, id: string): FormatRow {
-  const row = ctx.db
-    .prepare('SELECT * FROM formats WHERE id = ? AND deleted_at IS NULL AND (owner_id IS NULL OR owner_id = ?)')
-    .get(id, userId) as FormatRow | undefined;
+async function usableFormat(ctx: ServerContext, userId: string, id: string): Promise<FormatRow> {
+  const row = await ctx.db
+    .selectFrom('formats')
+    .selectAll()
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .where((eb) => eb.or([eb('owner_id', 'is', null), eb('owner_id', '=', userId)]))
+    .executeTakeFirst();
   if (!row) throw notFound('Format not found');
   return row;
 }
 
 async function formatNote(ctx: ServerContext, userId: string, note: NoteRow, formatId: string) {
-  const format = usableFormat(ctx, userId, formatId);
+  const format = await usableFormat(ctx, userId, formatId);
   if (note.deleted_at) throw conflict('The note has been deleted');
-  const transcript = findTranscript(ctx.db, note.transcript_id);
+  const transcript = await findTranscript(ctx.db, note.transcript_id);
   if (note.status !== 'COMPLETED' || !transcript || transcript.status !== 'completed')
     throw conflict('The transcription is not completed yet');
   const words = transcriptWords(transcript);
@@ -80,21 +90,36 @@ async function formatNote(ctx: ServerContext, userId: string, note: NoteRow, for
     ? applyTransform(format.transform as TransformId, words)
     : await runCustomPrompt(ctx.config, format.prompt ?? '', transcript.text ?? '');
   const result = { id: randomUUID(), chosenFormatId: format.id, formattedText, createdAt: nowIso() };
-  ctx.db.transaction(() => {
-    // A custom prompt takes a while; the note may have been deleted meanwhile.
-    if (!ctx.db.prepare('SELECT 1 FROM notes WHERE id = ? AND deleted_at IS NULL').get(note.id))
-      throw conflict('The note has been deleted');
-    ctx.db
-      .prepare('INSERT INTO note_formats (id, note_id, format_id, formatted_text, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(result.id, note.id, result.chosenFormatId, result.formattedText, result.createdAt);
-    // The first result also becomes the note's chosen format.
-    ctx.db
-      .prepare(
-        `UPDATE notes SET chosen_format_id = COALESCE(chosen_format_id, ?),
-           formatted_text = CASE WHEN chosen_format_id IS NULL THEN ? ELSE formatted_text END, updated_at = ? WHERE id = ?`,
-      )
-      .run(result.chosenFormatId, result.formattedText, result.createdAt, note.id);
-  })();
+  await ctx.db.transaction().execute(async (trx) => {
+    // A custom prompt takes a while; the note may have been deleted meanwhile. The first result also becomes the
+    // note's chosen format; the update both checks and claims the note, so it runs first.
+    const kept = await trx
+      .updateTable('notes')
+      .set((eb) => ({
+        chosen_format_id: eb.fn.coalesce('chosen_format_id', eb.val(result.chosenFormatId)),
+        formatted_text: eb
+          .case()
+          .when('chosen_format_id', 'is', null)
+          .then(eb.val<string | null>(result.formattedText))
+          .else(eb.ref('formatted_text'))
+          .end(),
+        updated_at: result.createdAt,
+      }))
+      .where('id', '=', note.id)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (changed(kept) === 0) throw conflict('The note has been deleted');
+    await trx
+      .insertInto('note_formats')
+      .values({
+        id: result.id,
+        note_id: note.id,
+        format_id: result.chosenFormatId,
+        formatted_text: result.formattedText,
+        created_at: result.createdAt,
+      })
+      .execute();
+  });
   return result;
 }
 
@@ -107,11 +132,15 @@ export function formatRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/formats', { onRequest }, async (request) => {
     const { user } = caller(request);
-    const rows = ctx.db
-      .prepare(
-        'SELECT * FROM formats WHERE deleted_at IS NULL AND (owner_id IS NULL OR owner_id = ?) ORDER BY owner_id IS NOT NULL, sort_order, created_at',
-      )
-      .all(user.id) as FormatRow[];
+    const rows = await ctx.db
+      .selectFrom('formats')
+      .selectAll()
+      .where('deleted_at', 'is', null)
+      .where((eb) => eb.or([eb('owner_id', 'is', null), eb('owner_id', '=', user.id)]))
+      .orderBy(sql`owner_id IS NOT NULL`)
+      .orderBy('sort_order')
+      .orderBy('created_at')
+      .execute();
     return rows.map(formatDto);
   });
 
@@ -122,12 +151,20 @@ export function formatRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const { user } = caller(request);
       const id = randomUUID();
       const now = nowIso();
-      ctx.db
-        .prepare(
-          'INSERT INTO formats (id, group_id, owner_id, name, prompt, created_at, updated_at) VALUES (?, NULL, ?, ?, ?, ?, ?)',
-        )
-        .run(id, user.id, request.body.name, request.body.prompt, now, now);
-      return reply.status(201).send(customFormatDto(ownCustomFormat(ctx, user.id, id)));
+      const row = await ctx.db
+        .insertInto('formats')
+        .values({
+          id,
+          group_id: null,
+          owner_id: user.id,
+          name: request.body.name,
+          prompt: request.body.prompt,
+          created_at: now,
+          updated_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return reply.status(201).send(customFormatDto(row));
     },
   );
 
@@ -136,11 +173,13 @@ export function formatRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { onRequest, schema: { params: idParams, body: customFormatBody } },
     async (request) => {
       const { user } = caller(request);
-      const row = ownCustomFormat(ctx, user.id, request.params.id);
-      ctx.db
-        .prepare('UPDATE formats SET name = ?, prompt = ?, updated_at = ? WHERE id = ?')
-        .run(request.body.name, request.body.prompt, nowIso(), row.id);
-      return customFormatDto(ownCustomFormat(ctx, user.id, row.id));
+      const row = await ownCustomFormat(ctx, user.id, request.params.id);
+      await ctx.db
+        .updateTable('formats')
+        .set({ name: request.body.name, prompt: request.body.prompt, updated_at: nowIso() })
+        .where('id', '=', row.id)
+        .execute();
+      return customFormatDto(await ownCustomFormat(ctx, user.id, row.id));
     },
   );
 
@@ -150,9 +189,9 @@ export function formatRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { onRequest, schema: { params: idParams } },
     async (request, reply) => {
       const { user } = caller(request);
-      const row = ownCustomFormat(ctx, user.id, request.params.id);
+      const row = await ownCustomFormat(ctx, user.id, request.params.id);
       const now = nowIso();
-      ctx.db.prepare('UPDATE formats SET deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, row.id);
+      await ctx.db.updateTable('formats').set({ deleted_at: now, updated_at: now }).where('id', '=', row.id).execute();
       return reply.status(204).send();
     },
   );
@@ -162,7 +201,7 @@ export function formatRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { onRequest, schema: { params: idParams, body: formatIdBody } },
     async (request, reply) => {
       const { user } = caller(request);
-      const note = findOwnNoteByTranscript(ctx.db, user.id, request.params.id);
+      const note = await findOwnNoteByTranscript(ctx.db, user.id, request.params.id);
       return reply.status(201).send(await formatNote(ctx, user.id, note, request.body.formatId));
     },
   );
@@ -172,7 +211,7 @@ export function formatRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { onRequest, schema: { params: idParams, body: formatIdBody } },
     async (request, reply) => {
       const { user } = caller(request);
-      const note = findOwnNote(ctx.db, user.id, request.params.id);
+      const note = await findOwnNote(ctx.db, user.id, request.params.id);
       return reply.status(201).send(await formatNote(ctx, user.id, note, request.body.formatId));
     },
   );

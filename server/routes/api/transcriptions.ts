@@ -27,8 +27,8 @@ export function recordingPath(noteId: string): string {
   return `recordings/${noteId}`;
 }
 
-function currentTranscript(ctx: ServerContext, note: NoteRow) {
-  const transcript = findTranscript(ctx.db, note.transcript_id);
+async function currentTranscript(ctx: ServerContext, note: NoteRow) {
+  const transcript = await findTranscript(ctx.db, note.transcript_id);
   if (!transcript) throw notFound('Transcription has not been started for this note');
   return transcript;
 }
@@ -54,11 +54,18 @@ export function transcriptionRoutes(app: FastifyInstance, ctx: ServerContext): v
       const { user } = caller(request);
       const id = randomUUID();
       const now = nowIso();
-      ctx.db
-        .prepare(
-          "INSERT INTO notes (id, user_id, file_name, duration_ms, created_at, updated_at, status) VALUES (?, ?, ?, ?, ?, ?, 'NOT_STARTED')",
-        )
-        .run(id, user.id, request.body.fileName, request.body.durationMs, now, now);
+      await ctx.db
+        .insertInto('notes')
+        .values({
+          id,
+          user_id: user.id,
+          file_name: request.body.fileName,
+          duration_ms: request.body.durationMs,
+          created_at: now,
+          updated_at: now,
+          status: 'NOT_STARTED',
+        })
+        .execute();
       const token = createSignedToken(ctx.config.signingKey, {
         purpose: 'upload',
         noteId: id,
@@ -87,14 +94,14 @@ export function transcriptionRoutes(app: FastifyInstance, ctx: ServerContext): v
     },
     async (request, reply) => {
       const { user } = caller(request);
-      const note = findOwnNote(ctx.db, user.id, request.params.id);
+      const note = await findOwnNote(ctx.db, user.id, request.params.id);
       if (note.deleted_at) throw conflict('The note has been deleted');
       if (!note.recording_file) throw conflict('The recording has not been uploaded yet');
-      const running = findTranscript(ctx.db, note.transcript_id);
+      const running = await findTranscript(ctx.db, note.transcript_id);
       if (running && (running.status === 'queued' || running.status === 'processing')) {
         return reply.status(200).send({ assemblyAiResponse: transcriptDto(running), serverId: note.id });
       }
-      const transcript = ctx.jobs.create({
+      const transcript = await ctx.jobs.create({
         owner: `note:${note.id}`,
         audioFile: note.recording_file,
         audioUrl: null,
@@ -102,17 +109,17 @@ export function transcriptionRoutes(app: FastifyInstance, ctx: ServerContext): v
         languageDetection: request.body.languageDetection === true,
         speakerLabels: false,
       });
-      ctx.db
-        .prepare(
-          'UPDATE notes SET transcript_id = ?, status = ?, duration_ms = COALESCE(?, duration_ms), updated_at = ? WHERE id = ?',
-        )
-        .run(
-          transcript.id,
-          transcript.status === 'error' ? 'FAILED' : 'IN_PROGRESS',
-          request.body.durationMs ?? null,
-          nowIso(),
-          note.id,
-        );
+      const durationMs = request.body.durationMs;
+      await ctx.db
+        .updateTable('notes')
+        .set({
+          transcript_id: transcript.id,
+          status: transcript.status === 'error' ? 'FAILED' : 'IN_PROGRESS',
+          ...(durationMs === undefined ? {} : { duration_ms: durationMs }),
+          updated_at: nowIso(),
+        })
+        .where('id', '=', note.id)
+        .execute();
       if (transcript.status === 'queued') ctx.jobs.enqueue(transcript.id);
       return reply.status(201).send({ assemblyAiResponse: transcriptDto(transcript), serverId: note.id });
     },
@@ -123,7 +130,9 @@ export function transcriptionRoutes(app: FastifyInstance, ctx: ServerContext): v
     { onRequest, schema: { params: idParams } },
     async (request) => {
       const { user } = caller(request);
-      return transcriptDto(currentTranscript(ctx, findOwnNoteByTranscript(ctx.db, user.id, request.params.id)));
+      return transcriptDto(
+        await currentTranscript(ctx, await findOwnNoteByTranscript(ctx.db, user.id, request.params.id)),
+      );
     },
   );
 
@@ -132,7 +141,7 @@ export function transcriptionRoutes(app: FastifyInstance, ctx: ServerContext): v
     { onRequest, schema: { params: idParams } },
     async (request) => {
       const { user } = caller(request);
-      return transcriptDto(currentTranscript(ctx, findOwnNote(ctx.db, user.id, request.params.id)));
+      return transcriptDto(await currentTranscript(ctx, await findOwnNote(ctx.db, user.id, request.params.id)));
     },
   );
 
@@ -141,7 +150,11 @@ export function transcriptionRoutes(app: FastifyInstance, ctx: ServerContext): v
     { onRequest, schema: { params: idParams } },
     async (request) => {
       const { user } = caller(request);
-      return noteDto(ctx.db, findOwnNoteByTranscript(ctx.db, user.id, request.params.id), dtoOptions(ctx, request));
+      return noteDto(
+        ctx.db,
+        await findOwnNoteByTranscript(ctx.db, user.id, request.params.id),
+        dtoOptions(ctx, request),
+      );
     },
   );
 
@@ -150,7 +163,7 @@ export function transcriptionRoutes(app: FastifyInstance, ctx: ServerContext): v
     { onRequest, schema: { params: idParams } },
     async (request) => {
       const { user } = caller(request);
-      return noteDto(ctx.db, findOwnNote(ctx.db, user.id, request.params.id), dtoOptions(ctx, request));
+      return noteDto(ctx.db, await findOwnNote(ctx.db, user.id, request.params.id), dtoOptions(ctx, request));
     },
   );
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { authHook, caller, type ServerContext } from '../../context';
-import { nowIso } from '../../db';
+import { changed, nowIso } from '../../db';
 import { badRequest, conflict, forbidden, notFound } from '../../httpErrors';
-import { isServerId, type NoteRow } from '../../notes';
+import { insertionOrder, isServerId } from '../../notes';
 import {
   createUser,
   findUserByEmail,
@@ -14,10 +14,14 @@ import {
 } from '../../users';
 import { purgeNotes } from './notes';
 
-function partnerClientDto(ctx: ServerContext, client: UserRow) {
-  const transcriptions = ctx.db
-    .prepare('SELECT id, created_at FROM notes WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at')
-    .all(client.id) as Array<{ id: string; created_at: string }>;
+async function partnerClientDto(ctx: ServerContext, client: UserRow) {
+  const transcriptions = await ctx.db
+    .selectFrom('notes')
+    .select(['id', 'created_at'])
+    .where('user_id', '=', client.id)
+    .where('deleted_at', 'is', null)
+    .orderBy('created_at')
+    .execute();
   return {
     id: client.id,
     email: client.email,
@@ -51,46 +55,60 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const { user } = caller(request);
       const referrerId = request.body.referrer;
       if (referrerId === user.id) throw badRequest('You cannot refer yourself');
-      const referrer = isServerId(referrerId) ? findUserById(ctx.db, referrerId) : undefined;
+      const referrer = isServerId(referrerId) ? await findUserById(ctx.db, referrerId) : undefined;
       if (!referrer) throw notFound('Referrer not found');
-      // The bonus is paid once per referred user; signing in again through a link changes nothing.
+      // The bonus is paid once per referred user; signing in again through a link changes nothing. The referrer is
+      // paid only by the request that recorded the referral, however many arrive at once.
       if (!user.referrer_id) {
         const now = nowIso();
-        ctx.db.transaction(() => {
-          ctx.db
-            .prepare(
-              'UPDATE users SET referrer_id = ?, referral_minutes = referral_minutes + ?, updated_at = ? WHERE id = ? AND referrer_id IS NULL',
-            )
-            .run(referrer.id, ctx.config.referralMinutes, now, user.id);
-          ctx.db
-            .prepare('UPDATE users SET referral_minutes = referral_minutes + ?, updated_at = ? WHERE id = ?')
-            .run(ctx.config.referralMinutes, now, referrer.id);
-        })();
+        const minutes = ctx.config.referralMinutes;
+        await ctx.db.transaction().execute(async (trx) => {
+          const recorded = await trx
+            .updateTable('users')
+            .set((eb) => ({
+              referrer_id: referrer.id,
+              referral_minutes: eb('referral_minutes', '+', minutes),
+              updated_at: now,
+            }))
+            .where('id', '=', user.id)
+            .where('referrer_id', 'is', null)
+            .executeTakeFirst();
+          if (changed(recorded) === 0) return;
+          await trx
+            .updateTable('users')
+            .set((eb) => ({ referral_minutes: eb('referral_minutes', '+', minutes), updated_at: now }))
+            .where('id', '=', referrer.id)
+            .execute();
+        });
       }
-      return userProfile(findUserById(ctx.db, user.id) ?? user);
+      return userProfile((await findUserById(ctx.db, user.id)) ?? user);
     },
   );
 
   app.delete('/users/me', { onRequest }, async (request, reply) => {
     const { user } = caller(request);
-    const notes = ctx.db.prepare('SELECT * FROM notes WHERE user_id = ?').all(user.id) as NoteRow[];
-    purgeNotes(ctx, notes);
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE users SET referrer_id = NULL WHERE referrer_id = ?').run(user.id);
-      ctx.db.prepare('DELETE FROM purged_notes WHERE user_id = ?').run(user.id);
-      ctx.db.prepare('DELETE FROM one_time_codes WHERE email = ?').run(user.email);
-      ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
-    })();
+    const notes = await ctx.db.selectFrom('notes').selectAll().where('user_id', '=', user.id).execute();
+    await purgeNotes(ctx, notes);
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ referrer_id: null }).where('referrer_id', '=', user.id).execute();
+      await trx.deleteFrom('purged_notes').where('user_id', '=', user.id).execute();
+      await trx.deleteFrom('one_time_codes').where('email', '=', user.email).execute();
+      await trx.deleteFrom('users').where('id', '=', user.id).execute();
+    });
     return reply.status(204).send();
   });
 
   app.get('/users/partner-clients', { onRequest }, async (request) => {
     const { user } = caller(request);
     requirePartner(user);
-    const clients = ctx.db
-      .prepare('SELECT * FROM users WHERE referrer_id = ? ORDER BY created_at, rowid')
-      .all(user.id) as UserRow[];
-    return clients.map((client) => partnerClientDto(ctx, client));
+    const clients = await ctx.db
+      .selectFrom('users')
+      .selectAll()
+      .where('referrer_id', '=', user.id)
+      .orderBy('created_at')
+      .orderBy(insertionOrder)
+      .execute();
+    return Promise.all(clients.map((client) => partnerClientDto(ctx, client)));
   });
 
   app.post<{ Body: { referrerId: string; clientEmail: string } }>(
@@ -111,14 +129,16 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request, reply) => {
       const { user } = caller(request);
       requirePartner(user);
-      const referrer = isServerId(request.body.referrerId) ? findUserById(ctx.db, request.body.referrerId) : undefined;
+      const referrer = isServerId(request.body.referrerId)
+        ? await findUserById(ctx.db, request.body.referrerId)
+        : undefined;
       // A partner may register a client under another partner's code (a shared link), never under an ordinary user's.
       if (!referrer || referrer.is_partner !== 1) throw notFound('Referrer not found');
       const email = normaliseEmail(request.body.clientEmail);
       if (!isPlausibleEmail(email)) throw badRequest('Invalid client e-mail address');
-      if (findUserByEmail(ctx.db, email)) throw conflict('A user with this e-mail address already exists');
-      const client = createUser(ctx.db, email, { referrerId: referrer.id });
-      return reply.status(201).send(partnerClientDto(ctx, client));
+      if (await findUserByEmail(ctx.db, email)) throw conflict('A user with this e-mail address already exists');
+      const client = await createUser(ctx.db, email, { referrerId: referrer.id });
+      return reply.status(201).send(await partnerClientDto(ctx, client));
     },
   );
 }

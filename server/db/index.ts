@@ -1,0 +1,74 @@
+import Sqlite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { join } from 'node:path';
+import pg from 'pg';
+import { migrate, type Engine } from './migrations';
+import type { Schema } from './schema';
+
+export type { Engine } from './migrations';
+export type * from './schema';
+
+/** Every query goes through this one builder, whichever engine is underneath. */
+export type Db = Kysely<Schema>;
+
+export interface Database {
+  db: Db;
+  engine: Engine;
+  close(): Promise<void>;
+}
+
+export interface DatabaseOptions {
+  dataDir: string;
+  /** A postgres:// address; without one the database is the SQLite file in the data folder. */
+  databaseUrl?: string;
+  /** Connections per instance on PostgreSQL. */
+  poolSize?: number;
+}
+
+// 64-bit integers (epoch milliseconds, counts) come back as numbers, as SQLite gives them; they stay far below 2^53.
+const postgresTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+function openSqlite(dataDir: string): Db {
+  const file = new Sqlite(join(dataDir, 'kalvento.sqlite'));
+  file.pragma('journal_mode = WAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) });
+}
+
+function openPostgres(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: postgresTypes });
+  // A connection dropped by the server is replaced by the pool; without a listener the error would end the process.
+  pool.on('error', () => undefined);
+  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** Opens the database and brings its schema to the latest version. */
+export async function openDatabase(options: DatabaseOptions): Promise<Database> {
+  const engine: Engine = options.databaseUrl ? 'postgres' : 'sqlite';
+  const db =
+    engine === 'postgres'
+      ? openPostgres(options.databaseUrl ?? '', options.poolSize ?? 10)
+      : openSqlite(options.dataDir);
+  try {
+    await migrate(db, engine);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { db, engine, close: () => db.destroy() };
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
+/** Rows changed by an update or delete, as a plain number. */
+export function changed(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): number {
+  return Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n);
+}
