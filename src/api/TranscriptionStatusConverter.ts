@@ -1,4 +1,5 @@
 import { TranscriptionStatus } from '../store/Note';
+import { TranscriptionFailedError } from './TranscriptionFailedError';
 import type { ServerTranscriptionStatus } from './types';
 
 export const TranscriptionStatusConverter = {
@@ -12,7 +13,7 @@ export const TranscriptionStatusConverter = {
       case 'NOT_STARTED':
         return TranscriptionStatus.NotStarted;
       case 'FAILED':
-        throw new Error('Transcription failed');
+        throw new TranscriptionFailedError();
       default:
         return undefined;
     }

@@ -1,6 +1,7 @@
 import { TranscriptionStatus } from '../store/Note';
 import { pathSegment } from './apiPaths';
 import { readList, readServerNote, readUserProfile } from './serverAnswers';
+import { TranscriptionFailedError } from './TranscriptionFailedError';
 import { isUploadedAudioDto, TranscriptionStatusConverter } from './types';
 
 const { convertTranscriptionStatusFromDto, convertTranscriptionStatusToDto } = TranscriptionStatusConverter;
@@ -17,7 +18,7 @@ describe('TranscriptionStatusConverter', () => {
   });
 
   it('fails on a failed transcription', () => {
-    expect(() => convertTranscriptionStatusFromDto('FAILED')).toThrow(new Error('Transcription failed'));
+    expect(() => convertTranscriptionStatusFromDto('FAILED')).toThrow(TranscriptionFailedError);
   });
 
   it.each([

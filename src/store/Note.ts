@@ -20,6 +20,12 @@ export type TranscriptionStatus = (typeof TranscriptionStatus)[keyof typeof Tran
 
 export type PreferredService = 'kalvento' | 'assemblyai';
 
+/**
+ * Where a note's name came from: the name it was created with, the server's title, or the user. A name the user
+ * chose is never replaced by a server title.
+ */
+export type NameOrigin = 'created' | 'server' | 'user';
+
 export type TranscriptWord = AssemblyWord;
 export type TranscriptParagraph = ServerTranscriptParagraph;
 
@@ -50,6 +56,8 @@ export interface Note {
   filepath: string;
   name: string;
   nameSlug?: string;
+  /** Missing on notes stored before it was recorded. */
+  nameOrigin?: NameOrigin;
   createdAt: Date;
   durationMs: number;
   filesize: number;

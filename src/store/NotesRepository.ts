@@ -152,6 +152,7 @@ export class NotesRepository {
       mimeType,
       filesize,
       name,
+      nameOrigin: 'created',
       createdAt: this.now(),
       transcriptionStatus: TranscriptionStatus.NotStarted,
       transcription: {},
@@ -228,7 +229,7 @@ export class NotesRepository {
       else if (newName.trim().length === 0) seen.outcome = 'blank';
       else {
         const { name, nameSlug } = this.setNewNameParams(current, newName);
-        return { name, nameSlug };
+        return { name, nameSlug, nameOrigin: 'user' };
       }
       return {};
     });

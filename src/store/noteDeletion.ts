@@ -1,6 +1,6 @@
 import { TranscriptionsService } from '../api/TranscriptionsService';
 import { log } from '../telemetry/log';
-import { TranscriptionStatus, type Note } from './Note';
+import { isNoteInTrash, TranscriptionStatus, type Note } from './Note';
 import type { NotesRepository } from './NotesRepository';
 import { deleteRecordingFile } from './RecordingFileStore';
 
@@ -17,13 +17,19 @@ declare module './NotesRepository' {
     deleteOnServer(filepath: string, accessToken?: string | null): Promise<void>;
     /** Sets the note back to `NotStarted` and deletes its server copy in the background. */
     deleteTranscriptionLocally(filepath: string, accessToken?: string | null): Promise<Note>;
-    /** Empties the server's trash, then purges the notes whose server copy is gone. */
-    emptyTrash(accessToken: string): Promise<void>;
+    /** Empties the server's trash, then purges the notes whose server copy is gone; tells how many stay. */
+    emptyTrash(accessToken: string): Promise<EmptyTrashResult>;
   }
   interface NotesRepositoryDeps {
     /** Base URL of the Kalvento API for server deletions; `AppConfig.apiUrl` when not given. */
     apiUrl?: string;
   }
+}
+
+export interface EmptyTrashResult {
+  purged: number;
+  /** Notes still in the trash: their server copy is not known to be gone, or purging them failed. */
+  left: number;
 }
 
 // Background server deletions per repository, so that tests (and a shutdown) can wait for them.
@@ -56,6 +62,21 @@ function transcriptionsService(
   return new TranscriptionsService(accessToken, repository.deps.apiUrl ? { apiUrl: repository.deps.apiUrl } : {});
 }
 
+function isNotFound(error: unknown): boolean {
+  const response = error && typeof error === 'object' && 'response' in error ? error.response : undefined;
+  return Boolean(response && typeof response === 'object' && 'status' in response && response.status === 404);
+}
+
+/** A server that does not know the note has nothing to delete: a note transcribed with the user's own key. */
+async function deleteOrFindGone(filepath: string, deletion: () => Promise<unknown>): Promise<void> {
+  try {
+    await deletion();
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+    log.info('Note not found on server. Nothing to delete', filepath);
+  }
+}
+
 async function deleteServerCopy(
   repository: NotesRepository,
   filepath: string,
@@ -66,13 +87,36 @@ async function deleteServerCopy(
   const assemblyId = note?.transcription?.transcriptionModelResponse?.id;
   if (note?.serverNoteId) {
     log.info('Deleting note on server by serverNoteId', filepath, note.serverNoteId);
-    await service.delete(note.serverNoteId);
+    const { serverNoteId } = note;
+    await deleteOrFindGone(filepath, () => service.delete(serverNoteId));
   } else if (assemblyId) {
     log.info('Deleting note on server by assemblyId', filepath, assemblyId);
-    await service.deleteByAssemblyId(assemblyId);
+    await deleteOrFindGone(filepath, () => service.deleteByAssemblyId(assemblyId));
   } else {
     log.warn('Server note ID not found for deletion', filepath, note?.serverNoteId);
   }
+}
+
+async function purgeTrash(
+  repository: NotesRepository,
+  notes: Note[],
+  emptyServerTrash: () => Promise<unknown>,
+): Promise<EmptyTrashResult> {
+  const trashed = notes.filter(isNoteInTrash);
+  const purgeable = trashed.filter((note) => note.deletedOnServerAt);
+  // Nothing local goes before the server has emptied its own trash.
+  await emptyServerTrash();
+  let purged = 0;
+  for (const note of purgeable) {
+    try {
+      await repository.db.notes.delete(note.filepath);
+      purged += 1;
+      await deleteRecordingFile(note.filepath);
+    } catch (error) {
+      log.warn('Error deleting file', error);
+    }
+  }
+  return { purged, left: trashed.length - purged };
 }
 
 const noteDeletionMethods: Pick<
@@ -136,17 +180,7 @@ const noteDeletionMethods: Pick<
   },
 
   async emptyTrash(this: NotesRepository, accessToken) {
-    const purgeable = (await this.getAllNotes()).filter((note) => note.deletedOnServerAt);
-    // Nothing local goes before the server has emptied its own trash.
-    await transcriptionsService(this, accessToken).emptyTrash();
-    for (const note of purgeable) {
-      try {
-        await this.db.notes.delete(note.filepath);
-        await deleteRecordingFile(note.filepath);
-      } catch (error) {
-        log.warn('Error deleting file', error);
-      }
-    }
+    return purgeTrash(this, await this.getAllNotes(), () => transcriptionsService(this, accessToken).emptyTrash());
   },
 };
 

@@ -159,7 +159,7 @@ describe('deleting and the trash', () => {
     expect(logged.entries.map((entry) => entry.text)).toContain('Error deleting note on server');
 
     await expect(repository.emptyTrash('')).rejects.toMatchObject({ response: { status: 401 } });
-    await repository.emptyTrash(token);
+    expect(await repository.emptyTrash(token)).toEqual({ purged: 0, left: 1 });
     expect(await repository.getNoteByFilepath(id)).not.toBeNull();
 
     await repository.deleteNotesAndFiles([{ filepath: id }], token);
@@ -185,6 +185,28 @@ describe('deleting and the trash', () => {
     expect((await repository.getNoteByFilepathOrThrow('by-assembly.m4a')).deletedOnServerAt).toBeInstanceOf(Date);
     expect((await serverNote(serverId))?.deletedAt).toEqual(expect.any(String));
   }, 120_000);
+
+  it('purges a note transcribed with the own key, whose transcript the server has never seen', async () => {
+    await repository.createNote({
+      filepath: 'own-key.m4a',
+      durationMs: 1,
+      mimeType: 'audio/mp4',
+      filesize: 1,
+      name: 'x',
+    });
+    await repository.db.notes.update('own-key.m4a', {
+      transcriptionStatus: TranscriptionStatus.Completed,
+      preferredService: 'assemblyai',
+      'transcription.transcriptionModelResponse': { id: 'a1b2c3d4-0000-4000-8000-00000000abcd' },
+    });
+    await repository.deleteNoteAndFile('own-key.m4a', token);
+    await whenServerDeletionsSettled(repository);
+    expect((await repository.getNoteByFilepathOrThrow('own-key.m4a')).deletedOnServerAt).toBeInstanceOf(Date);
+    expect(logged.entries.map((entry) => entry.text)).not.toContain('Error deleting note on server');
+
+    expect(await repository.emptyTrash(token)).toEqual({ purged: 1, left: 0 });
+    expect(await repository.getNoteByFilepath('own-key.m4a')).toBeNull();
+  });
 
   it('deletes the server copy of a transcription by the id the note had', async () => {
     const id = await syncedNote('transcription.m4a');

@@ -1,3 +1,4 @@
+import { TranscriptionFailedError } from '../api/TranscriptionFailedError';
 import type { ServerNoteDto } from '../api/types';
 import { captureLog } from '../telemetry/log';
 import type { RecordingEventName } from '../telemetry/usageEvents';
@@ -105,7 +106,9 @@ describe('matching a server note to a local note', () => {
       filepath: 'srv-1',
       serverNoteId: 'srv-1',
       name: 'Server title',
-      durationMs: 0,
+      nameOrigin: 'server',
+      // The length the server measured (12 s), not the 0 a note made here starts with.
+      durationMs: 12000,
       filesize: 0,
       mimeType: 'audio/mpeg',
       transcriptionStatus: TranscriptionStatus.InProgress,
@@ -209,12 +212,56 @@ describe('copying the server fields', () => {
     expect(repository.getUpdatedNameIfNecessary(note, title).name).toBe(expected);
   });
 
-  it('replaces a local rename with the server title at the next merge', async () => {
+  it('keeps a name the user chose through later merges, while still recording the server title', async () => {
     await localNote({ serverNoteId: 'srv-1' });
-    await repository.syncOrCreateServerNoteToClientNote(serverNote(), 'token');
+    expect((await repository.syncOrCreateServerNoteToClientNote(serverNote(), 'token'))?.name).toBe('Server title');
     await repository.changeName(LOCAL, 'My own name');
-    const merged = await repository.syncOrCreateServerNoteToClientNote(serverNote(), 'token');
-    expect(merged?.name).toBe('Server title');
+    const merged = await repository.syncOrCreateServerNoteToClientNote(
+      serverNote({ generatedTitle: 'Newer title' }),
+      'token',
+    );
+    expect(merged).toMatchObject({
+      name: 'My own name',
+      nameSlug: 'my-own-name',
+      nameOrigin: 'user',
+      transcription: { generatedTitle: 'Newer title' },
+    });
+    expect(await repository.getNoteByFilepathOrThrow(LOCAL)).toEqual(merged);
+  });
+
+  it('keeps a rename made while the merge was running', async () => {
+    const stale = await localNote({ serverNoteId: 'srv-1' });
+    await repository.changeName(LOCAL, 'Renamed meanwhile');
+    const merged = await repository.syncServerToClient(stale, serverNote(), 'token');
+    expect(merged?.name).toBe('Renamed meanwhile');
+  });
+
+  it.each<[string, string, Partial<Note>]>([
+    ['its creation name', 'Server title', { nameOrigin: 'created' }],
+    ['an earlier server title', 'Server title', { nameOrigin: 'server', name: 'Old title' }],
+    ['a name the user chose', 'Mine', { nameOrigin: 'user', name: 'Mine' }],
+    // Stored before the origin was kept:
+    ['an unmarked time-stamp name', 'Server title', { nameOrigin: undefined, name: '2024-05-01_10-20-30' }],
+    [
+      'an unmarked earlier server title',
+      'Server title',
+      { nameOrigin: undefined, name: 'Old title', transcription: { generatedTitle: 'Old title' } },
+    ],
+    ['an unmarked empty name', 'Server title', { nameOrigin: undefined, name: '' }],
+    ['an unmarked name of its own', 'Groceries', { nameOrigin: undefined, name: 'Groceries' }],
+  ])('a note with %s is named %j by the merge', async (_case, expected, fields) => {
+    await localNote({ serverNoteId: 'srv-1', ...fields });
+    expect((await repository.syncOrCreateServerNoteToClientNote(serverNote(), 'token'))?.name).toBe(expected);
+  });
+
+  it('takes the length from the server transcript only when the note has none', async () => {
+    const created = await repository.syncOrCreateServerNoteToClientNote(serverNote(), 'token');
+    expect(created?.durationMs).toBe(12000);
+    await localNote({ serverNoteId: 'srv-2' });
+    const recorded = await repository.syncOrCreateServerNoteToClientNote(serverNote({ id: 'srv-2' }), 'token');
+    expect(recorded?.durationMs).toBe(1500);
+    const unmeasured = serverNote({ id: 'srv-3', payload: { id: 'asm-3', status: 'completed', audio_duration: null } });
+    expect((await repository.syncOrCreateServerNoteToClientNote(unmeasured, 'token'))?.durationMs).toBe(0);
   });
 
   it('changes nothing when the same server note is merged twice', async () => {
@@ -245,6 +292,38 @@ describe('copying the server fields', () => {
   ])('fails on %s and stores nothing', async (_case, source, message) => {
     const before = await localNote({ serverNoteId: 'srv-1' });
     await expect(repository.syncOrCreateServerNoteToClientNote(source, 'token')).rejects.toThrow(message);
+    expect(await repository.getNoteByFilepathOrThrow(LOCAL)).toEqual(before);
+  });
+
+  it.each([TranscriptionStatus.InProgress, TranscriptionStatus.Initializing, TranscriptionStatus.Uploading])(
+    'sets a %s note back to not started when the server failed its transcription',
+    async (status) => {
+      await localNote({
+        serverNoteId: 'srv-1',
+        transcriptionStatus: status,
+        transcription: { id: 'asm-1', transcriptionModelResponse: { id: 'asm-1', status: 'processing' } },
+      });
+      const failure = repository.syncOrCreateServerNoteToClientNote(serverNote({ status: 'FAILED' }), 'token');
+      await expect(failure).rejects.toBeInstanceOf(TranscriptionFailedError);
+      await flushEvents();
+      expect(await repository.getNoteByFilepathOrThrow(LOCAL)).toMatchObject({
+        transcriptionStatus: TranscriptionStatus.NotStarted,
+        transcription: {},
+        name: '2024-05-01 10:20:30',
+      });
+      expect(events.map((event) => event.name)).toContain('recording:transcription:restarted');
+    },
+  );
+
+  it('keeps a finished transcription when the server reports a failed one', async () => {
+    const before = await localNote({
+      serverNoteId: 'srv-1',
+      transcriptionStatus: TranscriptionStatus.Completed,
+      transcription: { content: 'kept' },
+    });
+    await expect(
+      repository.syncOrCreateServerNoteToClientNote(serverNote({ status: 'FAILED' }), 'token'),
+    ).rejects.toThrow('Transcription failed');
     expect(await repository.getNoteByFilepathOrThrow(LOCAL)).toEqual(before);
   });
 });
@@ -374,6 +453,9 @@ describe('markAsCompleted', () => {
     expect(logTexts()).toContain(
       'Note not found after marking as completed. Probably deleted. Returning default note.',
     );
+    // The usage event of a note the server deleted carries no summary of the local note.
+    await flushEvents();
+    expect(events.at(-1)).toEqual({ name: 'recording:transcription:completed', note: undefined });
   });
 
   it('fails for a missing note', async () => {

@@ -1,6 +1,7 @@
 import { readServerNote } from '../api/serverAnswers';
+import { TranscriptionFailedError } from '../api/TranscriptionFailedError';
 import { TranscriptionStatusConverter } from '../api/TranscriptionStatusConverter';
-import type { ServerNoteDto } from '../api/types';
+import type { AssemblyTranscript, ServerNoteDto } from '../api/types';
 import { log } from '../telemetry/log';
 import { TranscriptionStatus, type Note } from './Note';
 import type { NoteChanges, NotesRepository } from './NotesRepository';
@@ -25,7 +26,7 @@ declare module './NotesRepository' {
       accessToken?: string | null,
       options?: SyncOptions,
     ): Promise<Note | undefined>;
-    /** The note with the server's title when that title is not blank; stores nothing. */
+    /** The note with the server's title when that title is not blank and the name is not the user's; stores nothing. */
     getUpdatedNameIfNecessary(note: Note, title: string | null | undefined): Note;
     /** Writes a finished transcription into the note and merges the rest of the result. */
     markAsCompleted(filepath: string, result: ServerNoteDto, accessToken?: string | null): Promise<Note>;
@@ -36,6 +37,72 @@ declare module './NotesRepository' {
 
 function present<T>(value: T | null | undefined): value is T {
   return value !== undefined && value !== null && value !== '';
+}
+
+// The name a recording gets when it is saved: its local time.
+const TIME_STAMP_NAME = /^\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}$/;
+
+/** Whether a server title may replace the note's name: only while nobody has chosen that name. */
+export function acceptsServerTitle(note: Pick<Note, 'filepath' | 'name' | 'nameOrigin' | 'transcription'>): boolean {
+  if (note.nameOrigin) return note.nameOrigin !== 'user';
+  // Stored before the origin was recorded: empty, the time stamp or the last server title.
+  const name = (note.name ?? '').trim();
+  if (name === '' || TIME_STAMP_NAME.test(name) || name === note.filepath.replace(/\.[^.]*$/, '')) return true;
+  return name === (note.transcription?.generatedTitle ?? '').trim();
+}
+
+/** The note with the server's title kept as `generatedTitle`, and as its name unless the user chose the name. */
+export function withServerTitle(repository: NotesRepository, note: Note, title: string | null | undefined): Note {
+  if (typeof title !== 'string' || title.trim() === '') return note;
+  if (!acceptsServerTitle(note)) {
+    const generatedTitle = title.trim();
+    if (note.transcription?.generatedTitle === generatedTitle) return note;
+    return { ...note, transcription: { ...note.transcription, generatedTitle } };
+  }
+  const renamed = repository.setNewNameParams(note, title);
+  return {
+    ...renamed,
+    nameOrigin: 'server',
+    transcription: { ...renamed.transcription, generatedTitle: renamed.name },
+  };
+}
+
+/** The length the server measured, for a note that does not know its own (one made by synchronisation). */
+export function serverDurationMs(
+  note: Pick<Note, 'durationMs'>,
+  payload: AssemblyTranscript | null | undefined,
+): number | undefined {
+  if (note.durationMs > 0) return undefined;
+  const seconds = payload?.audio_duration;
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) return undefined;
+  return Math.round(seconds * 1000);
+}
+
+/** The changes that depend on the stored note rather than on the server note alone. */
+function changesForStored(repository: NotesRepository, stored: Note, serverNote: ServerNoteDto): NoteChanges {
+  const changes: NoteChanges = {};
+  const titled = withServerTitle(repository, stored, serverNote.generatedTitle);
+  if (titled !== stored) {
+    changes.name = titled.name;
+    changes.nameSlug = titled.nameSlug;
+    changes.nameOrigin = titled.nameOrigin;
+    changes['transcription.generatedTitle'] = titled.transcription.generatedTitle;
+  }
+  const durationMs = serverDurationMs(stored, present(serverNote.payload) ? serverNote.payload : undefined);
+  if (durationMs !== undefined) changes.durationMs = durationMs;
+  return changes;
+}
+
+/**
+ * A run the service gave up on goes back to the start, so the user can transcribe again (for example in another
+ * language); a finished transcription is kept.
+ */
+async function resetFailedTranscription(repository: NotesRepository, filepath: string): Promise<void> {
+  const stored = await repository.getNoteByFilepath(filepath);
+  const status = stored?.transcriptionStatus;
+  if (!stored || status === TranscriptionStatus.NotStarted || status === TranscriptionStatus.Completed) return;
+  log.warn('Transcription failed. Setting the note back to not started', filepath);
+  await repository.markAsNotStarted(filepath);
 }
 
 /** The fields that `syncServerToClient` writes, on top of `pending` changes made before the merge. */
@@ -54,14 +121,12 @@ async function mergeServerNote(
     return undefined;
   }
 
-  const changes: NoteChanges = { ...pending };
-  const renamed = repository.getUpdatedNameIfNecessary(note, serverNote.generatedTitle);
-  if (renamed !== note) {
-    changes.name = renamed.name;
-    changes.nameSlug = renamed.nameSlug;
-    changes['transcription.generatedTitle'] = renamed.transcription.generatedTitle;
+  if (serverNote.status === 'FAILED') {
+    await resetFailedTranscription(repository, filepath);
+    throw new TranscriptionFailedError();
   }
 
+  const changes: NoteChanges = { ...pending };
   if (present(serverNote.payload)) changes['transcription.transcriptionModelResponse'] = serverNote.payload;
   if (present(serverNote.generatedTags)) changes['transcription.generatedTags'] = serverNote.generatedTags;
   if (present(serverNote.paragraphs)) changes['transcription.paragraphs'] = serverNote.paragraphs;
@@ -92,7 +157,11 @@ async function mergeServerNote(
     log.info("Won't sync recording for", filepath);
   }
 
-  return repository.updateNote(filepath, changes);
+  // Title and length are decided on the stored note, so a rename made while the merge ran is not undone.
+  return repository.updateNote(filepath, (stored) => ({
+    ...changes,
+    ...changesForStored(repository, stored, serverNote),
+  }));
 }
 
 /** Removes a note created for a server note whose first merge failed, so the next run starts clean. */
@@ -189,9 +258,7 @@ const serverSyncMethods: Pick<
   },
 
   getUpdatedNameIfNecessary(this: NotesRepository, note, title) {
-    if (typeof title !== 'string' || title.trim() === '') return note;
-    const renamed = this.setNewNameParams(note, title);
-    return { ...renamed, transcription: { ...renamed.transcription, generatedTitle: renamed.name } };
+    return withServerTitle(this, note, title);
   },
 
   async markAsCompleted(this: NotesRepository, filepath, result, _accessToken) {
@@ -216,10 +283,8 @@ const serverSyncMethods: Pick<
     };
 
     const merged = await mergeServerNote(this, completed, checked, {}, pending);
-    this.emit(
-      wasCompleted ? 'recording:transcription:synced' : 'recording:transcription:completed',
-      merged ?? completed,
-    );
+    // A note the server deleted is no longer there to summarise.
+    this.emit(wasCompleted ? 'recording:transcription:synced' : 'recording:transcription:completed', merged);
     if (!merged) {
       log.warn('Note not found after marking as completed. Probably deleted. Returning default note.', filepath);
       return completed;

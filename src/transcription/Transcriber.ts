@@ -1,4 +1,5 @@
 import type { AssemblyTranscript, ServerNoteDto, ServerTranscriptionStatus, TranscriptionInitDto } from '../api/types';
+import { TranscriptionFailedError } from '../api/TranscriptionFailedError';
 import { TranscriptionStatusConverter } from '../api/types';
 import { TranscriptionStatus, type Note } from '../store/Note';
 
@@ -52,7 +53,7 @@ export abstract class Transcriber {
       case 'completed':
         return TranscriptionStatus.Completed;
       case 'error':
-        throw new Error('Transcription failed');
+        throw new TranscriptionFailedError();
       default:
         return undefined;
     }
