@@ -18,7 +18,8 @@ export function ActionsHistory({ entries }: { entries: QueuedActionDto[] | undef
               <QueuedActionStatusIcon status={entry.status} />
             </span>
             <span className="actions-history__text">
-              <strong>{entry.action.name}</strong>
+              {/* The server's record may lack its action; the run is still listed. */}
+              <strong>{entry.action?.name}</strong>
               <small>{entry.updatedAt}</small>
             </span>
           </li>

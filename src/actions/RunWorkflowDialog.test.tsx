@@ -229,6 +229,25 @@ describe('queued runs', () => {
     expect(dialog().getByText('Activity history')).toBeInTheDocument();
   });
 
+  it('lists a history entry that lacks its action by status and date', async () => {
+    await webhookActionsRepository.addAction(mailMe);
+    const withoutAction = { status: 'FAILED', updatedAt: '2025-03-01T10:03:00.000Z' } as unknown as QueuedActionDto;
+    renderDialog({
+      note: await storedNote({
+        preferredService: 'kalvento',
+        actions: [withoutAction, entry('Mail me', 'COMPLETED', '2025-03-01T10:00:00.000Z')],
+      }),
+    });
+
+    await button('Mail me');
+    const history = [...modal().querySelectorAll('.actions-history__entry')];
+    expect(history.map((li) => li.textContent)).toEqual([
+      '2025-03-01T10:03:00.000Z',
+      'Mail me2025-03-01T10:00:00.000Z',
+    ]);
+    expect(history[0]?.querySelector('[data-status]')).toHaveAttribute('data-status', 'FAILED');
+  });
+
   it('with no actions at all shows the notice without a section, and no history for a note without runs', async () => {
     renderDialog({ note: await storedNote({ preferredService: 'kalvento' }) });
     expect(await dialog().findByRole('link', { name: 'Actions' })).toHaveAttribute('href', '/webhook-actions');

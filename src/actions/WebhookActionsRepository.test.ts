@@ -72,13 +72,15 @@ describe('WebhookActionsRepository', () => {
   });
 
   it('waits for the usage event before returning', async () => {
-    let release: () => void = () => undefined;
+    let release: (() => void) | undefined;
     const slow = new WebhookActionsRepository(db, () => new Promise<void>((resolve) => (release = resolve)));
     let done = false;
     const adding = slow.addAction(zap).then(() => (done = true));
+    // The event starts once the row is written, which takes a while on a busy machine.
+    await vi.waitFor(() => expect(release).toBeDefined());
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(done).toBe(false);
-    release();
+    release?.();
     await adding;
     expect(done).toBe(true);
   });

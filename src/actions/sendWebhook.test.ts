@@ -76,7 +76,6 @@ describe('sendWebhook', () => {
   it('sends a Zapier address without reading the answer where cross-origin rules apply', async () => {
     const response = await sendWebhook(hook(`${backEnd.url}/dev/webhooks/zap`), note, {
       zapierDomain: '127.0.0.1',
-      appliesCorsRules: true,
     });
 
     expect(response).toEqual({ data: '' });
@@ -84,15 +83,22 @@ describe('sendWebhook', () => {
     expect(logged.entries.map((e) => e.text)).toEqual(['Requesting action via Zapier - disabling CORS']);
   });
 
-  it('sends a Zapier address as an ordinary request on a native platform', async () => {
+  it.each([
+    ['a Zapier address', 'Requesting action via Zapier - disabling CORS'],
+    ['any other address', 'Requesting action without disabling CORS'],
+  ])('on a phone sends %s through native HTTP and gives its answer', async (_, logLine) => {
     twins.device.name = 'android';
-    const response = await sendWebhook(hook(`${backEnd.url}/dev/webhooks/zap-native`), note, {
-      zapierDomain: '127.0.0.1',
+    const url = `${backEnd.url}/dev/webhooks/native`;
+    const response = await sendWebhook(hook(url), note, {
+      zapierDomain: logLine.includes('Zapier') ? '127.0.0.1' : 'zapier.com',
     });
 
+    expect(twins.nativeHttp.posts).toEqual([
+      { url, body: JSON.parse(JSON.stringify(note)), headers: { 'Content-Type': 'application/json' } },
+    ]);
     expect(response.data).toEqual({ received: true });
-    expect(await inbox('zap-native')).toHaveLength(1);
-    expect(logged.entries.map((e) => e.text)).toEqual(['Requesting action via Zapier - disabling CORS']);
+    expect(await inbox('native')).toEqual([]);
+    expect(logged.entries.map((e) => e.text)).toEqual([logLine]);
   });
 
   it('fails with the HTTP status and body of a refusing answer, and refuses a stored action without an address', async () => {

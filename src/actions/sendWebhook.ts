@@ -12,8 +12,6 @@ export interface WebhookResponse {
 }
 
 export interface SendWebhookOptions {
-  /** Whether the runtime enforces cross-origin rules (the browser does, the native shells do not). */
-  appliesCorsRules?: boolean;
   zapierDomain?: string;
 }
 
@@ -36,16 +34,22 @@ export async function sendWebhook(
   if (!isValidActionUrl(url)) throw new Error('Invalid URL');
   const body = JSON.stringify(note);
   const headers = { 'Content-Type': 'application/json' };
+  // The phone apps' web views apply cross-origin rules too; the device's own HTTP stack does not.
+  const native = platform.device.platform() !== 'web';
   if (isZapierUrl(action, options.zapierDomain)) {
     log.info('Requesting action via Zapier - disabling CORS');
-    const appliesCorsRules = options.appliesCorsRules ?? platform.device.platform() === 'web';
-    if (appliesCorsRules) {
+    if (!native) {
       // Zapier's hooks send no CORS headers; the answer of such a request cannot be read.
       await fetch(url, { method: 'POST', mode: 'no-cors', headers, body });
       return { data: '' };
     }
   } else {
     log.info('Requesting action without disabling CORS');
+  }
+  if (native) {
+    // The parsed copy keeps the dates as ISO texts, as in the web request's body.
+    const answer = await platform.nativeHttp.postJson(url, JSON.parse(body) as unknown, headers);
+    return { data: answer.data };
   }
   const response = await axios.post<unknown>(url, body, { headers });
   return { data: response.data };

@@ -167,6 +167,28 @@ describe('following the identity service', () => {
   });
 });
 
+describe('settling', () => {
+  it('stays settled while the profile reloads in the background, and a new sign-in waits for its profile', async () => {
+    const identity = new MemoryIdentityClient({ session });
+    const { seen, latest } = renderAuth(identity);
+    await waitFor(() => expect(latest()).toMatchObject({ isSettled: true, user: { email: 'grace@kalvento.test' } }));
+
+    const before = seen.length;
+    const loads = profileLoads().length;
+    await act(() => latest().refetch());
+    expect(profileLoads()).toHaveLength(loads + 1);
+    expect(seen.slice(before).every((value) => value.isSettled)).toBe(true);
+
+    await act(() => latest().logout());
+    const signedOut = seen.length;
+    act(() => identity.emit(session));
+    await waitFor(() => expect(latest()).toMatchObject({ isSettled: true, user: { email: 'grace@kalvento.test' } }));
+    const signedInAgain = seen.slice(signedOut).filter((value) => value.session !== null);
+    expect(signedInAgain[0]).toMatchObject({ isSettled: false, user: null });
+    expect(signedInAgain.some((value) => value.isSettled && value.user === null)).toBe(false);
+  });
+});
+
 describe('accessors', () => {
   it('useAuth fails outside a provider', () => {
     expect(() => renderHook(() => useAuth())).toThrow('useAuth must be used within a AuthProvider');

@@ -31,10 +31,17 @@ export function AuthProvider({ children, identityClient, apiUrl = AppConfig.apiU
   const [user, setUser] = useState<UserProfile | null>(null);
   // The profile load reads the token from here, so a load that ends after a sign-out cannot bring the old profile back.
   const sessionRef = useRef<IdentitySession | null>(null);
+  // Settled follows the first profile load of each sign-in; reloads in the background (window focus) keep it.
+  const [profileSettled, setProfileSettled] = useState(false);
+  const profileLoadSeen = useRef(false);
 
   const applySession = useCallback((next: IdentitySession | null) => {
     sessionRef.current = next;
     setSession(next);
+    if (next === null) {
+      profileLoadSeen.current = false;
+      setProfileSettled(false);
+    }
   }, []);
 
   useEffect(() => {
@@ -97,7 +104,14 @@ export function AuthProvider({ children, identityClient, apiUrl = AppConfig.apiU
     }
   }, [applySession, client, invalidateUserCache, refetch]);
 
-  const isSettled = sessionChecked && !profileQuery.isFetching;
+  const { isFetching } = profileQuery;
+  useEffect(() => {
+    if (accessToken === '') return;
+    if (isFetching) profileLoadSeen.current = true;
+    else if (profileLoadSeen.current) setProfileSettled(true);
+  }, [accessToken, isFetching]);
+
+  const isSettled = sessionChecked && (accessToken === '' || profileSettled);
 
   const value = useMemo<AuthContextValue>(
     () => ({

@@ -12,18 +12,49 @@ export interface CrashReporter {
   captureMessage(message: string): void;
 }
 
-type SentryModule = typeof import('@sentry/react');
+export type SentrySdk = typeof import('./sentrySdk');
+export type SentryReplay = typeof import('./sentryReplay');
 
-// The SDK is loaded only when a DSN is configured, and replay later still, to keep the first load small.
-export function createSentryCrashReporter(): CrashReporter {
-  let sentry: SentryModule | undefined;
-  const pending: Array<(s: SentryModule) => void> = [];
-  const withSentry = (apply: (s: SentryModule) => void) => (sentry ? apply(sentry) : pending.push(apply));
+export interface SentryLoaders {
+  sdk: () => Promise<SentrySdk>;
+  replay: () => Promise<SentryReplay>;
+}
+
+export interface SentryCrashReporter extends CrashReporter {
+  /** Reports waiting for the SDK to load. */
+  queued(): number;
+}
+
+const bundledLoaders: SentryLoaders = {
+  sdk: () => import('./sentrySdk'),
+  replay: () => import('./sentryReplay'),
+};
+
+/**
+ * The SDK is loaded only when a DSN is configured, and replay later still, to keep the first load small.
+ * Reports made before the SDK has loaded wait for it; with reporting off, or when the SDK cannot load,
+ * nothing is kept.
+ */
+export function createSentryCrashReporter(loaders: SentryLoaders = bundledLoaders): SentryCrashReporter {
+  let sentry: SentrySdk | undefined;
+  let off = false;
+  const pending: Array<(s: SentrySdk) => void> = [];
+  const withSentry = (apply: (s: SentrySdk) => void) => {
+    if (sentry) apply(sentry);
+    else if (!off) pending.push(apply);
+  };
+  const turnOff = () => {
+    off = true;
+    pending.length = 0;
+  };
 
   return {
     init(options) {
-      if (!options.dsn) return;
-      void import('@sentry/react').then((module) => {
+      if (!options.dsn) {
+        turnOff();
+        return;
+      }
+      void loaders.sdk().then((module) => {
         module.init({
           dsn: options.dsn,
           release: options.release,
@@ -32,13 +63,13 @@ export function createSentryCrashReporter(): CrashReporter {
           replaysOnErrorSampleRate: options.replaysOnErrorSampleRate,
           integrations: [module.browserTracingIntegration()],
         });
-        void module.lazyLoadIntegration('replayIntegration').then(
-          (replay) => module.addIntegration(replay()),
-          () => undefined,
-        );
         sentry = module;
         for (const apply of pending.splice(0)) apply(module);
-      });
+        void loaders.replay().then(
+          ({ replayIntegration }) => module.addIntegration(replayIntegration()),
+          () => undefined,
+        );
+      }, turnOff);
     },
     captureException(error) {
       withSentry((s) => s.captureException(error));
@@ -46,5 +77,6 @@ export function createSentryCrashReporter(): CrashReporter {
     captureMessage(message) {
       withSentry((s) => s.captureMessage(message));
     },
+    queued: () => pending.length,
   };
 }

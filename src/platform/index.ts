@@ -6,6 +6,7 @@ import { capacitorFileSystem, type FileSystem } from './fileSystem';
 import { capacitorForegroundService, type ForegroundService } from './foregroundService';
 import { capacitorHeadset, type Headset } from './headset';
 import { browserSessionStore, capacitorPreferences, capacitorSecureStore, type KeyValueStore } from './keyValueStore';
+import { capacitorNativeHttp, type NativeHttp } from './nativeHttp';
 import { capacitorNetwork, type NetworkState } from './network';
 import { capacitorShareSheet, type ShareSheet } from './shareSheet';
 
@@ -22,6 +23,7 @@ export interface Platform {
   audioRecorder: AudioRecorder;
   foregroundService: ForegroundService;
   headset: Headset;
+  nativeHttp: NativeHttp;
 }
 
 /** The facilities in use. Start-up keeps the real ones; tests swap in the in-memory twins. */
@@ -38,6 +40,7 @@ export const platform: Platform = {
   audioRecorder: capacitorAudioRecorder,
   foregroundService: capacitorForegroundService,
   headset: capacitorHeadset,
+  nativeHttp: capacitorNativeHttp,
 };
 
 export function setPlatform(parts: Partial<Platform>): void {

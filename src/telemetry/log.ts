@@ -1,4 +1,6 @@
-// The one logger. Values follow the fixed text; secrets must never be passed in.
+import { safeLogValue } from './safeLogValue';
+
+// The one logger. Values follow the fixed text; HTTP failures are reduced to what is safe to show.
 type Level = 'debug' | 'info' | 'warn' | 'error';
 
 export interface LogEntry {
@@ -18,7 +20,8 @@ const consoleSink: Sink = ({ level, text, values }) => {
 let sinks: Sink[] = [consoleSink];
 
 function write(level: Level, text: string, values: unknown[]): void {
-  for (const sink of sinks) sink({ level, text, values });
+  const safe = values.map((value) => safeLogValue(value));
+  for (const sink of sinks) sink({ level, text, values: safe });
 }
 
 export const log = {
@@ -34,6 +37,11 @@ export function captureLog(): { entries: LogEntry[]; restore: () => void } {
   const previous = sinks;
   sinks = [(entry) => entries.push(entry)];
   return { entries, restore: () => (sinks = previous) };
+}
+
+/** Puts the console back, for tests that check what reaches it. */
+export function restoreConsoleLog(): void {
+  sinks = [consoleSink];
 }
 
 /** Test runs keep the console for failures; log lines are read through captureLog where they matter. */

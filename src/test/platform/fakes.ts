@@ -1,6 +1,7 @@
 import type { Clipboard } from '../../platform/clipboard';
 import type { CrashReporter, CrashReporterOptions } from '../../platform/crashReporter';
 import type { DeviceInfo, PlatformName } from '../../platform/device';
+import type { HttpAnswer, NativeHttp } from '../../platform/nativeHttp';
 import type { NetworkState } from '../../platform/network';
 import type { ShareOptions, ShareSheet } from '../../platform/shareSheet';
 
@@ -58,5 +59,15 @@ export class FakeCrashReporter implements CrashReporter {
   }
   captureMessage(message: string) {
     this.messages.push(message);
+  }
+}
+
+/** Records native posts and gives one set answer. */
+export class FakeNativeHttp implements NativeHttp {
+  posts: Array<{ url: string; body: unknown; headers: Record<string, string> }> = [];
+  answer: HttpAnswer = { status: 200, data: { received: true } };
+  async postJson(url: string, body: unknown, headers: Record<string, string>) {
+    this.posts.push({ url, body, headers });
+    return this.answer;
   }
 }

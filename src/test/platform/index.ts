@@ -3,7 +3,7 @@ import { MemoryFileSystem } from './MemoryFileSystem';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore';
 import { MemoryAudioRecorder } from './MemoryAudioRecorder';
 import { FakeForegroundService, FakeHeadset } from './recordingFakes';
-import { FakeClipboard, FakeCrashReporter, FakeDevice, FakeNetwork, FakeShareSheet } from './fakes';
+import { FakeClipboard, FakeCrashReporter, FakeDevice, FakeNativeHttp, FakeNetwork, FakeShareSheet } from './fakes';
 
 export interface TestPlatform extends Platform {
   fileSystem: MemoryFileSystem;
@@ -18,6 +18,7 @@ export interface TestPlatform extends Platform {
   audioRecorder: MemoryAudioRecorder;
   foregroundService: FakeForegroundService;
   headset: FakeHeadset;
+  nativeHttp: FakeNativeHttp;
 }
 
 /** Replaces every platform facility with a fresh in-memory twin and returns them. */
@@ -35,6 +36,7 @@ export function installTestPlatform(): TestPlatform {
     audioRecorder: new MemoryAudioRecorder(),
     foregroundService: new FakeForegroundService(),
     headset: new FakeHeadset(),
+    nativeHttp: new FakeNativeHttp(),
   };
   setPlatform(twins);
   return twins;
@@ -47,6 +49,7 @@ export {
   FakeClipboard,
   FakeCrashReporter,
   FakeDevice,
+  FakeNativeHttp,
   FakeNetwork,
   FakeShareSheet,
 };

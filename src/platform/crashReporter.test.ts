@@ -1,0 +1,87 @@
+// @vitest-environment jsdom
+import { createSentryCrashReporter, type SentryLoaders, type SentrySdk } from './crashReporter';
+
+const options = {
+  dsn: 'http://devkey@127.0.0.1:9/sentry/1',
+  release: 'kalvento-app@1.21.1',
+  tracesSampleRate: 1,
+  replaysSessionSampleRate: 0,
+  replaysOnErrorSampleRate: 1,
+};
+
+/** An SDK that records what it is given, and loaders that count their calls. */
+function fakeSdk() {
+  const sent: unknown[] = [];
+  const integrations: unknown[] = [];
+  const sdk = {
+    init: () => undefined,
+    browserTracingIntegration: () => ({ name: 'BrowserTracing' }),
+    addIntegration: (integration: unknown) => void integrations.push(integration),
+    captureException: (error: unknown) => void sent.push(error),
+    captureMessage: (message: string) => void sent.push(message),
+  } as unknown as SentrySdk;
+  const loads = { sdk: 0, replay: 0 };
+  const loaders: SentryLoaders = {
+    sdk: async () => {
+      loads.sdk += 1;
+      return sdk;
+    },
+    replay: async () => {
+      loads.replay += 1;
+      return { replayIntegration: () => ({ name: 'Replay' }) } as unknown as Awaited<
+        ReturnType<SentryLoaders['replay']>
+      >;
+    },
+  };
+  return { sent, integrations, loads, loaders };
+}
+
+describe('crash reporter', () => {
+  it('keeps nothing when reporting is off, also reports made before it was started', async () => {
+    const fake = fakeSdk();
+    const reporter = createSentryCrashReporter(fake.loaders);
+    reporter.captureException(new Error('early'));
+    reporter.captureMessage('early message');
+    expect(reporter.queued()).toBe(2);
+
+    reporter.init({ ...options, dsn: '' });
+    for (let i = 0; i < 100; i += 1) reporter.captureException(new Error(`failure ${i}`));
+
+    expect(reporter.queued()).toBe(0);
+    expect(fake.loads).toEqual({ sdk: 0, replay: 0 });
+  });
+
+  it('sends what waited for the SDK once it has loaded, then adds replay', async () => {
+    const fake = fakeSdk();
+    const reporter = createSentryCrashReporter(fake.loaders);
+    const early = new Error('early');
+    reporter.captureException(early);
+    reporter.init(options);
+    reporter.captureMessage('while loading');
+
+    await vi.waitFor(() => expect(fake.integrations).toEqual([{ name: 'Replay' }]));
+    expect(fake.sent).toEqual([early, 'while loading']);
+    expect(reporter.queued()).toBe(0);
+  });
+
+  it('drops what waited when the SDK cannot be loaded', async () => {
+    const fake = fakeSdk();
+    const reporter = createSentryCrashReporter({ ...fake.loaders, sdk: () => Promise.reject(new Error('offline')) });
+    reporter.captureException(new Error('early'));
+    reporter.init(options);
+    await vi.waitFor(() => expect(reporter.queued()).toBe(0));
+    reporter.captureMessage('later');
+    expect(reporter.queued()).toBe(0);
+  });
+
+  it('runs replay from the installed SDK without adding a script to the page', async () => {
+    const reporter = createSentryCrashReporter();
+    reporter.init(options);
+    const sentry = await import('@sentry/react');
+    await vi.waitFor(() => expect(sentry.getClient()?.getIntegrationByName('Replay')).toBeDefined(), {
+      timeout: 10000,
+    });
+    expect(document.querySelectorAll('script')).toHaveLength(0);
+    await sentry.close(100);
+  });
+});

@@ -1,0 +1,2 @@
+// The parts of the crash-reporting SDK loaded once a DSN is configured; replay comes in its own chunk.
+export { addIntegration, browserTracingIntegration, captureException, captureMessage, init } from '@sentry/react';
