@@ -30,6 +30,8 @@ export interface AssemblyWord {
   end: number;
   /** 0 to 1. */
   confidence: number;
+  /** The engine's speaker label ("A", "B", ...) when speaker labels were asked for. */
+  speaker?: string | null;
   [field: string]: unknown;
 }
 

@@ -167,6 +167,34 @@ export const en = {
       loading: 'Syncing...',
       error: 'Error syncing recordings',
     },
+    export: {
+      button: 'Export',
+      title: 'Export',
+      formats: {
+        txt: 'Plain text (.txt)',
+        md: 'Markdown (.md)',
+        srt: 'SubRip subtitles (.srt)',
+        vtt: 'WebVTT subtitles (.vtt)',
+        json: 'JSON (.json)',
+      },
+      copyWithSpeakers: 'Copy with speakers',
+      needsWordTimings: 'Needs word timings, which this transcript does not have',
+      needsSpeakers: 'The transcript has fewer than two speakers',
+      formattedHeading: 'Formatted text',
+      done: 'Exported {name}',
+      error: 'Export failed. Please try again.',
+    },
+    speakers: {
+      label: 'Speaker {speaker}',
+      renameLabel: 'Rename {name}',
+      rename: { title: 'Rename speaker', placeholder: 'Name' },
+    },
+    player: {
+      back: 'Back 10 seconds',
+      forward: 'Forward 10 seconds',
+      speed: 'Playback speed',
+      rate: '{rate}×',
+    },
   },
   kalventoActions: {
     addBtn: 'Add action',
@@ -190,6 +218,15 @@ export const en = {
   },
   settings: {
     languageLabel: 'Interface language',
+    exportAll: {
+      title: 'Export all',
+      description:
+        "One ZIP file with every note's text in Markdown and its recording. Notes in the trash are left out.",
+      progress: 'Exporting {done} of {total}...',
+      done: 'Exported {count} notes',
+      empty: 'No notes to export',
+      error: 'Export failed. Please try again.',
+    },
     deleteAccount: {
       btnLabel: 'Delete account',
       confirmation: {

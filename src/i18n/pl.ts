@@ -167,6 +167,34 @@ export const pl: StringTable = {
       loading: 'Synchronizowanie...',
       error: 'Błąd synchronizacji nagrań',
     },
+    export: {
+      button: 'Eksportuj',
+      title: 'Eksport',
+      formats: {
+        txt: 'Zwykły tekst (.txt)',
+        md: 'Markdown (.md)',
+        srt: 'Napisy SubRip (.srt)',
+        vtt: 'Napisy WebVTT (.vtt)',
+        json: 'JSON (.json)',
+      },
+      copyWithSpeakers: 'Kopiuj z mówcami',
+      needsWordTimings: 'Wymaga czasów słów, których ta transkrypcja nie ma',
+      needsSpeakers: 'W transkrypcji jest mniej niż dwóch mówców',
+      formattedHeading: 'Tekst sformatowany',
+      done: 'Wyeksportowano {name}',
+      error: 'Eksport nie powiódł się. Spróbuj ponownie.',
+    },
+    speakers: {
+      label: 'Mówca {speaker}',
+      renameLabel: 'Zmień nazwę: {name}',
+      rename: { title: 'Zmień nazwę mówcy', placeholder: 'Imię' },
+    },
+    player: {
+      back: '10 sekund wstecz',
+      forward: '10 sekund do przodu',
+      speed: 'Prędkość odtwarzania',
+      rate: '{rate}×',
+    },
   },
   kalventoActions: {
     addBtn: 'Dodaj akcję',
@@ -190,6 +218,15 @@ export const pl: StringTable = {
   },
   settings: {
     languageLabel: 'Język interfejsu',
+    exportAll: {
+      title: 'Eksportuj wszystko',
+      description:
+        'Jeden plik ZIP z tekstem każdej notatki w formacie Markdown i jej nagraniem. Notatki z kosza są pomijane.',
+      progress: 'Eksportowanie {done} z {total}...',
+      done: 'Wyeksportowane notatki: {count}',
+      empty: 'Brak notatek do eksportu',
+      error: 'Eksport nie powiódł się. Spróbuj ponownie.',
+    },
     deleteAccount: {
       btnLabel: 'Usuń konto',
       confirmation: {

@@ -12,12 +12,13 @@ import {
 import {
   arrowBack,
   closeOutline,
+  downloadOutline,
   ellipsisVertical,
   informationCircleOutline,
   syncOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useAuth } from '../auth/useAuth';
 import { useLanguage } from '../i18n/useLanguage';
@@ -36,6 +37,9 @@ import { useNoteServerSync } from './useNoteServerSync';
 import { useNotes } from './useNotes';
 import './notePage.css';
 
+// The exporters load with the sheet, the first time it is opened.
+const ExportSheet = lazy(async () => ({ default: (await import('./export/ExportSheet')).ExportSheet }));
+
 export function NotePage() {
   const { filepath = '' } = useParams<{ filepath: string }>();
   const { t } = useLanguage();
@@ -47,6 +51,8 @@ export function NotePage() {
   const [note, setNote] = useState<Note>();
   const [recordingAvailable, setRecordingAvailable] = useState(false);
   const [detailsOpen, setDetailsOpen] = useState(false);
+  const [exportOpen, setExportOpen] = useState(false);
+  const [exportLoaded, setExportLoaded] = useState(false);
   const accessToken = session?.access_token;
 
   useEffect(() => {
@@ -153,6 +159,17 @@ export function NotePage() {
               </IonButton>
             </IonButtons>
             <IonButtons slot="end">
+              <IonButton
+                className="note-page__export"
+                aria-label={t('notes.export.button')}
+                onClick={() => {
+                  setExportLoaded(true);
+                  setExportOpen(true);
+                }}
+              >
+                <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+                <span className="note-page__export-label">{t('notes.export.button')}</span>
+              </IonButton>
               <IonButton className="note-page__more" aria-label="Actions" onClick={openMenu}>
                 <IonIcon slot="icon-only" icon={ellipsisVertical} />
               </IonButton>
@@ -174,6 +191,11 @@ export function NotePage() {
         <>
           <BottomNavWrapper note={note} onNoteChanged={onNoteChanged} />
           <RecordingDetailsDialog note={note} isOpen={detailsOpen} onClose={() => setDetailsOpen(false)} />
+          {exportLoaded ? (
+            <Suspense fallback={null}>
+              <ExportSheet filepath={note.filepath} isOpen={exportOpen} onClose={() => setExportOpen(false)} />
+            </Suspense>
+          ) : null}
         </>
       ) : null}
     </IonPage>

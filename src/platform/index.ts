@@ -2,6 +2,7 @@ import { capacitorAudioRecorder, type AudioRecorder } from './audioRecorder';
 import { capacitorClipboard, type Clipboard } from './clipboard';
 import { createSentryCrashReporter, type CrashReporter } from './crashReporter';
 import { capacitorDevice, type DeviceInfo } from './device';
+import { capacitorFileExport, type FileExport } from './fileExport';
 import { capacitorFileSystem, type FileSystem } from './fileSystem';
 import { capacitorForegroundService, type ForegroundService } from './foregroundService';
 import { capacitorHeadset, type Headset } from './headset';
@@ -12,6 +13,7 @@ import { capacitorShareSheet, type ShareSheet } from './shareSheet';
 
 export interface Platform {
   fileSystem: FileSystem;
+  fileExport: FileExport;
   preferences: KeyValueStore;
   secureStore: KeyValueStore;
   sessionStore: KeyValueStore;
@@ -29,6 +31,7 @@ export interface Platform {
 /** The facilities in use. Start-up keeps the real ones; tests swap in the in-memory twins. */
 export const platform: Platform = {
   fileSystem: capacitorFileSystem,
+  fileExport: capacitorFileExport,
   preferences: capacitorPreferences,
   secureStore: capacitorSecureStore,
   sessionStore: browserSessionStore,

@@ -72,6 +72,8 @@ export interface Note {
   deletedLocallyAt?: Date;
   deletedOnServerAt?: Date;
   recordingDeletedAt?: Date;
+  /** Names the user gave the transcript's speakers, by the engine's speaker label. */
+  speakerNames?: Record<string, string>;
 }
 
 export function isNoteInTrash(note: Pick<Note, 'deletedLocallyAt' | 'deletedOnServerAt'>): boolean {

@@ -1,4 +1,5 @@
 import { setPlatform, type Platform } from '../../platform';
+import { MemoryFileExport } from './MemoryFileExport';
 import { MemoryFileSystem } from './MemoryFileSystem';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore';
 import { MemoryAudioRecorder } from './MemoryAudioRecorder';
@@ -7,6 +8,7 @@ import { FakeClipboard, FakeCrashReporter, FakeDevice, FakeNativeHttp, FakeNetwo
 
 export interface TestPlatform extends Platform {
   fileSystem: MemoryFileSystem;
+  fileExport: MemoryFileExport;
   preferences: MemoryKeyValueStore;
   secureStore: MemoryKeyValueStore;
   sessionStore: MemoryKeyValueStore;
@@ -25,6 +27,7 @@ export interface TestPlatform extends Platform {
 export function installTestPlatform(): TestPlatform {
   const twins: TestPlatform = {
     fileSystem: new MemoryFileSystem(),
+    fileExport: new MemoryFileExport(),
     preferences: new MemoryKeyValueStore(),
     secureStore: new MemoryKeyValueStore(),
     sessionStore: new MemoryKeyValueStore(),
@@ -44,6 +47,7 @@ export function installTestPlatform(): TestPlatform {
 
 export { MemoryAudioRecorder, FakeForegroundService, FakeHeadset };
 export {
+  MemoryFileExport,
   MemoryFileSystem,
   MemoryKeyValueStore,
   FakeClipboard,

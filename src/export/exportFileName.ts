@@ -1,0 +1,24 @@
+import type { Note } from '../store/Note';
+
+const MAX_STEM_CHARS = 80;
+
+function clean(text: string): string {
+  const kept = text
+    .normalize('NFC')
+    .replace(/[^\p{L}\p{M}\p{Nd}\s_-]/gu, '')
+    .trim()
+    .replace(/\s+/gu, '-');
+  return Array.from(kept).slice(0, MAX_STEM_CHARS).join('');
+}
+
+/**
+ * The file name of an export without its extension: the note's name with only letters, digits, spaces, "-"
+ * and "_" kept, spaces as "-", at most 80 characters; the recording file's stem when nothing is left. Both
+ * are outside input that ends up in a path, so neither can bring a separator or "..".
+ */
+export function exportFileStem(note: Pick<Note, 'name' | 'filepath'>): string {
+  const fromName = clean(note.name ?? '');
+  if (fromName !== '') return fromName;
+  const fromPath = clean((note.filepath ?? '').replace(/\.[^.]*$/u, ''));
+  return fromPath !== '' ? fromPath : 'note';
+}
