@@ -22,10 +22,13 @@ run('Debian packages', 'node', [
   'pocketsphinx',
   'pocketsphinx-en-us',
   'ffmpeg',
+  'postgresql',
 ]);
 run('Typecheck', 'npm', ['run', '--silent', 'typecheck']);
 run('Lint', 'npm', ['run', '--silent', 'lint']);
 run('Unit, component and contract tests', 'npx', ['vitest', 'run']);
+// The same contract tests on the other engine, against a throwaway PostgreSQL cluster.
+run('Contract tests on PostgreSQL', 'node', ['scripts/with-postgres.mjs', 'npx', 'vitest', 'run', 'server']);
 run('Production build', 'npx', ['vite', 'build']);
 run('Native projects current', 'node', ['scripts/check-native-sync.mjs']);
 run('Browser build', 'npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], e2eEnv);

@@ -1,9 +1,9 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { loadConfig, type Env, type ServerConfig } from './config';
+import { dataDirOf, loadConfig, type Env, type ServerConfig } from './config';
 import type { ServerContext } from './context';
-import { openDatabase } from './db';
+import { databaseSecrets, openDatabase } from './db';
 import { seedFormats } from './formats';
 import { badRequest, installJsonErrorHandler } from './httpErrors';
 import { Mailbox } from './mailbox';
@@ -149,10 +149,13 @@ async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
 /** Starts the whole local back end on one port; port 0 picks a free one. */
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const env = opts.env ?? process.env;
-  const config = await loadConfig(env, opts.dataDir);
-  const database = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const dataDir = dataDirOf(env, opts.dataDir);
+  const database = await openDatabase({ dataDir, databaseUrl: env.KALVENTO_DATABASE_URL?.trim() });
   const { db } = database;
+  let config: ServerConfig;
   try {
+    // Instances sharing a PostgreSQL database share its secrets; one SQLite instance keeps them in its data folder.
+    config = await loadConfig(env, dataDir, database.engine === 'postgres' ? databaseSecrets(db) : undefined);
     await seedFormats(db);
   } catch (error) {
     await database.close();

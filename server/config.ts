@@ -61,23 +61,34 @@ function parseReviewAccounts(raw: string[]): ReviewAccount[] {
   });
 }
 
-/** A secret kept in the data folder, made on first use, so tokens survive restarts without a setting. */
-function persistentSecret(dataDir: string, fileName: string, bytes: number): string {
-  const path = join(dataDir, fileName);
-  if (existsSync(path)) {
-    const value = readFileSync(path, 'utf8').trim();
-    if (value.length > 0) return value;
-  }
-  const value = randomBytes(bytes).toString('base64url');
-  writeFileSync(path, `${value}\n`, { mode: 0o600 });
-  return value;
+/** Gives the named secret, made on first use and kept, so tokens survive restarts without a setting. */
+export type SecretSource = (name: string, bytes: number) => Promise<string>;
+
+/** Secrets kept as files in the data folder: the embedded single-instance default. */
+export function fileSecrets(dataDir: string): SecretSource {
+  return async (name, bytes) => {
+    const path = join(dataDir, name);
+    if (existsSync(path)) {
+      const value = readFileSync(path, 'utf8').trim();
+      if (value.length > 0) return value;
+    }
+    const value = randomBytes(bytes).toString('base64url');
+    writeFileSync(path, `${value}\n`, { mode: 0o600 });
+    return value;
+  };
 }
 
-export async function loadConfig(env: Env, dataDirOption?: string): Promise<ServerConfig> {
+export function dataDirOf(env: Env, dataDirOption?: string): string {
   const dataDir = resolve(dataDirOption ?? env.KALVENTO_DATA_DIR ?? '.data');
   mkdirSync(dataDir, { recursive: true });
+  return dataDir;
+}
 
-  const jwtSecretText = env.KALVENTO_JWT_SECRET?.trim() || persistentSecret(dataDir, 'jwt-secret', 48);
+export async function loadConfig(env: Env, dataDirOption?: string, secrets?: SecretSource): Promise<ServerConfig> {
+  const dataDir = dataDirOf(env, dataDirOption);
+  const secret = secrets ?? fileSecrets(dataDir);
+
+  const jwtSecretText = env.KALVENTO_JWT_SECRET?.trim() || (await secret('jwt-secret', 48));
   if (jwtSecretText.length < 32) throw new Error('KALVENTO_JWT_SECRET must have at least 32 characters');
   const jwtSecret = await webcrypto.subtle.importKey(
     'raw',
@@ -88,8 +99,7 @@ export async function loadConfig(env: Env, dataDirOption?: string): Promise<Serv
   );
 
   const configuredKeys = readList(env, 'KALVENTO_ASSEMBLYAI_KEYS');
-  const assemblyAiKeys =
-    configuredKeys.length > 0 ? configuredKeys : [`dev-${persistentSecret(dataDir, 'assemblyai-dev-key', 18)}`];
+  const assemblyAiKeys = configuredKeys.length > 0 ? configuredKeys : [`dev-${await secret('assemblyai-dev-key', 18)}`];
 
   return {
     dataDir,

@@ -1,9 +1,11 @@
 import Sqlite from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { join } from 'node:path';
 import pg from 'pg';
 import { migrate, type Engine } from './migrations';
 import type { Schema } from './schema';
+import type { SecretSource } from '../config';
 
 export type { Engine } from './migrations';
 export type * from './schema';
@@ -71,4 +73,20 @@ export function nowIso(): string {
 /** Rows changed by an update or delete, as a plain number. */
 export function changed(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): number {
   return Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n);
+}
+
+/**
+ * Secrets kept in the database, for instances that share it: whichever instance asks first creates the value, and
+ * an insert that yields to an existing row means every instance reads the same one.
+ */
+export function databaseSecrets(db: Db): SecretSource {
+  return async (name, bytes) => {
+    await db
+      .insertInto('app_secrets')
+      .values({ name, value: randomBytes(bytes).toString('base64url'), created_at: nowIso() })
+      .onConflict((conflict) => conflict.column('name').doNothing())
+      .execute();
+    const row = await db.selectFrom('app_secrets').select('value').where('name', '=', name).executeTakeFirstOrThrow();
+    return row.value;
+  };
 }

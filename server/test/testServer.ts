@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { startServer, type RunningServer } from '../app';
 import type { Env } from '../config';
 
@@ -55,12 +57,48 @@ export function testEnv(extra: Env = {}): Env {
   };
 }
 
+/**
+ * With KALVENTO_TEST_DATABASE_URL (a PostgreSQL server's address) every test server gets a database of its own, named
+ * after its data folder so that a restart on the same folder finds the same data; without it, SQLite in the folder.
+ */
+const postgresUrl = process.env.KALVENTO_TEST_DATABASE_URL?.trim() ?? '';
+
+async function onAdminConnection<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: postgresUrl });
+  await client.connect();
+  try {
+    return await run(client);
+  } finally {
+    await client.end();
+  }
+}
+
+async function postgresDatabaseFor(dataDir: string): Promise<Env> {
+  if (!postgresUrl) return {};
+  const name = `test_${createHash('sha256').update(dataDir).digest('hex').slice(0, 24)}`;
+  await onAdminConnection(async (client) => {
+    const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (found.rowCount === 0) await client.query(`CREATE DATABASE ${name}`);
+  });
+  const url = new URL(postgresUrl);
+  url.pathname = `/${name}`;
+  return { KALVENTO_DATABASE_URL: url.toString() };
+}
+
+async function dropPostgresDatabaseFor(env: Env): Promise<void> {
+  const url = env.KALVENTO_DATABASE_URL;
+  if (!url) return;
+  const name = new URL(url).pathname.slice(1);
+  await onAdminConnection((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+}
+
 /** The real server on a free loopback port with its own temporary data folder. */
 export async function startTestServer(
   extra: Env = {},
   dataDir = mkdtempSync(join(tmpdir(), 'kalvento-server-')),
 ): Promise<TestServer> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, env: testEnv(extra) });
+  const database = await postgresDatabaseFor(dataDir);
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, env: testEnv({ ...database, ...extra }) });
 
   async function call<T>(method: string, path: string, options: CallOptions = {}): Promise<HttpAnswer<T>> {
     const headers: Record<string, string> = { ...options.headers };
@@ -111,6 +149,7 @@ export async function startTestServer(
     signIn,
     async stop() {
       await server.close();
+      await dropPostgresDatabaseFor(database);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
