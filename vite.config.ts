@@ -8,6 +8,8 @@ export default defineConfig({
   plugins: [react()],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
+  // The search worker is an ES module like the app, so it shares the app's modules (the database schema).
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     manifest: true,

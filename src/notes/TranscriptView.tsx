@@ -1,18 +1,10 @@
 import type { Note } from '../store/Note';
 import { ParagraphsPlayer } from './ParagraphsPlayer';
+import { transcriptViewKind } from './transcriptViewKind';
 import { WordsPlayer } from './WordsPlayer';
 import './notes.css';
 
-export type TranscriptViewKind = 'text' | 'paragraphs' | 'words' | 'none';
-
-export function transcriptViewKind(note: Pick<Note, 'transcription'>, content: string): TranscriptViewKind {
-  const hasParagraphs = (note.transcription?.paragraphs?.length ?? 0) > 0;
-  const hasWords = (note.transcription?.transcriptionModelResponse?.words?.length ?? 0) > 0;
-  if (!hasParagraphs && !hasWords && content !== '') return 'text';
-  if (hasParagraphs) return 'paragraphs';
-  if (hasWords) return 'words';
-  return 'none';
-}
+export { transcriptViewKind, type TranscriptViewKind } from './transcriptViewKind';
 
 export function TranscriptView({ note, content }: { note: Note; content: string }) {
   switch (transcriptViewKind(note, content)) {

@@ -11,6 +11,7 @@ import {
   readRecordingFile,
   writeRecordingFile,
 } from './RecordingFileStore';
+import { NoteChangeFeed } from './NoteChangeFeed';
 import { slugify } from './slugify';
 import { attachNoteDeletion } from './noteDeletion';
 import { attachServerSync } from './serverSync';
@@ -74,6 +75,9 @@ function hasText(value: unknown): value is string {
  * collaborators extends `NotesRepositoryDeps` the same way.
  */
 export class NotesRepository {
+  /** Announces the key of every note written through this store, once the write is stored. */
+  readonly changes = new NoteChangeFeed();
+
   constructor(
     readonly db: KalventoDatabase,
     readonly deps: NotesRepositoryDeps,
@@ -104,14 +108,18 @@ export class NotesRepository {
   ): Promise<Note | undefined> {
     // Read and write in one transaction: no other write can land between them, so the record written is the
     // stored one plus these changes. One get and one put is about half the work of `Table.update`.
-    return this.db.transaction('rw', this.db.notes, async () => {
-      const note = await this.db.notes.get(filepath);
-      if (!note) return undefined;
-      const spec = typeof changes === 'function' ? changes(note) : changes;
-      if (!applyChanges(note, spec)) return note;
-      await this.db.notes.put(note);
-      return note;
+    let written = false;
+    const note = await this.db.transaction('rw', this.db.notes, async () => {
+      const stored = await this.db.notes.get(filepath);
+      if (!stored) return undefined;
+      const spec = typeof changes === 'function' ? changes(stored) : changes;
+      if (!applyChanges(stored, spec)) return stored;
+      await this.db.notes.put(stored);
+      written = true;
+      return stored;
     });
+    if (written) this.changes.announce(filepath);
+    return note;
   }
 
   async getNoteByFilepath(filepath: string): Promise<Note | null> {
@@ -161,6 +169,7 @@ export class NotesRepository {
       actions: [],
     };
     await this.db.notes.add(note);
+    this.changes.announce(filepath);
     this.emit('recording:recorded', note);
     return note;
   }

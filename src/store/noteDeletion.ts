@@ -110,6 +110,7 @@ async function purgeTrash(
   for (const note of purgeable) {
     try {
       await repository.db.notes.delete(note.filepath);
+      repository.changes.announce(note.filepath);
       purged += 1;
       await deleteRecordingFile(note.filepath);
     } catch (error) {

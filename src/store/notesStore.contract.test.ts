@@ -139,15 +139,21 @@ describe('deleting and the trash', () => {
   }
 
   it('deletes the server copy in the background, then purges the note when the trash is emptied', async () => {
+    // Every step announces the note, so followers such as the search index miss none of them.
+    const announced: string[] = [];
+    repository.changes.subscribe((filepath) => announced.push(filepath));
     const id = await syncedNote('lifecycle.m4a');
+    expect(announced.splice(0)).toContain(id);
     await repository.deleteNoteAndFile(id, token);
     await whenServerDeletionsSettled(repository);
+    expect(announced.splice(0)).toContain(id);
     const trashed = await repository.getNoteByFilepathOrThrow(id);
     expect([trashed.deletedLocallyAt, trashed.deletedOnServerAt]).toEqual([expect.any(Date), expect.any(Date)]);
     expect((await serverNote(id))?.deletedAt).toEqual(expect.any(String));
 
     await repository.emptyTrash(token);
     expect(await repository.getNoteByFilepath(id)).toBeNull();
+    expect(announced).toEqual([id]);
     expect(await serverNote(id)).toBeUndefined();
   });
 

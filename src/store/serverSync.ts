@@ -170,6 +170,7 @@ async function discardUnmergedNote(repository: NotesRepository, filepath: string
     const stored = await repository.db.notes.get(filepath);
     if (stored && !stored.serverNoteId) await repository.db.notes.delete(filepath);
   });
+  repository.changes.announce(filepath);
 }
 
 async function createAndMerge(

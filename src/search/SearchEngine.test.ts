@@ -1,0 +1,119 @@
+import { createDatabase, type KalventoDatabase } from '../store/db';
+import type { Note } from '../store/Note';
+import { NotesRepository } from '../store/NotesRepository';
+import { readNotes, scanNotes } from '../store/noteScan';
+import { captureLog } from '../telemetry/log';
+import { installTestPlatform } from '../test/platform';
+import { SearchEngine, type NoteSource } from './SearchEngine';
+
+let repository: NotesRepository;
+let logged: ReturnType<typeof captureLog>;
+let dbCount = 0;
+
+function storeSource(db: KalventoDatabase): NoteSource {
+  return { scan: (onBatch) => scanNotes(db, 2, onBatch), read: (keys) => readNotes(db, keys) };
+}
+
+/** An engine that follows the store's change feed, as the worker does. */
+function followingEngine(source: NoteSource = storeSource(repository.db)): SearchEngine {
+  const engine = new SearchEngine(source);
+  repository.changes.subscribe((filepath) => void engine.changed([filepath]));
+  return engine;
+}
+
+async function transcribed(filepath: string, content: string, name = filepath): Promise<void> {
+  await repository.createNote({ filepath, durationMs: 1000, mimeType: 'audio/mp4', filesize: 1, name });
+  await repository.updateNote(filepath, { transcriptionStatus: 'Completed', 'transcription.content': content });
+}
+
+async function found(engine: SearchEngine, query: string): Promise<string[]> {
+  return ((await engine.search(query, 0, 50))?.hits ?? []).map((hit) => hit.filepath);
+}
+
+beforeEach(async () => {
+  installTestPlatform();
+  logged = captureLog();
+  dbCount += 1;
+  repository = new NotesRepository(createDatabase(`search-${dbCount}`), { trackRecordingEvent: () => undefined });
+  await transcribed('a.m4a', 'Kupiłem żółty ser w Łodzi');
+  await transcribed('b.m4a', 'The quarterly budget meeting went well');
+  await transcribed('c.m4a', 'Nothing to see', 'Giraffe feeding');
+});
+afterEach(() => logged.restore());
+
+describe('the index over the notes store', () => {
+  it('is built from every stored note on first use and answers in pages', async () => {
+    const engine = followingEngine();
+    expect(await engine.build()).toMatchObject({ documents: 3 });
+    expect(await found(engine, 'lodzi zolty')).toEqual(['a.m4a']);
+    expect(await engine.search('  ,. ', 0, 50)).toBeUndefined();
+
+    await transcribed('d.m4a', 'another budget review');
+    const first = await engine.search('budget', 0, 1);
+    const second = await engine.search('budget', 1, 1);
+    expect(first?.total).toBe(2);
+    expect([...(first?.hits ?? []), ...(second?.hits ?? [])].map((hit) => hit.filepath).sort()).toEqual([
+      'b.m4a',
+      'd.m4a',
+    ]);
+  });
+
+  it('follows renames, new words, trashing and purging', async () => {
+    const engine = followingEngine();
+    await engine.build();
+
+    await repository.updateNote('b.m4a', { 'transcription.content': 'The yearly plan meeting' });
+    expect(await found(engine, 'quarterly')).toEqual([]);
+    expect(await found(engine, 'yearly')).toEqual(['b.m4a']);
+
+    await repository.changeName('c.m4a', 'Zebra feeding');
+    expect(await found(engine, 'giraffe')).toEqual([]);
+    expect(await found(engine, 'zebra')).toEqual(['c.m4a']);
+
+    await repository.deleteNoteLocally('a.m4a');
+    expect(await found(engine, 'lodzi')).toEqual([]);
+
+    await repository.db.transaction('rw', repository.db.notes, () => repository.db.notes.delete('b.m4a'));
+    repository.changes.announce('b.m4a');
+    expect(await found(engine, 'yearly')).toEqual([]);
+  });
+
+  it('keeps a change made while the index is being built', async () => {
+    let releaseScan: () => void = () => undefined;
+    const scanHeld = new Promise<void>((resolve) => (releaseScan = resolve));
+    let firstBatchRead: () => void = () => undefined;
+    const firstBatch = new Promise<void>((resolve) => (firstBatchRead = resolve));
+    const source = storeSource(repository.db);
+    const engine = followingEngine({
+      ...source,
+      // The first batch is read, then the build waits while a note it already read changes.
+      scan: (onBatch) =>
+        source.scan(async (notes: Note[]) => {
+          onBatch(notes);
+          firstBatchRead();
+          await scanHeld;
+        }),
+    });
+    const built = engine.build();
+    await firstBatch;
+    await repository.updateNote('a.m4a', { 'transcription.content': 'Zupełnie nowe słowa' });
+    releaseScan();
+    await built;
+    expect(await found(engine, 'zolty')).toEqual([]);
+    expect(await found(engine, 'nowe slowa')).toEqual(['a.m4a']);
+  });
+
+  it('builds itself again after a change it could not read', async () => {
+    const source = storeSource(repository.db);
+    let failReads = false;
+    const engine = followingEngine({
+      ...source,
+      read: (keys) => (failReads ? Promise.reject(new Error('read failed')) : source.read(keys)),
+    });
+    await engine.build();
+    failReads = true;
+    await repository.updateNote('b.m4a', { 'transcription.content': 'A missed change' });
+    failReads = false;
+    expect(await found(engine, 'missed')).toEqual(['b.m4a']);
+  });
+});

@@ -1,0 +1,101 @@
+import type { SearchResult } from 'minisearch';
+import type { Note } from '../store/Note';
+import { toSearchDocument } from './noteDocument';
+import { parseQuery } from './query';
+import { SearchIndex, type SearchHit } from './SearchIndex';
+
+export interface NoteSource {
+  /** Every stored note, in batches. */
+  scan(onBatch: (notes: Note[]) => void): Promise<void>;
+  read(filepaths: readonly string[]): Promise<(Note | undefined)[]>;
+}
+
+export interface SearchAnswer {
+  /** The query as searched (cut to its longest length). */
+  query: string;
+  total: number;
+  /** From `offset`, best first. */
+  offset: number;
+  hits: SearchHit[];
+}
+
+export interface BuildReport {
+  documents: number;
+  ms: number;
+}
+
+/**
+ * The index and the notes it follows. Work runs one task at a time, in the order asked: a change announced
+ * while the index is being built is read again after the build, and a search sees every change announced
+ * before it.
+ */
+export class SearchEngine {
+  private index: SearchIndex | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+  // The last query's full result list, for the pages after the first.
+  private last: { query: string; results: SearchResult[] } | undefined;
+
+  constructor(
+    private readonly source: NoteSource,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  /** Builds the index when it is missing; a failed build is tried again by the next task. */
+  build(): Promise<BuildReport> {
+    return this.run(async () => {
+      const started = this.now();
+      const index = await this.ensureIndex();
+      return { documents: index.size, ms: this.now() - started };
+    });
+  }
+
+  changed(filepaths: readonly string[]): Promise<void> {
+    return this.run(async () => {
+      // Without an index the next build reads the notes as they are then.
+      if (!this.index) return;
+      const index = this.index;
+      this.last = undefined;
+      let notes: (Note | undefined)[];
+      try {
+        notes = await this.source.read(filepaths);
+      } catch (error) {
+        // A change that could not be read would leave the index behind: build it afresh next time.
+        this.index = undefined;
+        throw error;
+      }
+      filepaths.forEach((filepath, i) => {
+        const note = notes[i];
+        index.put(filepath, note ? toSearchDocument(note) : undefined);
+      });
+    });
+  }
+
+  /** Undefined for a query without words. */
+  search(raw: string, offset: number, limit: number): Promise<SearchAnswer | undefined> {
+    return this.run(async () => {
+      const query = parseQuery(raw);
+      if (!query) return undefined;
+      const index = await this.ensureIndex();
+      if (this.last?.query !== query.text) this.last = { query: query.text, results: index.search(query) };
+      const { total, hits } = index.page(this.last.results, offset, limit);
+      return { query: query.text, total, offset, hits };
+    });
+  }
+
+  private async ensureIndex(): Promise<SearchIndex> {
+    if (this.index) return this.index;
+    const index = new SearchIndex();
+    await this.source.scan((notes) => {
+      for (const note of notes) index.put(note.filepath, toSearchDocument(note));
+    });
+    this.index = index;
+    this.last = undefined;
+    return index;
+  }
+
+  private run<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(task, task);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+}

@@ -1,0 +1,51 @@
+import { isNoteInTrash, type Note, type TranscriptWord } from '../store/Note';
+import { transcriptViewKind } from '../notes/transcriptViewKind';
+
+/** What the index knows of one note. Trashed notes have none. */
+export interface SearchDocument {
+  id: string;
+  name: string;
+  /** The transcript as its view shows it. */
+  text: string;
+  formatted: string;
+  tags: string;
+}
+
+function joinWords(words: readonly TranscriptWord[] | null | undefined): string {
+  return (words ?? []).map((word) => (typeof word?.text === 'string' ? word.text : '')).join(' ');
+}
+
+/** The transcript text in the words the note page shows, so a match found here can be lit there. */
+export function transcriptText(note: Pick<Note, 'transcription'>): string {
+  const transcription = note.transcription ?? {};
+  const content = typeof transcription.content === 'string' ? transcription.content : '';
+  switch (transcriptViewKind(note, content)) {
+    case 'paragraphs':
+      return (transcription.paragraphs ?? []).map((paragraph) => joinWords(paragraph?.words)).join('\n');
+    case 'words':
+      return joinWords(transcription.transcriptionModelResponse?.words);
+    default:
+      return content || (typeof transcription.paragraphsText === 'string' ? transcription.paragraphsText : '');
+  }
+}
+
+function texts(values: readonly unknown[]): string[] {
+  return values.filter((value): value is string => typeof value === 'string' && value !== '');
+}
+
+export function toSearchDocument(note: Note): SearchDocument | undefined {
+  if (isNoteInTrash(note)) return undefined;
+  const transcription = note.transcription ?? {};
+  const formats = Array.isArray(note.formats) ? note.formats : [];
+  return {
+    id: note.filepath,
+    name: note.name || note.filepath,
+    text: transcriptText(note),
+    formatted: texts([transcription.formattedText, ...formats.map((format) => format?.formattedText)]).join('\n'),
+    tags: texts(Array.isArray(transcription.generatedTags) ? transcription.generatedTags : []).join(' '),
+  };
+}
+
+export function sameDocument(a: SearchDocument, b: SearchDocument): boolean {
+  return a.name === b.name && a.text === b.text && a.formatted === b.formatted && a.tags === b.tags;
+}

@@ -1,0 +1,13 @@
+import type { SearchAnswer } from './SearchEngine';
+
+/** Messages to the search worker. */
+export type SearchRequest =
+  | { type: 'open'; database: string }
+  | { type: 'changed'; filepaths: string[] }
+  | { type: 'search'; id: number; query: string; offset: number; limit: number };
+
+/** Messages from the search worker. */
+export type SearchReply =
+  | { type: 'built'; documents: number; ms: number }
+  | { type: 'answer'; id: number; answer: SearchAnswer | null }
+  | { type: 'failed'; id?: number; message: string };
