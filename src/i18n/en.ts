@@ -128,6 +128,7 @@ export const en = {
     },
     transcription: {
       missingTranscriptionLanguages: 'Go to <link>settings</link> and choose transcription languages.',
+      failed: 'Transcription failed. Please try again.',
       errorUploading: 'Error uploading transcription. Please try again.',
       authenticationError: 'API key seems to be missing or invalid. Please check the settings.',
       uploading: 'Uploading... Please do not close the app!',
@@ -158,6 +159,7 @@ export const en = {
         message: 'Are you sure you want to empty the trash? This action is irreversible.',
         success: 'Trash emptied',
         error: 'Emptying the trash failed. Please try again.',
+        notesLeft: 'Some recordings could not be deleted. Left in the trash: {count}',
       },
       isEmpty: 'Trash is empty',
     },
@@ -166,6 +168,7 @@ export const en = {
       success: 'Recordings synced',
       loading: 'Syncing...',
       error: 'Error syncing recordings',
+      otherDevices: 'Recordings from your other devices',
     },
     export: {
       button: 'Export',

@@ -128,6 +128,7 @@ export const pl: StringTable = {
     },
     transcription: {
       missingTranscriptionLanguages: 'Przejdź do <link>ustawień</link> i wybierz języki transkrypcji.',
+      failed: 'Transkrypcja nie powiodła się. Spróbuj ponownie.',
       errorUploading: 'Błąd podczas przesyłania nagrania do transkrypcji. Spróbuj ponownie.',
       authenticationError: 'Brakuje klucza API lub jest on nieprawidłowy. Sprawdź ustawienia.',
       uploading: 'Przesyłanie... Nie zamykaj aplikacji!',
@@ -158,6 +159,7 @@ export const pl: StringTable = {
         message: 'Czy na pewno chcesz opróżnić kosz? Tej operacji nie można cofnąć.',
         success: 'Kosz został opróżniony',
         error: 'Nie udało się opróżnić kosza. Spróbuj ponownie.',
+        notesLeft: 'Nie wszystkie nagrania udało się usunąć. W koszu zostało: {count}',
       },
       isEmpty: 'Kosz jest pusty',
     },
@@ -166,6 +168,7 @@ export const pl: StringTable = {
       success: 'Nagrania zostały zsynchronizowane',
       loading: 'Synchronizowanie...',
       error: 'Błąd synchronizacji nagrań',
+      otherDevices: 'Nagrania z innych urządzeń',
     },
     export: {
       button: 'Eksportuj',

@@ -1,13 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { isTranscriptionFailure } from '../api/TranscriptionFailedError';
 import { useAuth } from '../auth/useAuth';
 import { useServices } from '../auth/useServices';
 import { useLanguage } from '../i18n/useLanguage';
 import { platform } from '../platform';
 import type { Note } from '../store/Note';
 import { notesRepository } from '../store/notesRepositoryInstance';
+import { log } from '../telemetry/log';
+import { describeFailure } from '../transcription/describeFailure';
+import { transcriptionFailureToast } from '../transcription/TranscriptionCoordinator';
+import { useTranscription } from '../transcription/useTranscription';
 import { syncNoteFromServer } from './syncNoteFromServer';
 import { useNotes } from './useNotes';
-import { useShortToast } from '../ui/useToast';
+import { useShortToast, useToast } from '../ui/useToast';
 
 /**
  * Keeps the shown note in step with its server copy: silently when the page, the session or the
@@ -19,6 +24,8 @@ export function useNoteServerSync(filepath: string, note: Note | undefined, rech
   const services = useServices();
   const { refreshNotes } = useNotes();
   const showToast = useShortToast();
+  const presentToast = useToast();
+  const { refreshNote } = useTranscription();
   const [syncing, setSyncing] = useState(false);
   const accessToken = session?.access_token;
   // The sync works from the page's note of the moment, which loading may have replaced meanwhile.
@@ -41,13 +48,23 @@ export function useNoteServerSync(filepath: string, note: Note | undefined, rech
         await refreshNotes();
         if (!silent) showToast(t('notes.sync.success'));
         void recheckRecording();
-      } catch {
-        if (!silent) showToast(t('notes.sync.error'));
+      } catch (error) {
+        if (isTranscriptionFailure(error)) {
+          // The merge has set the note back to not started: show the Transcribe button again.
+          log.warn('Transcription failed on the server for', filepath);
+          await Promise.all([refreshNote(), refreshNotes()]).catch((refresh: unknown) =>
+            log.warn('Error re-reading the note', describeFailure(refresh)),
+          );
+          if (!silent) void presentToast(transcriptionFailureToast(t, 'notes.transcription.failed'));
+        } else {
+          log.warn('Error syncing note', describeFailure(error));
+          if (!silent) showToast(t('notes.sync.error'));
+        }
       } finally {
         setSyncing(false);
       }
     },
-    [accessToken, refreshNotes, showToast, t, recheckRecording],
+    [accessToken, filepath, refreshNote, refreshNotes, presentToast, showToast, t, recheckRecording],
   );
 
   const serverNoteId = note?.serverNoteId;

@@ -1,4 +1,5 @@
 import { AxiosError, AxiosHeaders } from 'axios';
+import { TranscriptionFailedError } from '../api/TranscriptionFailedError';
 import type { TranscriptionInitDto, UploadedAudioDto } from '../api/types';
 import { createDatabase } from '../store/db';
 import { TranscriptionStatus, type Note } from '../store/Note';
@@ -333,6 +334,64 @@ describe('updateStatus', () => {
     await expect(t.coordinator.updateStatus(filepath)).rejects.toThrow('Transcription failed');
     expect((await t.notes.getNoteByFilepathOrThrow(filepath)).transcriptionStatus).toBe(TranscriptionStatus.InProgress);
     expect(t.statuses).toEqual([]);
+  });
+
+  describe('a transcription the service failed', () => {
+    const failing = (t: ReturnType<typeof setUp>) =>
+      t.scriptEngines((recording, token) => {
+        const engine = new ScriptedTranscriber(recording, token);
+        engine.checks = [() => Promise.reject(new TranscriptionFailedError())];
+        return engine;
+      });
+
+    it.each([
+      ['a poll', (t: ReturnType<typeof setUp>, filepath: string) => t.coordinator.updateStatus(filepath)],
+      ['a pull to refresh', (t: ReturnType<typeof setUp>, filepath: string) => t.coordinator.syncNote(filepath)],
+    ])('is set back to not started by %s, with a toast, and is not checked again', async (_case, check) => {
+      const t = setUp();
+      const filepath = await inProgressNote(t);
+      failing(t);
+      t.coordinator.setStatus(TranscriptionStatus.InProgress);
+
+      await check(t, filepath);
+      expect(await t.notes.getNoteByFilepathOrThrow(filepath)).toMatchObject({
+        transcriptionStatus: TranscriptionStatus.NotStarted,
+        transcription: {},
+      });
+      expect(t.coordinator.getState().status).toBe(TranscriptionStatus.NotStarted);
+      expect(t.toasts).toEqual([
+        {
+          message: 't(notes.transcription.failed)',
+          duration: 5000,
+          color: 'danger',
+          buttons: [{ text: 't(actions.close)', role: 'cancel' }],
+        },
+      ]);
+
+      await t.coordinator.updateStatus(filepath);
+      expect(t.engines.map((engine) => engine.checkCalls)).toEqual([1]);
+    });
+
+    it('leaves a run started again meanwhile alone', async () => {
+      const t = setUp();
+      const filepath = await inProgressNote(t, 'asm-old');
+      t.scriptEngines((recording, token) => {
+        const engine = new ScriptedTranscriber(recording, token);
+        engine.checks = [
+          async () => {
+            await t.notes.markAsInProgress(filepath, { assemblyAiResponse: { id: 'asm-new', status: 'queued' } });
+            throw new TranscriptionFailedError();
+          },
+        ];
+        return engine;
+      });
+      await t.coordinator.updateStatus(filepath);
+      expect(await t.notes.getNoteByFilepathOrThrow(filepath)).toMatchObject({
+        transcriptionStatus: TranscriptionStatus.InProgress,
+        transcription: { transcriptionModelResponse: { id: 'asm-new' } },
+      });
+      expect(t.toasts).toEqual([]);
+    });
   });
 
   it('renews the cached engine when the transcription was started again with a new id', async () => {

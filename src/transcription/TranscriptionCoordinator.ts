@@ -1,3 +1,4 @@
+import { isTranscriptionFailure } from '../api/TranscriptionFailedError';
 import type { TranscriptionInitDto } from '../api/types';
 import { TranscriptionStatus, type Note, type PreferredService } from '../store/Note';
 import { log } from '../telemetry/log';
@@ -85,6 +86,16 @@ export function uploadPercentage({ loaded, total }: UploadProgress): number {
 
 const FAILURE_TOAST_MS = 5000;
 
+/** The danger toast of a failed run, with its "Close" button. */
+export function transcriptionFailureToast(translate: (key: string) => string, messageKey: string): TranscriptionToast {
+  return {
+    message: translate(messageKey),
+    duration: FAILURE_TOAST_MS,
+    color: 'danger',
+    buttons: [{ text: translate('actions.close'), role: 'cancel' }],
+  };
+}
+
 /** The server's upload address carries a signed token, which stays out of the log like any other credential. */
 function loggableUpload(uploaded: UploadResult): UploadResult {
   return uploaded.serverId ? { ...uploaded, uploadUrl: '[signed]' } : uploaded;
@@ -159,9 +170,19 @@ export class TranscriptionCoordinator {
       return;
     }
     const engine = await this.cachedEngineFor(note, assemblyId);
-    const check = await engine.checkStatus();
-    if (check.status === 'COMPLETED') {
-      const completed = await notes.markAsCompleted(filepath, check, this.deps.getAccessToken() ?? '');
+    let check: TranscriptionCheck;
+    let completed: Note | undefined;
+    try {
+      check = await engine.checkStatus();
+      if (check.status === 'COMPLETED') {
+        completed = await notes.markAsCompleted(filepath, check, this.deps.getAccessToken() ?? '');
+      }
+    } catch (error) {
+      if (!isTranscriptionFailure(error)) throw error;
+      await this.resetFailedRun(filepath, assemblyId);
+      return;
+    }
+    if (completed) {
       this.update({ status: TranscriptionStatus.Completed, note: completed });
       await listener?.(completed);
     } else if (check.status === 'IN_PROGRESS') {
@@ -244,6 +265,22 @@ export class TranscriptionCoordinator {
     }
   }
 
+  /**
+   * The service gave up on the transcription (for example a language it cannot transcribe): checking again would
+   * fail for ever, so the note goes back to the start and the user can run it again. A run started meanwhile, with
+   * another transcript id, is left alone.
+   */
+  private async resetFailedRun(filepath: string, checkedAssemblyId: string): Promise<void> {
+    const { notes, translate, showToast } = this.deps;
+    const stored = await notes.getNoteByFilepath(filepath);
+    if (stored?.transcription?.transcriptionModelResponse?.id !== checkedAssemblyId) return;
+    log.warn('Transcription failed for: ' + filepath + '. Setting it back to not started');
+    await notes.markAsNotStarted(filepath);
+    this.deps.transcriberCache.delete(filepath);
+    showToast(transcriptionFailureToast(translate, 'notes.transcription.failed'));
+    this.update({ status: TranscriptionStatus.NotStarted });
+  }
+
   private async failRun(filepath: string, error: unknown): Promise<void> {
     const { translate, reportError, reportMessage, showToast } = this.deps;
     const failure = describeFailure(error);
@@ -258,12 +295,7 @@ export class TranscriptionCoordinator {
       log.error('Error uploading transcription');
       messageKey = 'notes.transcription.errorUploading';
     }
-    showToast({
-      message: translate(messageKey),
-      duration: FAILURE_TOAST_MS,
-      color: 'danger',
-      buttons: [{ text: translate('actions.close'), role: 'cancel' }],
-    });
+    showToast(transcriptionFailureToast(translate, messageKey));
     try {
       await this.deps.notes.markAsNotStarted(filepath);
     } catch (resetError) {

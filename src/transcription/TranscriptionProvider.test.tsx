@@ -14,6 +14,35 @@ import { installTestPlatform } from '../test/platform';
 import { TranscriptionProvider } from './TranscriptionProvider';
 import { useTranscription } from './useTranscription';
 import { signedOutAuth } from '../test/contexts';
+import type { Note } from '../store/Note';
+
+// The note "failed.m4a" gets an engine whose service has given up on the transcription; others the real ones.
+vi.mock('./createTranscriber', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./createTranscriber')>();
+  const { Transcriber } = await import('./Transcriber');
+  const { TranscriptionFailedError } = await import('../api/TranscriptionFailedError');
+  class GivenUp extends Transcriber {
+    upload = () => Promise.reject(new Error('not used'));
+    init = () => Promise.reject(new Error('not used'));
+    checkStatus = () => Promise.reject(new TranscriptionFailedError());
+  }
+  return {
+    createTranscriber: async (
+      filepath: string,
+      ...rest: [string | undefined, string | undefined, string | undefined, boolean]
+    ) => {
+      if (filepath !== 'failed.m4a') return original.createTranscriber(filepath, ...rest);
+      const { notesRepository } = await import('../store/notesRepositoryInstance');
+      return new GivenUp((await notesRepository.getNoteByFilepath(filepath)) as Note);
+    },
+  };
+});
+
+type ToastElement = HTMLElement & { message?: string; duration?: number; color?: string };
+const openToasts = () =>
+  [...document.querySelectorAll('ion-toast')].filter(
+    (toast) => !toast.classList.contains('overlay-hidden'),
+  ) as ToastElement[];
 
 function Providers({ children }: { children: ReactNode }) {
   return (
@@ -54,8 +83,12 @@ it('reads the settings at start and shows a failed run as a toast', async () => 
   // A note whose recording file is gone: the upload fails before anything is sent.
   await notes.createNote({ filepath: 'gone.m4a', durationMs: 1000, mimeType: 'audio/mp4', filesize: 10, name: 'gone' });
 
+  await notes.createNote({ filepath: 'failed.m4a', durationMs: 1000, mimeType: 'audio/mp4', filesize: 10, name: 'f' });
+  await notes.markAsInProgress('failed.m4a', { assemblyAiResponse: { id: 'asm-f', status: 'processing' } });
+
   function Probe() {
-    const { transcribe, hasAssemblyApiKey, hasSetTranscriptionLanguages, setNoteFilePath, status } = useTranscription();
+    const { transcribe, hasAssemblyApiKey, hasSetTranscriptionLanguages, setNoteFilePath, status, updateStatus } =
+      useTranscription();
     return (
       <div>
         <span data-testid="flags">{`${hasSetTranscriptionLanguages} ${hasAssemblyApiKey} ${status}`}</span>
@@ -72,6 +105,7 @@ it('reads the settings at start and shows a failed run as a toast', async () => 
         >
           run
         </button>
+        <button onClick={() => void updateStatus('failed.m4a')}>check</button>
       </div>
     );
   }
@@ -90,4 +124,12 @@ it('reads the settings at start and shows a failed run as a toast', async () => 
     expect((await notes.getNoteByFilepathOrThrow('gone.m4a')).transcriptionStatus).toBe(TranscriptionStatus.NotStarted),
   );
   expect(twins.crashReporter.messages[0]).toMatch(/^Error uploading transcription: /);
+
+  // A second failure while the first toast is still open replaces it rather than being lost.
+  await act(async () => screen.getByText('check').click());
+  await waitFor(() => {
+    expect(openToasts().map((toast) => toast.message)).toEqual(['Transcription failed. Please try again.']);
+    expect(openToasts()[0]).toMatchObject({ duration: 5000, color: 'danger' });
+  });
+  expect((await notes.getNoteByFilepathOrThrow('failed.m4a')).transcriptionStatus).toBe(TranscriptionStatus.NotStarted);
 });

@@ -1,4 +1,3 @@
-import { useIonToast } from '@ionic/react';
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAuth } from '../auth/useAuth';
 import { useLanguage } from '../i18n/useLanguage';
@@ -6,6 +5,7 @@ import { AppSettings } from '../settings/AppSettings';
 import { notesRepository } from '../store/notesRepositoryInstance';
 import { reportError, reportMessage } from '../telemetry/crashReporting';
 import { log } from '../telemetry/log';
+import { useToast } from '../ui/useToast';
 import { createTranscriber } from './createTranscriber';
 import { describeFailure } from './describeFailure';
 import { TranscriptionContext, type TranscriptionContextValue } from './TranscriptionContext';
@@ -14,7 +14,8 @@ import { TranscriptionCoordinator, transcriberCache } from './TranscriptionCoord
 export function TranscriptionProvider({ children }: { children: ReactNode }) {
   const { t } = useLanguage();
   const { session } = useAuth();
-  const [presentToast] = useIonToast();
+  // A failure shown while an earlier toast is still open replaces it.
+  const presentToast = useToast();
   const accessToken = session?.access_token;
 
   const [coordinator] = useState(
