@@ -9,8 +9,11 @@ import { NotesRepository } from '../store/NotesRepository';
 import { notesRepository, setNotesRepository } from '../store/notesRepositoryInstance';
 import { captureLog } from '../telemetry/log';
 import { installTestPlatform } from '../test/platform';
+import { NotesContext, type NotesContextValue } from './NotesContext';
 import { NotesList } from './NotesList';
 import { NotesPageProvider } from './NotesPageProvider';
+import { TrashList } from './TrashList';
+import { TranscriptionsService } from '../api/TranscriptionsService';
 import { englishLanguage, signedOutAuth } from '../test/contexts';
 
 function Providers({ children }: { children: ReactNode }) {
@@ -49,8 +52,8 @@ async function menuTexts(): Promise<string[]> {
   return texts;
 }
 
-async function chooseFromMenu(text: string): Promise<void> {
-  fireEvent.click(document.querySelector('.notes-list__menu')!);
+async function chooseFromMenu(text: string, menu = '.notes-list__menu'): Promise<void> {
+  fireEvent.click(document.querySelector(menu)!);
   const sheet = await waitFor(() => openOverlay('ion-action-sheet') ?? Promise.reject(new Error('no menu')));
   const button = sheet.buttons.find((entry) => entry.text === text);
   if (!button) throw new Error(`No menu entry ${text}: ${sheet.buttons.map((entry) => entry.text).join(', ')}`);
@@ -119,6 +122,7 @@ describe('NotesList', () => {
   });
 
   afterEach(() => {
+    vi.restoreAllMocks();
     captured.restore();
     restoreSizes.splice(0).forEach((restore) => restore());
     vi.useRealTimers();
@@ -211,5 +215,65 @@ describe('NotesList', () => {
       ).toBe(true),
     );
     expect(document.querySelectorAll('.note-list-item')).toHaveLength(2);
+  });
+
+  it('emptying the trash says how many notes stay when some could not be purged', async () => {
+    vi.spyOn(TranscriptionsService.prototype, 'emptyTrash').mockResolvedValue(undefined);
+    // "Older" is gone on the server too; the server deletion of "Newer" has not gone through yet.
+    await notesRepository.db.notes.update('Older.m4a', { deletedLocallyAt: new Date(), deletedOnServerAt: new Date() });
+    await notesRepository.db.notes.update('Newer.m4a', { deletedLocallyAt: new Date() });
+    render(<TrashList />, { wrapper: Providers });
+    await waitFor(() => expect(document.querySelectorAll('.note-list-item')).toHaveLength(2));
+
+    await chooseFromMenu('Empty trash', '.trash-list__menu');
+    await confirm('Empty trash');
+    await waitFor(() =>
+      expect(toastMessages()).toEqual(['Some recordings could not be deleted. Left in the trash: 1']),
+    );
+    await waitFor(() => expect(document.querySelectorAll('.note-list-item__title')[0]?.textContent).toBe('Newer'));
+    expect(document.querySelectorAll('.note-list-item')).toHaveLength(1);
+  });
+});
+
+describe('an empty list', () => {
+  function renderEmpty(signedIn: boolean, handleSync: () => Promise<void>) {
+    const notes: NotesContextValue = {
+      notes: [],
+      deletedNotes: [],
+      refreshNotes: async () => undefined,
+      handleSync,
+      isSyncing: false,
+      isLoaded: true,
+    };
+    const auth = { ...signedOutAuth, isAuthenticated: signedIn };
+    render(
+      <LanguageContext.Provider value={englishLanguage}>
+        <AuthContext.Provider value={auth}>
+          <NotesContext.Provider value={notes}>
+            <NotesList />
+          </NotesContext.Provider>
+        </AuthContext.Provider>
+      </LanguageContext.Provider>,
+    );
+  }
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('offers a signed-in user the recordings of other devices under the intro', async () => {
+    const handleSync = vi.fn(async () => undefined);
+    renderEmpty(true, handleSync);
+    const offer = document.querySelector('.intro-panel + .other-devices-sync');
+    expect(offer?.querySelector('p')?.textContent).toBe('Recordings from your other devices');
+    const button = offer?.querySelector('ion-button');
+    expect(button?.textContent).toBe('Sync recordings');
+    fireEvent.click(button!);
+    expect(handleSync).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers nothing of the kind when signed out', () => {
+    renderEmpty(false, async () => undefined);
+    expect(document.querySelector('.intro-panel')).not.toBeNull();
+    expect(document.querySelector('.other-devices-sync')).toBeNull();
   });
 });

@@ -21,11 +21,13 @@ export function useEmptyTrash(): () => Promise<void> {
   return useCallback(async () => {
     if (!(await confirm(t('notes.trash.empty.title'), t('notes.trash.empty.message')))) return;
     try {
-      await withOverlay(async () => {
-        await notesRepository.emptyTrash(accessToken);
+      const { left } = await withOverlay(async () => {
+        const result = await notesRepository.emptyTrash(accessToken);
         await refreshNotes();
+        return result;
       }, t('actions.deleting'));
-      showToast(t('notes.trash.empty.success'));
+      // Notes whose server copy is not known to be gone stay; saying "emptied" then would be untrue.
+      showToast(left > 0 ? t('notes.trash.empty.notesLeft', { count: left }) : t('notes.trash.empty.success'));
     } catch (error) {
       // For example the server refusing a signed-out caller: nothing local was purged.
       log.error('Error emptying trash', error);
