@@ -63,7 +63,7 @@ function auth(signedIn: boolean): AuthContextValue {
 }
 
 /** An application-wide instance and a screen's own instance around it, as in the app. */
-function renderTwoInstances(signedIn: boolean) {
+function renderTwoInstances(signedIn: boolean, queryClient = new QueryClient()) {
   const seen: { outer?: NotesContextValue; inner?: NotesContextValue } = {};
   function Outer() {
     seen.outer = useNotes();
@@ -73,7 +73,6 @@ function renderTwoInstances(signedIn: boolean) {
     seen.inner = useNotes();
     return null;
   }
-  const queryClient = new QueryClient();
   render(
     <QueryClientProvider client={queryClient}>
       <LanguageContext.Provider value={englishLanguage}>
@@ -157,7 +156,19 @@ describe('NotesPageProvider', () => {
 
   it('merges every server note, and one failed note ends the run with the error toast', async () => {
     const transcribed = await transcribedServerNote(backEnd, session.access_token);
-    await failedServerNote(session.access_token);
+    const failedId = await failedServerNote(session.access_token);
+    // This device started that transcription and still shows it running.
+    await notesRepository.createNote({
+      filepath: 'pl.m4a',
+      durationMs: 1,
+      mimeType: 'audio/mp4',
+      filesize: 1,
+      name: 'pl',
+    });
+    await notesRepository.markAsInProgress('pl.m4a', {
+      assemblyAiResponse: { id: 'asm-pl', status: 'queued' },
+      serverId: failedId,
+    });
     const { outer, inner } = renderTwoInstances(true);
     await waitFor(() => expect(outer()).toBeDefined());
 
@@ -176,6 +187,20 @@ describe('NotesPageProvider', () => {
     expect(merged).toMatchObject({ transcriptionStatus: 'Completed', preferredService: 'kalvento' });
     await act(() => outer().refreshNotes());
     expect(outer().notes.map((note) => note.serverNoteId)).toContain(transcribed.serverId);
+    // The failed one is set back, so it can be transcribed again.
+    expect(await notesRepository.getNoteByFilepathOrThrow('pl.m4a')).toMatchObject({
+      transcriptionStatus: 'NotStarted',
+      serverNoteId: failedId,
+    });
+  }, 60_000);
+
+  it('a failed re-read of the list reaches the caller, and a sync then reports the error', async () => {
+    const { outer } = renderTwoInstances(true, new QueryClient({ defaultOptions: { queries: { retry: false } } }));
+    await waitFor(() => expect(outer().isLoaded).toBe(true));
+    vi.spyOn(notesRepository, 'getAllNotes').mockRejectedValue(new Error('database closed'));
+    await act(() => expect(outer().refreshNotes()).rejects.toThrow('database closed'));
+    await act(() => outer().handleSync());
+    await waitFor(() => expect(toastMessages()).toEqual(['Error syncing recordings']));
   }, 60_000);
 
   it('ends a run without failures with "Recordings synced"', async () => {

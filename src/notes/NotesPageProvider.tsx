@@ -61,7 +61,8 @@ export function NotesPageProvider({ children }: { children: ReactNode }) {
   );
 
   const refreshNotes = useCallback(async () => {
-    await queryClient.invalidateQueries({ queryKey: NOTES_QUERY_KEY, refetchType: 'all' });
+    // A failed re-read must reach the caller: a sync that could not show its result has not succeeded.
+    await queryClient.invalidateQueries({ queryKey: NOTES_QUERY_KEY, refetchType: 'all' }, { throwOnError: true });
     const fetchedAt = queryClient.getQueryState(NOTES_QUERY_KEY)?.dataUpdatedAt ?? 0;
     if (renderedAt.current >= fetchedAt) return;
     await new Promise<void>((resolve) => waiters.current.push({ fetchedAt, resolve }));
