@@ -25,6 +25,7 @@ import { reportMessage } from '../telemetry/crashReporting';
 import { MenuHeader } from '../ui/MenuHeader';
 import { IMPORT_ACCEPTED_TYPES, importPickedFile } from './importRecording';
 import { IntroPanel } from './IntroPanel';
+import { OtherDevicesSync } from './OtherDevicesSync';
 import { nextSelection } from './selection';
 import { useDeleteNote } from './useDeleteNote';
 import { useDeleteSelected } from './useDeleteSelected';
@@ -126,6 +127,7 @@ export function NotesList() {
         {!isLoaded ? null : notes.length === 0 ? (
           <div className="ion-content-scroll-host notes-list__scroller">
             <IntroPanel />
+            {isAuthenticated ? <OtherDevicesSync onSync={() => void handleSync()} syncing={isSyncing} /> : null}
           </div>
         ) : (
           <VirtualNoteRows
