@@ -46,6 +46,8 @@ export default defineConfig({
         KALVENTO_WEB_APP_URL: `http://127.0.0.1:${e2ePorts.app}`,
         KALVENTO_REVIEW_ACCOUNTS: 'review@kalvento.test:review-pass-123',
         KALVENTO_ASSEMBLYAI_KEYS: 'e2e-assembly-key',
+        // The whole run signs in from one address, the browser's and the helpers'.
+        KALVENTO_CODES_PER_CALLER_PER_HOUR: '1000',
       },
       timeout: 60_000,
     },

@@ -27,6 +27,8 @@ export interface StartOptions {
   host?: string;
   dataDir?: string;
   env?: Env;
+  /** Time for the one-time code limits; the system clock unless a test moves its own. */
+  clock?: () => number;
 }
 
 export interface RunningServer {
@@ -164,7 +166,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
   let origin = '';
   // The mailbox, queue and worker log through the app's logger, which exists only once the app is built.
-  const ctx = { config, db, selfOrigin: () => origin } as ServerContext;
+  const ctx = { config, db, selfOrigin: () => origin, clock: opts.clock ?? Date.now } as ServerContext;
   const app = await buildApp(ctx);
   ctx.mailbox = new Mailbox(db, app.log);
   ctx.jobs = new TranscriptionJobs(db, config.dataDir, app.log, config.asrConcurrency);

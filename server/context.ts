@@ -17,6 +17,8 @@ export interface ServerContext {
   worker: ActionWorker;
   /** The address the server listens on, for requests whose Host header is unusable. */
   selfOrigin: () => string;
+  /** Milliseconds since the epoch for the code limits; tests move it on instead of waiting. */
+  clock: () => number;
 }
 
 export interface SignedInUser {
@@ -70,6 +72,10 @@ export function requestOrigin(ctx: ServerContext, request: FastifyRequest): stri
   const host = request.headers.host;
   if (host && hostPattern.test(host)) return `${request.protocol}://${host}`;
   return ctx.selfOrigin();
+}
+
+export function codeLimits(ctx: ServerContext) {
+  return { perAddress: ctx.config.codesPerAddressPerHour, perCaller: ctx.config.codesPerCallerPerHour };
 }
 
 export function dtoOptions(ctx: ServerContext, request: FastifyRequest, includeActions = true): NoteDtoOptions {

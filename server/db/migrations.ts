@@ -255,6 +255,18 @@ export const migrations: Migration[] = [
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute();
   },
+
+  // Wrong tries outlive a re-sent code for an hour from the first of them, and codes sent are counted per hour
+  // for each address and each caller.
+  async (db) => {
+    await db.schema.alterTable('one_time_codes').addColumn('failures_since', 'bigint').execute();
+    await db.schema
+      .createTable('code_quotas')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('window_start', 'bigint', (c) => c.notNull())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .execute();
+  },
 ];
 
 /** The PostgreSQL advisory lock that lets one instance migrate while the others wait. */

@@ -39,6 +39,15 @@ export interface OneTimeCodesTable {
   created_at: number;
   expires_at: number;
   failed_attempts: Generated<number>;
+  /** When the first of the wrong tries still remembered was made. */
+  failures_since: number | null;
+}
+
+/** Codes sent within the hour that began at `window_start`, per address or per caller. */
+export interface CodeQuotasTable {
+  key: string;
+  window_start: number;
+  count: number;
 }
 
 export interface PasswordAttemptsTable {
@@ -188,6 +197,7 @@ export interface Schema {
   sessions: SessionsTable;
   refresh_tokens: RefreshTokensTable;
   one_time_codes: OneTimeCodesTable;
+  code_quotas: CodeQuotasTable;
   password_attempts: PasswordAttemptsTable;
   notes: NotesTable;
   purged_notes: PurgedNotesTable;

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { ServerContext } from '../context';
+import { codeLimits, type ServerContext } from '../context';
 import { nowIso } from '../db';
 import { describeFailure, HttpError } from '../httpErrors';
 import { consumeCode, issueCode } from '../oneTimeCodes';
@@ -93,9 +93,10 @@ export function cognitoRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return normaliseEmail(text(body, 'Username'));
   };
 
-  const sendResetCode = async (email: string) => {
+  const sendResetCode = async (email: string, caller: string) => {
     // Issued even without an account, so that the resend limit answers alike too.
-    const issued = await issueCode(ctx.db, ctx.config.signingKey, email, 'reset');
+    const limits = codeLimits(ctx);
+    const issued = await issueCode(ctx.db, ctx.config.signingKey, email, 'reset', caller, limits, ctx.clock());
     if (!issued.ok)
       throw new CognitoError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
     const user = await findUserByEmail(ctx.db, email);
@@ -116,10 +117,10 @@ export function cognitoRoutes(app: FastifyInstance, ctx: ServerContext): void {
     };
   };
 
-  const operations: Record<string, (body: Record<string, unknown>) => Promise<unknown>> = {
-    ForgotPassword: async (body) => sendResetCode(userName(body)),
+  const operations: Record<string, (body: Record<string, unknown>, caller: string) => Promise<unknown>> = {
+    ForgotPassword: async (body, caller) => sendResetCode(userName(body), caller),
     // The reset form asks for "a new token" through this operation, so it sends a fresh reset code.
-    ResendConfirmationCode: async (body) => sendResetCode(userName(body)),
+    ResendConfirmationCode: async (body, caller) => sendResetCode(userName(body), caller),
     ConfirmForgotPassword: async (body) => {
       const email = userName(body);
       const code = text(body, 'ConfirmationCode');
@@ -128,7 +129,7 @@ export function cognitoRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const problem = passwordPolicyProblem(password);
       if (problem)
         throw new CognitoError('InvalidPasswordException', `Password does not conform to policy: ${problem}`);
-      const result = await consumeCode(ctx.db, ctx.config.signingKey, email, 'reset', code.trim());
+      const result = await consumeCode(ctx.db, ctx.config.signingKey, email, 'reset', code.trim(), ctx.clock());
       const user = await findUserByEmail(ctx.db, email);
       if (result === 'locked')
         throw new CognitoError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
@@ -154,7 +155,7 @@ export function cognitoRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!operation)
       throw new CognitoError('UnknownOperationException', `Unknown operation ${String(target ?? '').slice(0, 100)}`);
     const body = (request.body ?? {}) as Record<string, unknown>;
-    const answer = await operation(body);
+    const answer = await operation(body, request.ip);
     return reply
       .header('content-type', contentType)
       .header('x-amzn-requestid', randomUUID())

@@ -146,6 +146,60 @@ describe('one-time code abuse', () => {
   });
 });
 
+describe('one-time code guessing over time', () => {
+  const headers = { apikey: anonKey };
+  let fresh: TestServer;
+  beforeAll(async () => {
+    // Its own server, so that the caller's count starts at nought.
+    fresh = await startTestServer();
+  });
+  afterAll(() => fresh.stop());
+
+  const requestCode = (email: string) => fresh.call('POST', '/auth/v1/otp', { headers, body: { email } });
+  const verify = (email: string, token: string) =>
+    fresh.call('POST', '/auth/v1/verify', { headers, body: { email, token, type: 'email' } });
+  const newestCode = async (email: string): Promise<string> =>
+    (await fresh.call('GET', `/dev/mail?to=${encodeURIComponent(email)}`)).body.mails.at(-1).code;
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  it('keeps wrong tries across re-sent codes and caps codes per address and per caller', async () => {
+    // Four wrong tries, a re-sent code 15 s later, one more wrong try: the fifth kills it, right code or not.
+    const guessed = uniqueEmail('guessed');
+    expect((await requestCode(guessed)).status).toBe(200);
+    for (let attempt = 0; attempt < 4; attempt += 1) await verify(guessed, wrongFor(await newestCode(guessed)));
+    fresh.advanceClock(16_000);
+    expect((await requestCode(guessed)).status).toBe(200);
+    const resent = await newestCode(guessed);
+    expect((await verify(guessed, wrongFor(resent))).body.msg).toMatch(/Too many wrong codes/);
+    expect((await verify(guessed, resent)).status).toBe(403);
+    fresh.advanceClock(16_000);
+    const whileLocked = await requestCode(guessed);
+    expect([whileLocked.status, whileLocked.body.code]).toEqual([429, 'over_email_send_rate_limit']);
+    // An hour later the address starts afresh.
+    fresh.advanceClock(60 * 60 * 1000);
+    expect((await requestCode(guessed)).status).toBe(200);
+    expect((await verify(guessed, await newestCode(guessed))).status).toBe(200);
+
+    // Five codes for one address within the hour, 15 s apart; the sixth is refused.
+    const patient = uniqueEmail('patient');
+    for (let sent = 0; sent < 5; sent += 1) {
+      expect((await requestCode(patient)).status).toBe(200);
+      fresh.advanceClock(16_000);
+    }
+    const sixth = await requestCode(patient);
+    expect([sixth.status, sixth.body.code]).toEqual([429, 'over_email_send_rate_limit']);
+
+    // Thirty codes from one caller within the hour (six of them above), then none, not even for a new address.
+    for (let address = 0; address < 24; address += 1) {
+      expect((await requestCode(uniqueEmail('many'))).status).toBe(200);
+    }
+    const newcomer = uniqueEmail('newcomer');
+    const refused = await requestCode(newcomer);
+    expect([refused.status, refused.body.code]).toEqual([429, 'over_email_send_rate_limit']);
+    expect((await fresh.call('GET', `/dev/mail?to=${encodeURIComponent(newcomer)}`)).body.mails).toEqual([]);
+  });
+});
+
 describe('password guessing', () => {
   const headers = { apikey: anonKey };
   const passwordSignIn = (email: string, password: string) =>

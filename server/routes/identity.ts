@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context';
+import { codeLimits, type ServerContext } from '../context';
 import { describeFailure, HttpError } from '../httpErrors';
 import { consumeCode, issueCode } from '../oneTimeCodes';
 import { sameText, verifyPassword } from '../security/secrets';
@@ -109,13 +109,16 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const existing = await findUserByEmail(ctx.db, email);
       if (!existing && request.body.create_user === false)
         throw new AuthFailure(422, 'otp_disabled', 'Signups not allowed for otp');
-      const issued = await issueCode(ctx.db, ctx.config.signingKey, email, 'otp');
+      const limits = codeLimits(ctx);
+      const issued = await issueCode(ctx.db, ctx.config.signingKey, email, 'otp', request.ip, limits, ctx.clock());
       if (!issued.ok) {
-        throw new AuthFailure(
-          429,
-          'over_email_send_rate_limit',
-          `For security purposes, you can only request this after ${issued.retryAfterSeconds} seconds.`,
-        );
+        const messages = {
+          too_soon: `For security purposes, you can only request this after ${issued.retryAfterSeconds} seconds.`,
+          address_limit: 'Email rate limit exceeded: too many codes for this address in the last hour',
+          caller_limit: 'Email rate limit exceeded: too many codes from this network address in the last hour',
+          locked: `Too many wrong codes: request a new code in ${Math.ceil(issued.retryAfterSeconds / 60)} minutes`,
+        };
+        throw new AuthFailure(429, 'over_email_send_rate_limit', messages[issued.reason]);
       }
       // A new address gets its account with its first code, as the sign-in form promises.
       await findOrCreateUser(ctx.db, email);
@@ -145,7 +148,7 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const email = emailFrom(request.body);
       if (typeof token !== 'string' || !/^\d{6}$/.test(token))
         throw new AuthFailure(403, 'otp_expired', 'Token has expired or is invalid');
-      const result = await consumeCode(ctx.db, ctx.config.signingKey, email, 'otp', token);
+      const result = await consumeCode(ctx.db, ctx.config.signingKey, email, 'otp', token, ctx.clock());
       if (result === 'locked') throw new AuthFailure(403, 'otp_expired', 'Too many wrong codes: request a new code');
       if (result !== 'ok') throw new AuthFailure(403, 'otp_expired', 'Token has expired or is invalid');
       return startSession(ctx.config, ctx.db, await findOrCreateUser(ctx.db, email));

@@ -30,6 +30,8 @@ export interface TestServer extends RunningServer {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   call<T = any>(method: string, path: string, options?: CallOptions): Promise<HttpAnswer<T>>;
   signIn(email?: string): Promise<SignedIn>;
+  /** Moves the clock of the code limits on, instead of waiting. */
+  advanceClock(ms: number): void;
   stop(): Promise<void>;
 }
 
@@ -98,7 +100,15 @@ export async function startTestServer(
   dataDir = mkdtempSync(join(tmpdir(), 'kalvento-server-')),
 ): Promise<TestServer> {
   const database = await postgresDatabaseFor(dataDir);
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, env: testEnv({ ...database, ...extra }) });
+  let clockOffset = 0;
+  const clock = () => Date.now() + clockOffset;
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    env: testEnv({ ...database, ...extra }),
+    clock,
+  });
 
   async function call<T>(method: string, path: string, options: CallOptions = {}): Promise<HttpAnswer<T>> {
     const headers: Record<string, string> = { ...options.headers };
@@ -147,6 +157,9 @@ export async function startTestServer(
     dataDir,
     call,
     signIn,
+    advanceClock(ms: number) {
+      clockOffset += ms;
+    },
     async stop() {
       await server.close();
       await dropPostgresDatabaseFor(database);
