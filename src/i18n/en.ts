@@ -352,4 +352,14 @@ export const en = {
     },
     yourClients: 'Your clients',
   },
+  recorder: {
+    mark: 'Mark',
+    markCount: 'Add a mark ({count} so far)',
+    paused: 'Paused',
+    inputLevel: 'Microphone level',
+    recovered: 'Recovered an unfinished recording',
+    unrecoverable: 'A recording could not be recovered',
+    outOfSpace: 'The device ran out of space, so the recording was stopped and saved',
+    goToMark: 'Go to the mark at {time}',
+  },
 };

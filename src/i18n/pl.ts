@@ -352,4 +352,14 @@ export const pl: StringTable = {
     },
     yourClients: 'Twoi klienci',
   },
+  recorder: {
+    mark: 'Znacznik',
+    markCount: 'Dodaj znacznik (dotąd: {count})',
+    paused: 'Wstrzymano',
+    inputLevel: 'Poziom mikrofonu',
+    recovered: 'Odzyskano niedokończone nagranie',
+    unrecoverable: 'Nie udało się odzyskać nagrania',
+    outOfSpace: 'Na urządzeniu zabrakło miejsca, więc nagrywanie zatrzymano i zapisano',
+    goToMark: 'Przejdź do znacznika z chwili {time}',
+  },
 };

@@ -6,7 +6,12 @@ export interface RecordedAudio {
   base64: string;
   mimeType: string;
   durationMs: number;
+  /** The durable take the audio was assembled from; it stays stored until the note holds the audio. */
+  takeId?: string;
 }
+
+/** Why a durable recorder could not keep a slice: the device is full, or storage failed otherwise. */
+export type StorageFailure = 'full' | 'error';
 
 /**
  * The microphone recorder. Failures carry the recorder's own texts, among them "ALREADY_RECORDING" for a start while
@@ -19,6 +24,14 @@ export interface AudioRecorder {
   pause(): Promise<void>;
   resume(): Promise<void>;
   stop(): Promise<RecordedAudio>;
+  /** The take being recorded, where the recorder stores takes. */
+  readonly activeTakeId?: string;
+  /** Keeps a mark (ms of recording time) with the take being recorded, where the recorder stores takes. */
+  addMark(atMs: number): Promise<void>;
+  /** Peak input level of the last few milliseconds, 0 to 1; absent where the platform gives none. */
+  inputLevel?(): number;
+  /** Tells once per take that slices can no longer be stored; the caller should stop the take. */
+  onStorageFailure?(listener: (reason: StorageFailure) => void): () => void;
 }
 
 function startsWith(bytes: Uint8Array, offset: number, signature: readonly number[]): boolean {
@@ -66,6 +79,8 @@ export const capacitorAudioRecorder: AudioRecorder = {
   async resume() {
     await VoiceRecorder.resumeRecording();
   },
+  // Native takes live in the plugin until stop: marks are kept by the caller alone.
+  async addMark() {},
   async stop() {
     const { value } = await VoiceRecorder.stopRecording();
     const base64 = value.recordDataBase64 ?? '';

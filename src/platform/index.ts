@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { capacitorAudioRecorder, type AudioRecorder } from './audioRecorder';
 import { capacitorClipboard, type Clipboard } from './clipboard';
 import { createSentryCrashReporter, type CrashReporter } from './crashReporter';
@@ -10,6 +11,8 @@ import { browserSessionStore, capacitorPreferences, capacitorSecureStore, type K
 import { capacitorNativeHttp, type NativeHttp } from './nativeHttp';
 import { capacitorNetwork, type NetworkState } from './network';
 import { capacitorShareSheet, type ShareSheet } from './shareSheet';
+import { createTakeStore, type TakeStore } from './takeStore';
+import { browserRecorderEnvironment, canRecordInBrowser, WebAudioRecorder } from './webAudioRecorder';
 
 export interface Platform {
   fileSystem: FileSystem;
@@ -26,7 +29,17 @@ export interface Platform {
   foregroundService: ForegroundService;
   headset: Headset;
   nativeHttp: NativeHttp;
+  /** Takes stored while they are recorded (web); empty where the native recorder keeps its own. */
+  takes: TakeStore;
 }
+
+const takes = createTakeStore();
+
+// On the web every slice is stored as it arrives; native keeps the plugin, which holds the take until stop.
+const audioRecorder: AudioRecorder =
+  Capacitor.getPlatform() === 'web' && canRecordInBrowser()
+    ? new WebAudioRecorder(takes, browserRecorderEnvironment)
+    : capacitorAudioRecorder;
 
 /** The facilities in use. Start-up keeps the real ones; tests swap in the in-memory twins. */
 export const platform: Platform = {
@@ -40,10 +53,11 @@ export const platform: Platform = {
   shareSheet: capacitorShareSheet,
   device: capacitorDevice,
   crashReporter: createSentryCrashReporter(),
-  audioRecorder: capacitorAudioRecorder,
+  audioRecorder,
   foregroundService: capacitorForegroundService,
   headset: capacitorHeadset,
   nativeHttp: capacitorNativeHttp,
+  takes,
 };
 
 export function setPlatform(parts: Partial<Platform>): void {

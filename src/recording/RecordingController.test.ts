@@ -4,6 +4,7 @@ import {
   RecordingController,
   type AutomaticTranscriptionRequest,
   type NewRecordingNote,
+  type RecordingNotice,
   type RecordingDependencies,
 } from './RecordingController';
 import { APP_STATE_KEY } from './RecordingSnapshotWriter';
@@ -17,6 +18,7 @@ function setup(changes: Partial<RecordingDependencies> = {}) {
   const navigations: string[] = [];
   const transcriptions: AutomaticTranscriptionRequest[] = [];
   const overlay: string[] = [];
+  const notices: RecordingNotice[] = [];
   const reported = { errors: [] as unknown[], messages: [] as string[] };
   const settings = { automatic: false, allowed: false };
   let refreshes = 0;
@@ -33,6 +35,8 @@ function setup(changes: Partial<RecordingDependencies> = {}) {
       notes.set(note.filepath, note);
     },
     isFileNameTaken: async (name) => notes.has(name) || files.has(name),
+    noteExists: async (name) => notes.has(name),
+    takes: twins.takes,
     refreshNotes: async () => void (refreshes += 1),
     settings: {
       getAutomaticTranscription: async () => settings.automatic,
@@ -46,6 +50,7 @@ function setup(changes: Partial<RecordingDependencies> = {}) {
     showProgress: async (message) => void overlay.push(`show ${message}`),
     hideProgress: async () => void overlay.push('hide'),
     savingText: () => 'Saving...',
+    notify: (notice) => void notices.push(notice),
     reportError: (error) => void reported.errors.push(error),
     reportMessage: (message) => void reported.messages.push(message),
     now: () => new Date(),
@@ -60,6 +65,7 @@ function setup(changes: Partial<RecordingDependencies> = {}) {
     navigations,
     transcriptions,
     overlay,
+    notices,
     reported,
     settings,
     refreshes: () => refreshes,

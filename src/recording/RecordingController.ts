@@ -1,8 +1,10 @@
-import type { AudioRecorder, RecordedAudio } from '../platform/audioRecorder';
+import type { AudioRecorder, RecordedAudio, StorageFailure } from '../platform/audioRecorder';
 import type { ForegroundService } from '../platform/foregroundService';
 import type { Headset } from '../platform/headset';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { isOutOfSpaceError, type TakeAudio, type TakeRecord } from '../platform/takeStore';
 import { log } from '../telemetry/log';
+import { recoverTakes, type DurableTakes } from './recoverTakes';
 import { RecordingSnapshotWriter } from './RecordingSnapshotWriter';
 import { timestampName } from './timestampName';
 
@@ -18,6 +20,8 @@ export interface RecordingState {
   recordingStartedAt: Date | null;
   /** Lengths of the parts that ended with a pause. */
   allRecordingParts: number[];
+  /** Marks of the current recording, in ms of recording time. */
+  marks: number[];
 }
 
 export const initialRecordingState: RecordingState = {
@@ -27,6 +31,7 @@ export const initialRecordingState: RecordingState = {
   noteFilePath: null,
   recordingStartedAt: null,
   allRecordingParts: [],
+  marks: [],
 };
 
 export interface NewRecordingNote {
@@ -35,7 +40,11 @@ export interface NewRecordingNote {
   mimeType: string;
   filesize: number;
   name: string;
+  marks?: number[];
 }
+
+/** Messages for the user that the controller raises on its own, outside a tap's outcome. */
+export type RecordingNotice = 'recovered' | 'unrecoverable' | 'outOfSpace';
 
 export type TranscriptionService = 'kalvento' | 'assemblyai';
 
@@ -62,6 +71,9 @@ export interface RecordingDependencies {
   createNote(note: NewRecordingNote): Promise<unknown>;
   /** True when a note or a readable file already has this name. */
   isFileNameTaken(fileName: string): Promise<boolean>;
+  noteExists(filepath: string): Promise<boolean>;
+  /** Takes stored while recording; unfinished ones are recovered at start-up. */
+  takes: DurableTakes;
   refreshNotes(): Promise<void>;
   settings: {
     getAutomaticTranscription(): Promise<boolean>;
@@ -75,6 +87,7 @@ export interface RecordingDependencies {
   showProgress(message: string): Promise<void>;
   hideProgress(): Promise<void>;
   savingText(): string;
+  notify(notice: RecordingNotice): void;
   reportError(error: unknown): void;
   reportMessage(message: string): void;
   now(): Date;
@@ -126,9 +139,11 @@ export class RecordingController {
   private stopping = false;
   /** Audio the recorder already handed over but that could not be saved; the next stop saves it. */
   private unsavedAudio: RecordedAudio | undefined;
+  private readonly stopListening: (() => void) | undefined;
 
   constructor(private deps: RecordingDependencies) {
     this.snapshots = new RecordingSnapshotWriter(() => this.deps.stateStore);
+    this.stopListening = deps.recorder.onStorageFailure?.(this.onStorageFailure);
   }
 
   /** Callbacks that come from React (navigation, notes refresh, transcription) change between renders. */
@@ -150,12 +165,20 @@ export class RecordingController {
 
   dispose(): void {
     this.stopTick();
+    this.stopListening?.();
+  }
+
+  /** The microphone's level now, 0 to 1, or undefined when the recorder cannot tell. */
+  inputLevel = (): number | undefined => this.deps.recorder.inputLevel?.();
+
+  get measuresInputLevel(): boolean {
+    return typeof this.deps.recorder.inputLevel === 'function';
   }
 
   private setState(changes: Partial<RecordingState>, snapshot: 'write' | 'remove' = 'write'): void {
     this.state = { ...this.state, ...changes };
     if (snapshot === 'write') {
-      const { recordingStartedAt, allRecordingParts, ...rest } = this.state;
+      const { recordingStartedAt, allRecordingParts, marks: _marks, ...rest } = this.state;
       this.snapshots.write({
         ...rest,
         recordingStartedAt: recordingStartedAt?.toISOString() ?? null,
@@ -171,7 +194,14 @@ export class RecordingController {
     this.stopTick();
     this.unsavedAudio = undefined;
     this.setState(
-      { isRecording: false, isPaused: false, recordingTimeMs: 0, recordingStartedAt: null, allRecordingParts: [] },
+      {
+        isRecording: false,
+        isPaused: false,
+        recordingTimeMs: 0,
+        recordingStartedAt: null,
+        allRecordingParts: [],
+        marks: [],
+      },
       'remove',
     );
   }
@@ -272,6 +302,29 @@ export class RecordingController {
     }
   };
 
+  /** A mark at the current recording time, running or paused. */
+  addMark = async (): Promise<void> => {
+    const { isRecording, recordingStartedAt, allRecordingParts, marks } = this.state;
+    if (!isRecording || this.stopping) return;
+    const running = recordingStartedAt ? this.deps.now().getTime() - recordingStartedAt.getTime() : 0;
+    const atMs = Math.max(0, Math.round(sum(allRecordingParts) + running));
+    this.setState({ marks: [...marks, atMs] });
+    try {
+      await this.deps.recorder.addMark(atMs);
+    } catch (error) {
+      // The note still gets the mark at stop; only a crash before then would lose it.
+      log.warn('Error storing mark:', error);
+    }
+  };
+
+  private onStorageFailure = (reason: StorageFailure): void => {
+    if (!this.state.isRecording) return;
+    // Everything recorded so far is stored: keep it as a note rather than record into nothing.
+    void this.stopRecording().then(() => {
+      if (reason === 'full') this.deps.notify('outOfSpace');
+    });
+  };
+
   stopRecording = async (): Promise<void> => {
     if (this.stopping) return;
     this.stopping = true;
@@ -302,7 +355,7 @@ export class RecordingController {
         }
       }
 
-      const fileName = await this.saveRecording(audio);
+      const fileName = await this.saveRecording(audio, this.state.marks);
       if (!fileName) {
         // The recorder has stopped, so the recording stands paused at its real length; the next stop saves this audio.
         this.unsavedAudio = audio;
@@ -353,19 +406,23 @@ export class RecordingController {
   }
 
   /** Saves the recorder's result as a new note; gives its file name, or undefined when saving failed. */
-  saveRecording = async (audio: RecordedAudio): Promise<string | undefined> => {
+  saveRecording = async (audio: RecordedAudio, marks: number[] = []): Promise<string | undefined> => {
     try {
       return await this.exclusively(async () => {
         const { name, fileName } = await this.freeName(timestampName(this.deps.now()), 'm4a');
-        const filesize = base64ByteLength(audio.base64);
-        await this.deps.writeRecordingFile(fileName, audio.base64);
+        const { takeId } = audio;
+        // A crash after this point finds the name on the take and does not make a second note of it.
+        if (takeId) await this.deps.takes.update(takeId, { savedAs: fileName });
+        await this.writeFileOfTake(fileName, audio.base64, takeId);
         await this.deps.createNote({
           filepath: fileName,
           durationMs: audio.durationMs,
           mimeType: audio.mimeType,
-          filesize,
+          filesize: base64ByteLength(audio.base64),
           name,
+          ...(marks.length > 0 ? { marks: [...marks] } : {}),
         });
+        if (takeId) await this.removeTake(takeId);
         return fileName;
       });
     } catch (error) {
@@ -390,6 +447,78 @@ export class RecordingController {
       log.error('Error saving file:', error);
     }
   };
+
+  /** Makes notes of the takes an earlier run left unfinished; runs at start-up, after the first screen. */
+  recoverUnfinishedTakes = async (): Promise<void> => {
+    let recovered: string[];
+    let unrecoverable: number;
+    try {
+      ({ recovered, unrecoverable } = await this.exclusively(() =>
+        recoverTakes({
+          takes: this.deps.takes,
+          activeTakeId: () => this.deps.recorder.activeTakeId,
+          noteExists: this.deps.noteExists,
+          saveTake: (take, audio) => this.saveTake(take, audio),
+          reportError: this.deps.reportError,
+        }),
+      ));
+    } catch (error) {
+      this.deps.reportError(error);
+      log.error('Error recovering recordings:', error);
+      return;
+    }
+    // The snapshot described the run that ended; a recording started since has its own.
+    if (!this.state.isRecording) this.snapshots.remove();
+    if (recovered.length > 0) {
+      try {
+        await this.deps.refreshNotes();
+      } catch (error) {
+        log.warn('Error refreshing notes after recovery:', error);
+      }
+      this.deps.notify('recovered');
+    }
+    if (unrecoverable > 0) this.deps.notify('unrecoverable');
+  };
+
+  private async saveTake(take: TakeRecord, audio: TakeAudio): Promise<string> {
+    const started = new Date(take.startedAt);
+    const { name, fileName } = take.savedAs
+      ? { name: take.savedAs.replace(/\.m4a$/, ''), fileName: take.savedAs }
+      : await this.freeName(timestampName(started), 'm4a');
+    if (!take.savedAs) await this.deps.takes.update(take.id, { savedAs: fileName });
+    const base64 = bytesToBase64(audio.bytes);
+    await this.writeFileOfTake(fileName, base64, take.id);
+    await this.deps.createNote({
+      filepath: fileName,
+      durationMs: audio.durationMs,
+      mimeType: take.mimeType,
+      filesize: audio.bytes.byteLength,
+      name,
+      ...(take.marks?.length ? { marks: [...take.marks] } : {}),
+    });
+    return fileName;
+  }
+
+  private async writeFileOfTake(fileName: string, base64: string, takeId: string | undefined): Promise<void> {
+    try {
+      await this.deps.writeRecordingFile(fileName, base64);
+    } catch (error) {
+      if (!takeId || !isOutOfSpaceError(error)) throw error;
+      // The take's slices hold the same audio once more; with it in memory here, they make room for the file.
+      log.warn('Out of space writing the recording; freeing its take first');
+      await this.deps.takes.removeSlices(takeId);
+      await this.deps.writeRecordingFile(fileName, base64);
+    }
+  }
+
+  private async removeTake(takeId: string): Promise<void> {
+    try {
+      await this.deps.takes.removeTake(takeId);
+    } catch (error) {
+      // Its note exists; the next start sees the saved name and removes it then.
+      log.warn('Error removing recorded take:', error);
+    }
+  }
 
   // Saves run one after another, so two saves in the same second cannot both pick the same free name.
   private exclusively<T>(task: () => Promise<T>): Promise<T> {

@@ -3,9 +3,18 @@ import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, ty
 import { useLanguage } from '../i18n/useLanguage';
 import { useNotes } from '../notes/useNotes';
 import { useTranscription } from '../transcription/useTranscription';
+import { useShortToast } from '../ui/useToast';
 import { createRecordingDependencies, type ReactRecordingDependencies } from './createRecordingDependencies';
-import { RecordingController } from './RecordingController';
+import { RecordingController, type RecordingNotice } from './RecordingController';
 import { contextValueOf, RecordingContext, type RecordingContextValue } from './RecordingContext';
+
+const RECOVERY_DELAY_MS = 500;
+
+const noticeKeys: Record<RecordingNotice, string> = {
+  recovered: 'recorder.recovered',
+  unrecoverable: 'recorder.unrecoverable',
+  outOfSpace: 'recorder.outOfSpace',
+};
 
 export function RecordingProvider({ children }: { children: ReactNode }) {
   const { t } = useLanguage();
@@ -13,6 +22,7 @@ export function RecordingProvider({ children }: { children: ReactNode }) {
   const { refreshNotes } = useNotes();
   const router = useIonRouter();
   const [presentLoading, dismissLoading] = useIonLoading();
+  const showToast = useShortToast();
 
   const fromReact: ReactRecordingDependencies = {
     refreshNotes,
@@ -21,20 +31,28 @@ export function RecordingProvider({ children }: { children: ReactNode }) {
     showProgress: (message) => presentLoading({ message }),
     hideProgress: () => dismissLoading(),
     savingText: () => t('actions.saving'),
+    notify: (notice) => showToast(t(noticeKeys[notice])),
   };
   const [controller] = useState(() => new RecordingController(createRecordingDependencies(fromReact)));
   // The callbacks change with every render; the controller always calls the latest ones.
   useLayoutEffect(() => controller.updateDependencies(fromReact));
   useEffect(() => () => controller.dispose(), [controller]);
+  // After the first screen is up: recovery reads and writes whole recordings.
+  useEffect(() => {
+    const timer = setTimeout(() => void controller.recoverUnfinishedTakes(), RECOVERY_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [controller]);
 
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const value = useMemo<RecordingContextValue>(
     () => ({
       ...contextValueOf(state),
+      inputLevel: controller.measuresInputLevel ? controller.inputLevel : undefined,
       startRecording: controller.startRecording,
       pauseRecording: controller.pauseRecording,
       resumeRecording: controller.resumeRecording,
       stopRecording: controller.stopRecording,
+      addMark: controller.addMark,
       saveImportedRecording: controller.saveImportedRecording,
     }),
     [state, controller],

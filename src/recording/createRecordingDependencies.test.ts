@@ -21,6 +21,7 @@ function makeController() {
     showProgress: async () => undefined,
     hideProgress: async () => undefined,
     savingText: () => 'Saving...',
+    notify: () => undefined,
   });
   return new RecordingController({ ...deps, now: () => clock });
 }

@@ -8,7 +8,7 @@ import type { RecordingDependencies } from './RecordingController';
 /** What only React can give: navigation, the overlay, the texts and the other contexts' operations. */
 export type ReactRecordingDependencies = Pick<
   RecordingDependencies,
-  'refreshNotes' | 'transcribe' | 'navigate' | 'showProgress' | 'hideProgress' | 'savingText'
+  'refreshNotes' | 'transcribe' | 'navigate' | 'showProgress' | 'hideProgress' | 'savingText' | 'notify'
 >;
 
 /** The controller's collaborators in the running application; the rest comes from the provider. */
@@ -25,6 +25,8 @@ export function createRecordingDependencies(fromReact: ReactRecordingDependencie
     isFileNameTaken: async (fileName) =>
       (await notesRepository.getNoteByFilepath(fileName)) !== null ||
       (await notesRepository.isFilepathAvailable(fileName)),
+    noteExists: async (filepath) => (await notesRepository.getNoteByFilepath(filepath)) !== null,
+    takes: platform.takes,
     settings: {
       getAutomaticTranscription: () => AppSettings.getAutomaticTranscription(),
       isAllowedToTranscribe: () => AppSettings.isAllowedToTranscribe(),

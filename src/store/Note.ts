@@ -74,6 +74,8 @@ export interface Note {
   recordingDeletedAt?: Date;
   /** Names the user gave the transcript's speakers, by the engine's speaker label. */
   speakerNames?: Record<string, string>;
+  /** Moments the user marked while recording, in ms from the start of the audio; not indexed. */
+  marks?: number[];
 }
 
 export function isNoteInTrash(note: Pick<Note, 'deletedLocallyAt' | 'deletedOnServerAt'>): boolean {

@@ -34,6 +34,7 @@ export interface NewNote {
   mimeType: string;
   filesize: number;
   name: string;
+  marks?: number[];
 }
 
 /** Dexie's own update rules: dotted paths into nested records, `undefined` removes, prop modifications run. */
@@ -153,7 +154,7 @@ export class NotesRepository {
     return this.db.notes.count();
   }
 
-  async createNote({ filepath, durationMs, mimeType, filesize, name }: NewNote): Promise<Note> {
+  async createNote({ filepath, durationMs, mimeType, filesize, name, marks }: NewNote): Promise<Note> {
     const note: Note = {
       filepath,
       durationMs,
@@ -167,6 +168,7 @@ export class NotesRepository {
       actionsPerformed: [],
       formats: [],
       actions: [],
+      ...(marks?.length ? { marks: [...marks] } : {}),
     };
     await this.db.notes.add(note);
     this.changes.announce(filepath);

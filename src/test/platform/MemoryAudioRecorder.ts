@@ -1,4 +1,4 @@
-import type { AudioRecorder, RecordedAudio } from '../../platform/audioRecorder';
+import type { AudioRecorder, RecordedAudio, StorageFailure } from '../../platform/audioRecorder';
 
 type RecorderState = 'idle' | 'recording' | 'paused';
 
@@ -17,6 +17,10 @@ export class MemoryAudioRecorder implements AudioRecorder {
   failStop: Error | undefined;
   /** Replaces the measured result of the next stop. */
   nextAudio: Partial<RecordedAudio> | undefined;
+  /** Marks handed to the recorder, in order. */
+  marks: number[] = [];
+  level = 0.5;
+  private readonly failureListeners = new Set<(reason: StorageFailure) => void>();
   private elapsedMs = 0;
   private partStartedAt = 0;
 
@@ -57,6 +61,25 @@ export class MemoryAudioRecorder implements AudioRecorder {
     if (this.state !== 'paused') return;
     this.partStartedAt = Date.now();
     this.state = 'recording';
+  }
+
+  async addMark(atMs: number) {
+    this.calls.push('addMark');
+    this.marks.push(atMs);
+  }
+
+  inputLevel() {
+    return this.state === 'recording' ? this.level : 0;
+  }
+
+  onStorageFailure(listener: (reason: StorageFailure) => void) {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
+
+  /** As a durable recorder does when a slice cannot be stored. */
+  failStorage(reason: StorageFailure) {
+    for (const listener of this.failureListeners) listener(reason);
   }
 
   async stop(): Promise<RecordedAudio> {

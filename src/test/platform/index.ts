@@ -1,5 +1,6 @@
 import { setPlatform, type Platform } from '../../platform';
 import { MemoryFileExport } from './MemoryFileExport';
+import { createTakeStore } from '../../platform/takeStore';
 import { MemoryFileSystem } from './MemoryFileSystem';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore';
 import { MemoryAudioRecorder } from './MemoryAudioRecorder';
@@ -40,6 +41,7 @@ export function installTestPlatform(): TestPlatform {
     foregroundService: new FakeForegroundService(),
     headset: new FakeHeadset(),
     nativeHttp: new FakeNativeHttp(),
+    takes: createTakeStore(`takes-${crypto.randomUUID()}`),
   };
   setPlatform(twins);
   return twins;
