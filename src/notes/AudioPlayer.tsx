@@ -9,6 +9,7 @@ import { reportError } from '../telemetry/crashReporting';
 import { log } from '../telemetry/log';
 import { NotesContext } from './NotesContext';
 import { playbackSourceFor } from './playbackSourceFor';
+import { PlaybackMarks } from './PlaybackMarks';
 import { PlaybackSlider } from './PlaybackSlider';
 import { PlaybackTime } from './PlaybackTime';
 import { usePlaybackClock } from './usePlaybackClock';
@@ -220,6 +221,7 @@ export function AudioPlayer({ note }: { note: Note }) {
         <PlaybackTime duration={duration} />
       </div>
       <PlaybackSlider duration={duration} onDrag={onDrag} onRelease={onRelease} />
+      <PlaybackMarks marks={note.marks} duration={duration} />
     </div>
   );
 }

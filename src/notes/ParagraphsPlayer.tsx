@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { TranscriptParagraph } from '../store/Note';
 import { BOTTOM_NAV_CLASS } from './bottomNavClass';
 import { paragraphsHeight } from './paragraphsHeight';
+import { marksByParagraph } from './placeMarks';
 import { useProgressiveCount } from './useProgressiveCount';
 import { WordsPlayer } from './WordsPlayer';
 import './notes.css';
@@ -30,11 +31,18 @@ function sections(keys: string[]): { first: number; keys: string[] }[] {
   return made;
 }
 
-export function ParagraphsPlayer({ paragraphs }: { paragraphs: readonly TranscriptParagraph[] }) {
+export function ParagraphsPlayer({
+  paragraphs,
+  marks,
+}: {
+  paragraphs: readonly TranscriptParagraph[];
+  marks?: readonly number[];
+}) {
   const boxRef = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState('300px');
   const shown = useProgressiveCount(paragraphs.length, FIRST_PARAGRAPHS, PARAGRAPHS_PER_STEP);
   const keys = useMemo(() => paragraphKeys(paragraphs), [paragraphs]);
+  const marksOf = useMemo(() => (marks?.length ? marksByParagraph(paragraphs, marks) : []), [paragraphs, marks]);
 
   useEffect(() => {
     const measure = () => {
@@ -59,7 +67,11 @@ export function ParagraphsPlayer({ paragraphs }: { paragraphs: readonly Transcri
       {sections(keys.slice(0, shown)).map((section) => (
         <div key={section.first} className="paragraphs-player__section">
           {section.keys.map((key, index) => (
-            <WordsPlayer key={key} words={paragraphs[section.first + index]?.words ?? []} />
+            <WordsPlayer
+              key={key}
+              words={paragraphs[section.first + index]?.words ?? []}
+              marks={marksOf[section.first + index]}
+            />
           ))}
         </div>
       ))}

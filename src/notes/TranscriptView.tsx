@@ -11,9 +11,9 @@ export function TranscriptView({ note, content }: { note: Note; content: string 
     case 'text':
       return <div className="transcript-plain">{content}</div>;
     case 'paragraphs':
-      return <ParagraphsPlayer paragraphs={note.transcription.paragraphs ?? []} />;
+      return <ParagraphsPlayer paragraphs={note.transcription.paragraphs ?? []} marks={note.marks} />;
     case 'words':
-      return <WordsPlayer words={note.transcription.transcriptionModelResponse?.words ?? []} />;
+      return <WordsPlayer words={note.transcription.transcriptionModelResponse?.words ?? []} marks={note.marks} />;
     default:
       return null;
   }

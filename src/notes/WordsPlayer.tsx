@@ -1,5 +1,7 @@
 import { Fragment, memo, useCallback, useEffect, useMemo, useSyncExternalStore, type MouseEvent } from 'react';
 import type { TranscriptWord } from '../store/Note';
+import { MarkFlag } from './PlaybackMarks';
+import { marksBeforeWords } from './placeMarks';
 import { usePlaybackClock } from './usePlaybackClock';
 import { useProgressiveCount } from './useProgressiveCount';
 import { WordHighlighter } from './WordHighlighter';
@@ -21,9 +23,17 @@ interface WordRunProps {
   run: number;
   words: readonly TranscriptWord[];
   highlighter: WordHighlighter;
+  /** Marks by the index of the word they precede. */
+  flags?: ReadonlyMap<number, readonly number[]>;
 }
 
-const WordRun = memo(function WordRun({ run, words, highlighter }: WordRunProps) {
+const NO_FLAGS: ReadonlyMap<number, readonly number[]> = new Map();
+
+function Flags({ at }: { at: readonly number[] | undefined }) {
+  return at?.map((ms, index) => <MarkFlag key={`mark-${index}`} ms={ms} />) ?? null;
+}
+
+const WordRun = memo(function WordRun({ run, words, highlighter, flags = NO_FLAGS }: WordRunProps) {
   const subscribe = useCallback((listener: () => void) => highlighter.subscribe(run, listener), [highlighter, run]);
   const getVersion = () => highlighter.groupVersion(run);
   useSyncExternalStore(subscribe, getVersion, getVersion);
@@ -32,6 +42,7 @@ const WordRun = memo(function WordRun({ run, words, highlighter }: WordRunProps)
     <span className="words-player__run">
       {words.map((word, index) => (
         <Fragment key={index}>
+          <Flags at={flags.get(offset + index)} />
           <span
             data-word={offset + index}
             className={
@@ -72,7 +83,7 @@ function wordIndexOf(target: EventTarget | null): number | undefined {
   return word ? Number(word.getAttribute('data-word')) : undefined;
 }
 
-export function WordsPlayer({ words }: { words: readonly TranscriptWord[] }) {
+export function WordsPlayer({ words, marks }: { words: readonly TranscriptWord[]; marks?: readonly number[] }) {
   const { clock, changeCurrentTime } = usePlaybackClock();
   const highlighter = useMemo(() => {
     const made = new WordHighlighter(words, WORDS_PER_RUN);
@@ -87,6 +98,7 @@ export function WordsPlayer({ words }: { words: readonly TranscriptWord[] }) {
   }, [words]);
 
   const sections = useMemo(() => runSections(runs), [runs]);
+  const flags = useMemo(() => (marks?.length ? marksBeforeWords(words, marks) : NO_FLAGS), [words, marks]);
   const shownRuns = useProgressiveCount(runs.length, FIRST_RUNS, RUNS_PER_STEP);
 
   useEffect(() => {
@@ -106,16 +118,25 @@ export function WordsPlayer({ words }: { words: readonly TranscriptWord[] }) {
       {sections.length === 1
         ? runs
             .slice(0, shownRuns)
-            .map((run, index) => <WordRun key={index} run={index} words={run} highlighter={highlighter} />)
+            .map((run, index) => (
+              <WordRun key={index} run={index} words={run} highlighter={highlighter} flags={flags} />
+            ))
         : sections
             .filter(([first]) => first < shownRuns)
             .map(([first, end]) => (
               <div key={first} className="words-player__section">
                 {runs.slice(first, Math.min(end, shownRuns)).map((run, index) => (
-                  <WordRun key={first + index} run={first + index} words={run} highlighter={highlighter} />
+                  <WordRun
+                    key={first + index}
+                    run={first + index}
+                    words={run}
+                    highlighter={highlighter}
+                    flags={flags}
+                  />
                 ))}
               </div>
             ))}
+      {shownRuns >= runs.length ? <Flags at={flags.get(words.length)} /> : null}
     </div>
   );
 }

@@ -1,0 +1,93 @@
+import { useEffect, useRef } from 'react';
+import { useLanguage } from '../i18n/useLanguage';
+import { LevelHistory } from './LevelHistory';
+
+const BAR_COLOUR = '#c5000f';
+const FLAT_COLOUR = '#9e9ea3';
+const GAP_RATIO = 0.35;
+
+function draw(canvas: HTMLCanvasElement, history: LevelHistory, paused: boolean): void {
+  const ratio = window.devicePixelRatio || 1;
+  const width = Math.round(canvas.clientWidth * ratio);
+  const height = Math.round(canvas.clientHeight * ratio);
+  if (canvas.width !== width || canvas.height !== height) {
+    canvas.width = width;
+    canvas.height = height;
+  }
+  const context = canvas.getContext('2d');
+  if (!context || width === 0 || height === 0) return;
+  context.clearRect(0, 0, width, height);
+  const middle = height / 2;
+  const minimum = Math.max(1, Math.round(ratio));
+  if (paused) {
+    context.fillStyle = FLAT_COLOUR;
+    context.fillRect(0, middle - minimum / 2, width, minimum);
+    return;
+  }
+  const step = width / history.length;
+  const barWidth = Math.max(1, step * (1 - GAP_RATIO));
+  context.fillStyle = BAR_COLOUR;
+  // Newest at the right edge, older bars moving left.
+  for (let age = 0; age < history.length; age += 1) {
+    const level = history.at(age);
+    const barHeight = Math.max(minimum * 2, level * height);
+    context.fillRect(width - (age + 1) * step, middle - barHeight / 2, barWidth, barHeight);
+  }
+}
+
+/**
+ * The microphone's level over the last seconds, redrawn every display frame while it is on screen, flat while
+ * paused: at a glance the user sees that the recording hears them.
+ */
+export function LiveWaveform({ inputLevel, paused }: { inputLevel: () => number | undefined; paused: boolean }) {
+  const { t } = useLanguage();
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const history = useRef(new LevelHistory());
+  const readLevel = useRef(inputLevel);
+  useEffect(() => {
+    readLevel.current = inputLevel;
+  }, [inputLevel]);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    if (paused) {
+      // A resumed take starts a fresh trace rather than one with a jump in it.
+      history.current.clear();
+      draw(canvas, history.current, true);
+      return;
+    }
+    // Ionic keeps hidden pages in the DOM: no drawing while this one is out of sight.
+    let visible = true;
+    const observer =
+      typeof IntersectionObserver === 'undefined'
+        ? undefined
+        : new IntersectionObserver((entries) => {
+            visible = entries.some((entry) => entry.isIntersecting);
+          });
+    observer?.observe(canvas);
+    let frame = 0;
+    const onFrame = (time: number) => {
+      frame = requestAnimationFrame(onFrame);
+      if (!visible) return;
+      history.current.push(readLevel.current() ?? 0, time);
+      draw(canvas, history.current, false);
+    };
+    frame = requestAnimationFrame(onFrame);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer?.disconnect();
+    };
+  }, [paused]);
+
+  return (
+    <canvas
+      ref={canvasRef}
+      className="recorder-screen__waveform"
+      data-testid="recorder-waveform"
+      data-paused={paused ? 'true' : 'false'}
+      role="img"
+      aria-label={t('recorder.inputLevel')}
+    />
+  );
+}
