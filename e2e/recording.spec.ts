@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { RecorderPage } from './pages/recorder';
-import { snapshot } from './fixtures';
+import { snapshot, toastText, visiblePage } from './fixtures';
 
 test('record from the tab bar, pause, resume and stop into a new note', async ({ page }) => {
   const recorder = new RecorderPage(page);
@@ -29,7 +29,11 @@ test('record from the tab bar, pause, resume and stop into a new note', async ({
   const fileName = decodeURIComponent(new URL(page.url()).pathname.replace('/notes/', ''));
 
   const note = await recorder.storedNote(fileName);
-  expect(note).toMatchObject({ filepath: fileName, name: fileName.replace(/\.m4a$/, ''), mimeType: 'audio/webm' });
+  expect(note).toMatchObject({
+    filepath: fileName,
+    name: fileName.replace(/\.m4a$/, ''),
+    mimeType: 'audio/webm;codecs=opus',
+  });
   // The paused 1.5 s is not part of the audio; a little slack for the recorder's start and stop.
   expect(note?.durationMs).toBeGreaterThan(recordedMs - 1000);
   expect(note?.durationMs).toBeLessThan(recordedMs + 1500);
@@ -38,4 +42,105 @@ test('record from the tab bar, pause, resume and stop into a new note', async ({
   expect(file?.head).toBe('1a45dfa3');
   expect(file?.size).toBe(note?.filesize);
   expect(file?.size).toBeGreaterThan(1000);
+});
+
+const interruptions: { how: string; interrupt: (page: Page) => Promise<Page> }[] = [
+  {
+    how: 'a reload',
+    interrupt: async (page) => {
+      await page.reload();
+      return page;
+    },
+  },
+  {
+    how: 'a crash of the page',
+    interrupt: async (page) => {
+      const devtools = await page.context().newCDPSession(page);
+      const crashed = page.waitForEvent('crash');
+      // The call never answers: the page it would answer from is gone.
+      void devtools.send('Page.crash').catch(() => undefined);
+      await crashed;
+      const next = await page.context().newPage();
+      await next.goto('/');
+      return next;
+    },
+  },
+];
+
+for (const { how, interrupt } of interruptions) {
+  test(`a recording cut off by ${how} comes back as a note with its audio`, async ({ page }) => {
+    const recorder = new RecorderPage(page);
+    await page.goto('/');
+    await recorder.button('record').click();
+    await recorder.expectTimeAtLeast(12_000);
+    const recordedMs = await recorder.timeMs();
+
+    const after = await interrupt(page);
+    const again = new RecorderPage(after);
+    await expect(toastText(after)).toHaveText('Recovered an unfinished recording');
+    const notes = await again.storedNotes();
+    expect(notes).toHaveLength(1);
+    const [note] = notes;
+    expect(note?.name).toMatch(/^\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}$/);
+    expect(note?.durationMs).toBeGreaterThanOrEqual(10_000);
+    expect(note?.durationMs).toBeLessThanOrEqual(recordedMs + 1000);
+    const seconds = await again.decodedSeconds(note?.filepath ?? '');
+    expect(seconds).toBeGreaterThanOrEqual(10);
+
+    // Recovered once: a later start shows the note and finds nothing more to recover.
+    await after.goto('/');
+    await expect(visiblePage(after, 'notes-screen').getByText(note?.name ?? '')).toBeVisible();
+    await after.waitForTimeout(1500);
+    expect(await again.storedNotes()).toHaveLength(1);
+  });
+}
+
+test('marks set while recording show on the player of the note and seek there', async ({ page }) => {
+  const recorder = new RecorderPage(page);
+  await page.goto('/');
+  await recorder.button('record').click();
+  await expect(recorder.waveform).toBeVisible();
+  await expect(recorder.markButton).toHaveAccessibleName('Add a mark (0 so far)');
+  const box = await recorder.markButton.boundingBox();
+  expect(box?.width).toBeGreaterThanOrEqual(44);
+  expect(box?.height).toBeGreaterThanOrEqual(44);
+
+  await recorder.expectTimeAtLeast(3000);
+  await recorder.markButton.click();
+  await recorder.expectTimeAtLeast(8000);
+  await recorder.markButton.click();
+  await expect(recorder.markButton).toHaveAccessibleName('Add a mark (2 so far)');
+  await snapshot(page, 'recorder-marks-waveform');
+
+  await recorder.button('pause').click();
+  await expect(recorder.status).toHaveText('Paused');
+  await expect(recorder.waveform).toHaveAttribute('data-paused', 'true');
+  await snapshot(page, 'recorder-paused-marks');
+  await recorder.button('record').click();
+  await expect(recorder.status).toHaveText('');
+  await recorder.expectTimeAtLeast(10_000);
+  await recorder.button('stop').click();
+
+  const notePage = visiblePage(page, 'note-page');
+  await expect(notePage).toBeVisible();
+  const fileName = decodeURIComponent(new URL(page.url()).pathname.replace('/notes/', ''));
+  const marks = (await recorder.storedNote(fileName))?.marks ?? [];
+  expect(marks).toHaveLength(2);
+  expect(marks[0]).toBeGreaterThanOrEqual(3000);
+  expect(marks[0]).toBeLessThan(4500);
+  expect(marks[1]).toBeGreaterThanOrEqual(8000);
+  expect(marks[1]).toBeLessThan(9500);
+
+  const ticks = notePage.getByTestId('playback-marks').locator('button');
+  await expect(ticks).toHaveCount(2);
+  await snapshot(page, 'note-marks-player');
+  await ticks.nth(1).click();
+  const audio = notePage.locator('audio');
+  await expect
+    .poll(() => audio.evaluate((element: HTMLAudioElement) => element.currentTime))
+    .toBeCloseTo(marks[1] / 1000, 0);
+  await ticks.nth(0).click();
+  await expect
+    .poll(() => audio.evaluate((element: HTMLAudioElement) => element.currentTime))
+    .toBeCloseTo(marks[0] / 1000, 0);
 });

@@ -15,6 +15,7 @@ export interface StoredNote {
   mimeType: string;
   filesize: number;
   transcriptionStatus: string;
+  marks?: number[];
 }
 
 export interface StoredFile {
@@ -27,11 +28,17 @@ export class RecorderPage {
   readonly tabBar: Locator;
   readonly screen: Locator;
   readonly time: Locator;
+  readonly markButton: Locator;
+  readonly waveform: Locator;
+  readonly status: Locator;
 
   constructor(readonly page: Page) {
     this.tabBar = page.getByTestId('bottom-tab-bar');
     this.screen = page.locator('#recorder-screen:not(.ion-page-hidden)');
     this.time = this.screen.getByTestId('recorder-time');
+    this.markButton = this.screen.getByTestId('recorder-mark');
+    this.waveform = this.screen.getByTestId('recorder-waveform');
+    this.status = this.screen.getByTestId('recorder-status');
   }
 
   button(name: 'record' | 'pause' | 'stop'): Locator {
@@ -44,6 +51,46 @@ export class RecorderPage {
 
   async expectTimeAtLeast(ms: number): Promise<void> {
     await expect.poll(() => this.timeMs(), { timeout: 15_000 }).toBeGreaterThanOrEqual(ms);
+  }
+
+  /** Every note the app stored, oldest first. */
+  storedNotes(): Promise<StoredNote[]> {
+    return this.page.evaluate(
+      () =>
+        new Promise<StoredNote[]>((resolve, reject) => {
+          const open = indexedDB.open('Kalvento');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const request = open.result.transaction('notes').objectStore('notes').getAll();
+            request.onsuccess = () => resolve(request.result as StoredNote[]);
+            request.onerror = () => reject(request.error);
+          };
+        }),
+    );
+  }
+
+  /** Seconds of audio that the browser decodes from the stored file: the file plays, and this long. */
+  decodedSeconds(fileName: string): Promise<number> {
+    return this.page.evaluate(
+      (path) =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('Disc');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const request = open.result.transaction('FileStorage').objectStore('FileStorage').get(path);
+            request.onerror = () => reject(request.error);
+            request.onsuccess = () => {
+              const entry = request.result as { content?: unknown } | undefined;
+              if (!entry || typeof entry.content !== 'string') return reject(new Error(`No file at ${path}`));
+              const bytes = Uint8Array.from(atob(entry.content), (c) => c.charCodeAt(0));
+              new OfflineAudioContext(1, 1, 48000)
+                .decodeAudioData(bytes.buffer)
+                .then((audio) => resolve(audio.duration), reject);
+            };
+          };
+        }),
+      `/DOCUMENTS/Kalvento/${fileName}`,
+    );
   }
 
   /** The note as the app stored it in its IndexedDB database. */
