@@ -126,10 +126,11 @@ test('marks set while recording show on the player of the note and seek there', 
   const fileName = decodeURIComponent(new URL(page.url()).pathname.replace('/notes/', ''));
   const marks = (await recorder.storedNote(fileName))?.marks ?? [];
   expect(marks).toHaveLength(2);
-  expect(marks[0]).toBeGreaterThanOrEqual(3000);
-  expect(marks[0]).toBeLessThan(4500);
-  expect(marks[1]).toBeGreaterThanOrEqual(8000);
-  expect(marks[1]).toBeLessThan(9500);
+  const [first = 0, second = 0] = marks;
+  expect(first).toBeGreaterThanOrEqual(3000);
+  expect(first).toBeLessThan(4500);
+  expect(second).toBeGreaterThanOrEqual(8000);
+  expect(second).toBeLessThan(9500);
 
   const ticks = notePage.getByTestId('playback-marks').locator('button');
   await expect(ticks).toHaveCount(2);
@@ -138,9 +139,9 @@ test('marks set while recording show on the player of the note and seek there', 
   const audio = notePage.locator('audio');
   await expect
     .poll(() => audio.evaluate((element: HTMLAudioElement) => element.currentTime))
-    .toBeCloseTo(marks[1] / 1000, 0);
+    .toBeCloseTo(second / 1000, 0);
   await ticks.nth(0).click();
   await expect
     .poll(() => audio.evaluate((element: HTMLAudioElement) => element.currentTime))
-    .toBeCloseTo(marks[0] / 1000, 0);
+    .toBeCloseTo(first / 1000, 0);
 });

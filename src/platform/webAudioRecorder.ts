@@ -110,12 +110,12 @@ class ActiveTake {
   onSlice(blob: Blob): void {
     if (blob.size === 0) return;
     this.held.push({ blob, seq: this.nextSeq++, endMs: Math.round(this.elapsedMs()) });
-    this.maxHeld = Math.max(this.maxHeld, this.held.length);
     if (this.held.length > MAX_HELD_SLICES) {
       // Storage is not keeping up: this slice goes, and the take is stopped before more is lost.
       this.held.pop();
       this.fail('error', new Error('Slices are not being stored'));
     }
+    this.maxHeld = Math.max(this.maxHeld, this.held.length);
     this.writing ??= this.writeHeld().finally(() => (this.writing = undefined));
   }
 

@@ -426,3 +426,35 @@ describe('"appState" snapshot', () => {
     expect(texts(logs.entries, 'warn')).toContain('Error saving recording state:');
   });
 });
+
+describe('marks', () => {
+  it('marks the recording time while running and while paused, and the note keeps them; an import has none', async () => {
+    const { controller, notes, twins } = setup();
+    await controller.startRecording();
+    await vi.advanceTimersByTimeAsync(3020);
+    await controller.addMark();
+    await controller.pauseRecording();
+    await vi.advanceTimersByTimeAsync(5000);
+    await controller.addMark();
+    await controller.resumeRecording();
+    await vi.advanceTimersByTimeAsync(1000);
+    await controller.addMark();
+    expect(controller.getState().marks).toEqual([3020, 3020, 4020]);
+    expect(twins.audioRecorder.marks).toEqual([3020, 3020, 4020]);
+    await controller.stopRecording();
+    await controller.saveImportedRecording(new Uint8Array([1, 2]), { name: 'talk.mp3' });
+
+    const [recorded, imported] = [...notes.values()];
+    expect(recorded?.marks).toEqual([3020, 3020, 4020]);
+    expect(imported).not.toHaveProperty('marks');
+    expect(controller.getState().marks).toEqual([]);
+  });
+
+  it('does nothing while idle, and a recording without marks gives a note without the field', async () => {
+    const { controller, notes } = setup();
+    await controller.addMark();
+    await controller.startRecording();
+    await controller.stopRecording();
+    expect([...notes.values()][0]).not.toHaveProperty('marks');
+  });
+});
