@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { LanguageContext } from '../i18n/LanguageContext';
 import { createDatabase } from '../store/db';
 import type { Note } from '../store/Note';
 import { NotesRepository } from '../store/NotesRepository';
 import { setNotesRepository } from '../store/notesRepositoryInstance';
 import { writeRecordingFile } from '../store/RecordingFileStore';
 import { captureLog } from '../telemetry/log';
+import { englishLanguage } from '../test/contexts';
 import { installTestPlatform, type TestPlatform } from '../test/platform';
 import { AudioPlayer } from './AudioPlayer';
 import { AudioProvider } from './AudioProvider';
@@ -80,9 +82,11 @@ describe('AudioPlayer', () => {
 
   const renderPlayer = (shown: Note = note) =>
     render(
-      <AudioProvider>
-        <AudioPlayer note={shown} />
-      </AudioProvider>,
+      <LanguageContext.Provider value={englishLanguage}>
+        <AudioProvider>
+          <AudioPlayer note={shown} />
+        </AudioProvider>
+      </LanguageContext.Provider>,
     );
 
   it('loads the file, shows the stored length and enables play', async () => {
