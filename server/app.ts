@@ -21,6 +21,8 @@ import { sinkRoutes } from './routes/sinks';
 import { TranscriptionJobs } from './transcriptionJobs';
 import { hasIllFormedText, illFormedTextMessage } from './wellFormed';
 import { ActionWorker } from './worker';
+import { LocalQueue } from './queue';
+import { SharedQueue } from './queue/pgBoss';
 
 export interface StartOptions {
   port?: number;
@@ -105,6 +107,8 @@ async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
     routerOptions: { maxParamLength: 600 },
     // Types are checked as sent: "12" is not a number and extra fields are kept, not silently dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // The caller's address comes from X-Forwarded-For only when the configured load balancer set it.
+    ...(config.trustedProxies.length > 0 ? { trustProxy: config.trustedProxies } : {}),
   });
 
   // supabase-js sends "Content-Type: application/json" with no body on sign-out; an empty JSON body means none.
@@ -144,7 +148,7 @@ async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   await app.register(async (scope) => identityRoutes(scope, ctx), { prefix: '/auth/v1' });
   await app.register(async (scope) => cognitoRoutes(scope, ctx), { prefix: '/cognito' });
   await app.register(async (scope) => sinkRoutes(scope, ctx));
-  await app.register(async (scope) => devRoutes(scope, ctx), { prefix: '/dev' });
+  if (config.devRoutes) await app.register(async (scope) => devRoutes(scope, ctx), { prefix: '/dev' });
   return app;
 }
 
@@ -170,22 +174,42 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const app = await buildApp(ctx);
   ctx.mailbox = new Mailbox(db, app.log);
   ctx.jobs = new TranscriptionJobs(db, config.dataDir, app.log, config.asrConcurrency);
-  ctx.worker = new ActionWorker(db, ctx.mailbox, app.log, config.webhookAllowAny);
+  const worker = new ActionWorker(db, ctx.mailbox, app.log, {
+    webhooks: config.webhooks,
+    webhookTimeoutMs: config.webhookTimeoutMs,
+  });
+  ctx.queue =
+    database.engine === 'postgres'
+      ? new SharedQueue(
+          {
+            databaseUrl: env.KALVENTO_DATABASE_URL?.trim() ?? '',
+            transcriptionWorkers: config.asrConcurrency,
+            actionWorkers: 2,
+            transcriptionLeaseSeconds: config.transcriptionLeaseSeconds,
+            actionLeaseSeconds: config.actionLeaseSeconds,
+            maintenanceSeconds: config.queueMaintenanceSeconds,
+          },
+          db,
+          ctx.jobs,
+          worker,
+          app.log,
+        )
+      : new LocalQueue(ctx.jobs, worker);
 
   const host = opts.host ?? env.KALVENTO_SERVER_HOST ?? '127.0.0.1';
   const port = opts.port ?? Number(env.KALVENTO_SERVER_PORT ?? 8787);
   try {
+    await ctx.queue.start();
     await app.listen({ host, port });
   } catch (error) {
     await app.close();
+    await ctx.queue.close();
     await database.close();
     throw error;
   }
   const address = app.server.address() as AddressInfo;
   const urlHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   origin = `http://${urlHost}:${address.port}`;
-  await ctx.jobs.resume();
-  await ctx.worker.start();
 
   let closing: Promise<void> | undefined;
   return {
@@ -195,8 +219,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     close: () => {
       closing ??= (async () => {
         await app.close();
-        await ctx.jobs.close();
-        await ctx.worker.close();
+        await ctx.queue.close();
         await database.close();
       })();
       return closing;

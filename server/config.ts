@@ -1,6 +1,8 @@
 import { createHmac, randomBytes, webcrypto } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
+import { parseRefusedAddresses, type WebhookPolicy } from './webhookSender';
 
 export type Env = Record<string, string | undefined>;
 
@@ -27,7 +29,17 @@ export interface ServerConfig {
   webAppUrl: string;
   cognitoClientId: string;
   uploadLimitBytes: number;
-  webhookAllowAny: boolean;
+  webhooks: WebhookPolicy;
+  webhookTimeoutMs: number;
+  /** Behind a load balancer: the proxy addresses whose X-Forwarded-For is believed; none means the peer itself. */
+  trustedProxies: string[];
+  /** The loopback-only development routes; off behind a proxy, where every request arrives from loopback. */
+  devRoutes: boolean;
+  /** How long a taken job stays with its instance before another may take it (shared queue only). */
+  actionLeaseSeconds: number;
+  transcriptionLeaseSeconds: number;
+  /** How often the shared queue looks for jobs whose lease ran out. */
+  queueMaintenanceSeconds: number;
   llmUrl: string;
   llmModel: string;
   llmApiKey: string;
@@ -104,6 +116,17 @@ export async function loadConfig(env: Env, dataDirOption?: string, secrets?: Sec
   const configuredKeys = readList(env, 'KALVENTO_ASSEMBLYAI_KEYS');
   const assemblyAiKeys = configuredKeys.length > 0 ? configuredKeys : [`dev-${await secret('assemblyai-dev-key', 18)}`];
 
+  const webhookTimeoutMs = readNumber(env, 'KALVENTO_WEBHOOK_TIMEOUT_SECONDS', 15, 1) * 1000;
+  const actionLeaseSeconds = Math.ceil(readNumber(env, 'KALVENTO_ACTION_LEASE_SECONDS', 60, 1));
+  // A lease running out while the delivery may still be under way would let another instance end it as interrupted.
+  if (actionLeaseSeconds * 1000 <= webhookTimeoutMs + 1000)
+    throw new Error('KALVENTO_ACTION_LEASE_SECONDS must exceed KALVENTO_WEBHOOK_TIMEOUT_SECONDS by more than a second');
+  const trustedProxies = readList(env, 'KALVENTO_TRUSTED_PROXY');
+  for (const proxy of trustedProxies) {
+    if (isIP(proxy.replace(/\/\d+$/, '')) === 0)
+      throw new Error('KALVENTO_TRUSTED_PROXY must be IP addresses (or address/bits), comma-separated');
+  }
+
   return {
     dataDir,
     databaseUrl: env.KALVENTO_DATABASE_URL?.trim() ?? '',
@@ -119,7 +142,16 @@ export async function loadConfig(env: Env, dataDirOption?: string, secrets?: Sec
     webAppUrl: (env.KALVENTO_WEB_APP_URL?.trim() || 'http://127.0.0.1:5173').replace(/\/+$/, ''),
     cognitoClientId: env.KALVENTO_COGNITO_CLIENT_ID?.trim() || 'kalvento-local-client',
     uploadLimitBytes: readNumber(env, 'KALVENTO_UPLOAD_LIMIT_MB', 200, 1) * 1024 * 1024,
-    webhookAllowAny: env.KALVENTO_WEBHOOK_ALLOW_ANY === '1',
+    webhooks: {
+      allowAny: env.KALVENTO_WEBHOOK_ALLOW_ANY === '1',
+      refused: parseRefusedAddresses(readList(env, 'KALVENTO_WEBHOOK_REFUSE')),
+    },
+    webhookTimeoutMs,
+    trustedProxies,
+    devRoutes: trustedProxies.length === 0,
+    actionLeaseSeconds,
+    transcriptionLeaseSeconds: Math.ceil(readNumber(env, 'KALVENTO_TRANSCRIPTION_LEASE_SECONDS', 1800, 1)),
+    queueMaintenanceSeconds: Math.ceil(readNumber(env, 'KALVENTO_QUEUE_MAINTENANCE_SECONDS', 10, 1)),
     llmUrl: env.KALVENTO_LLM_URL?.trim() ?? '',
     llmModel: env.KALVENTO_LLM_MODEL?.trim() || 'default',
     llmApiKey: env.KALVENTO_LLM_API_KEY?.trim() ?? '',

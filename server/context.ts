@@ -7,14 +7,14 @@ import type { NoteDtoOptions } from './notes';
 import { bearerToken, checkAccessToken } from './sessions';
 import type { TranscriptionJobs } from './transcriptionJobs';
 import type { UserRow } from './users';
-import type { ActionWorker } from './worker';
+import type { JobQueue } from './queue';
 
 export interface ServerContext {
   config: ServerConfig;
   db: Db;
   mailbox: Mailbox;
   jobs: TranscriptionJobs;
-  worker: ActionWorker;
+  queue: JobQueue;
   /** The address the server listens on, for requests whose Host header is unusable. */
   selfOrigin: () => string;
   /** Milliseconds since the epoch for the code limits; tests move it on instead of waiting. */

@@ -3,9 +3,9 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { AsrError, convertToWav, processTimeoutMs, recogniseWav, wavDurationSeconds, type Recognition } from './asr';
-import { nowIso, type Db } from './db';
+import { changed, nowIso, type Db } from './db';
 import { badRequest } from './httpErrors';
-import { findTranscript, type TranscriptRow } from './notes';
+import type { TranscriptRow } from './notes';
 import { generateTags, generateTitle, paragraphsText, splitParagraphs } from './transcriptText';
 
 const languagePattern = /^[a-z]{2,3}(_[a-z]{2})?$/;
@@ -20,6 +20,16 @@ export interface TranscriptRequest {
   language: string | undefined;
   languageDetection: boolean;
   speakerLabels: boolean;
+}
+
+/** The claim of jobs run by a single instance's own queue. */
+const localClaim = 'local';
+
+/** A transcription stopped part-way by its instance stopping; running it again is safe. */
+export class TranscriptionInterrupted extends Error {
+  constructor() {
+    super('Transcription interrupted by a server stop');
+  }
 }
 
 export function englishOnlyError(language: string): string {
@@ -84,6 +94,7 @@ export class TranscriptionJobs {
       .executeTakeFirstOrThrow();
   }
 
+  /** Runs in this process, a few at a time: the queue of a single instance. */
   enqueue(id: string): void {
     if (this.closed || this.waiting.includes(id) || this.running.has(id)) return;
     this.waiting.push(id);
@@ -112,25 +123,38 @@ export class TranscriptionJobs {
     while (!this.closed && this.running.size < this.concurrency && this.waiting.length > 0) {
       const id = this.waiting.shift();
       if (!id) break;
-      const job = this.runJob(id).finally(() => {
-        this.running.delete(id);
-        this.pump();
-      });
+      const job = this.process(id, localClaim, this.abort.signal)
+        .catch((error: unknown) => {
+          // Stopped part-way: left "processing", resumed at the next start.
+          if (!(error instanceof TranscriptionInterrupted)) throw error;
+        })
+        .finally(() => {
+          this.running.delete(id);
+          this.pump();
+        });
       this.running.set(id, job);
     }
   }
 
-  private async runJob(id: string): Promise<void> {
-    const transcript = await findTranscript(this.db, id);
-    if (!transcript || (transcript.status !== 'queued' && transcript.status !== 'processing')) return;
-    await this.db.updateTable('transcripts').set({ status: 'processing' }).where('id', '=', id).execute();
+  /**
+   * Runs one transcription for the queue job `claim`. A transcript still queued is taken; one already processing
+   * only by a retry of the job that took it (its instance died or stopped), never by a second job for the same
+   * transcript. Throws TranscriptionInterrupted when `signal` ends it, so the job can be handed back.
+   */
+  async process(id: string, claim: string, signal: AbortSignal): Promise<void> {
+    const transcript = await this.db
+      .updateTable('transcripts')
+      .set({ status: 'processing', job_claim: claim })
+      .where('id', '=', id)
+      .where((eb) =>
+        eb.or([eb('status', '=', 'queued'), eb.and([eb('status', '=', 'processing'), eb('job_claim', '=', claim)])]),
+      )
+      .returningAll()
+      .executeTakeFirst();
+    if (!transcript) return;
     const started = Date.now();
     try {
-      const recognition = await this.recognise(
-        join(this.dataDir, transcript.audio_file),
-        this.workDir,
-        this.abort.signal,
-      );
+      const recognition = await this.recognise(join(this.dataDir, transcript.audio_file), this.workDir, signal);
       await this.complete(transcript, recognition);
       this.log.info(
         {
@@ -142,7 +166,7 @@ export class TranscriptionJobs {
         'transcription completed',
       );
     } catch (error) {
-      if (this.closed) return; // left "processing"; resumed at the next start
+      if (signal.aborted) throw new TranscriptionInterrupted();
       const message = error instanceof AsrError ? error.message : 'Transcription failed on the server';
       if (!(error instanceof AsrError)) this.log.error({ err: error, transcriptId: id }, 'transcription failed');
       else this.log.warn({ transcriptId: id, reason: message }, 'transcription failed');
@@ -154,7 +178,7 @@ export class TranscriptionJobs {
     const now = nowIso();
     const paragraphs = splitParagraphs(recognition.words);
     await this.db.transaction().execute(async (trx) => {
-      await trx
+      const finished = await trx
         .updateTable('transcripts')
         .set({
           status: 'completed',
@@ -165,7 +189,10 @@ export class TranscriptionJobs {
           error: null,
         })
         .where('id', '=', transcript.id)
-        .execute();
+        .where('status', '=', 'processing')
+        .executeTakeFirst();
+      // A run that finished first has already written the one result.
+      if (changed(finished) === 0) return;
       const noteId = noteOf(transcript.owner);
       if (noteId) {
         // Only the note's current transcript may write into it; an older run finishing late is ignored.
@@ -189,11 +216,13 @@ export class TranscriptionJobs {
   private async fail(transcript: TranscriptRow, message: string): Promise<void> {
     const now = nowIso();
     await this.db.transaction().execute(async (trx) => {
-      await trx
+      const finished = await trx
         .updateTable('transcripts')
         .set({ status: 'error', error: message, completed_at: now })
         .where('id', '=', transcript.id)
-        .execute();
+        .where('status', '=', 'processing')
+        .executeTakeFirst();
+      if (changed(finished) === 0) return;
       const noteId = noteOf(transcript.owner);
       if (noteId)
         await trx

@@ -13,6 +13,40 @@ export function isLoopbackAddress(address: string): boolean {
   return mapped !== null && (mapped[1] ?? '').startsWith('127.');
 }
 
+export interface WebhookPolicy {
+  /** Any host, not only loopback addresses. */
+  allowAny: boolean;
+  /** Addresses (with a port, or every port) never posted to: the service's own instances and load balancer. */
+  refused: RefusedAddress[];
+}
+
+export interface RefusedAddress {
+  address: string;
+  port?: number;
+}
+
+function plainAddress(address: string): string {
+  const plain = address.replace(/^\[|\]$/g, '').toLowerCase();
+  return /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(plain)?.[1] ?? plain;
+}
+
+/** `host[:port]` entries, comma-separated; a host is an IP address (IPv6 in brackets when a port follows). */
+export function parseRefusedAddresses(entries: string[]): RefusedAddress[] {
+  return entries.map((entry) => {
+    const match = /^(?:\[([^\]]+)\]|([^:]+))(?::(\d{1,5}))?$/.exec(entry) ?? /^([0-9a-fA-F:]+)$/.exec(entry);
+    const address = match?.[1] ?? match?.[2];
+    if (!address || isIP(address) === 0) throw new Error(`Not an address or address:port: ${entry}`);
+    return { address: plainAddress(address), ...(match?.[3] ? { port: Number(match[3]) } : {}) };
+  });
+}
+
+function isRefused(policy: WebhookPolicy, address: string, port: number): boolean {
+  const plain = plainAddress(address);
+  return policy.refused.some((entry) => entry.address === plain && (entry.port === undefined || entry.port === port));
+}
+
+const ownAddress = "Webhook address not allowed: it is one of this service's own addresses";
+
 const refusal =
   'Webhook address not allowed: this server only posts to loopback addresses (set KALVENTO_WEBHOOK_ALLOW_ANY=1 to allow others)';
 
@@ -20,12 +54,15 @@ const refusal =
  * Resolves the host once and connects to the very address that was checked, so a name that later resolves
  * elsewhere cannot slip past the loopback rule.
  */
-function guardedLookup(allowAny: boolean): LookupFunction {
+function guardedLookup(policy: WebhookPolicy, port: number): LookupFunction {
   return (hostname, options, callback) => {
     dnsLookup(hostname, { all: true }, (error, addresses: LookupAddress[]) => {
       if (error) return callback(error, '', 0);
-      const allowed = allowAny ? addresses : addresses.filter((entry) => isLoopbackAddress(entry.address));
-      if (allowed.length === 0 || (!allowAny && allowed.length !== addresses.length)) {
+      if (addresses.some((entry) => isRefused(policy, entry.address, port))) {
+        return callback(new WebhookRefused(ownAddress), '', 0);
+      }
+      const allowed = policy.allowAny ? addresses : addresses.filter((entry) => isLoopbackAddress(entry.address));
+      if (allowed.length === 0 || (!policy.allowAny && allowed.length !== addresses.length)) {
         return callback(new WebhookRefused(refusal), '', 0);
       }
       if ((options as { all?: boolean }).all) {
@@ -47,7 +84,7 @@ export interface WebhookResult {
 export function postJson(
   url: string,
   body: unknown,
-  options: { allowAny: boolean; timeoutMs: number },
+  options: { policy: WebhookPolicy; timeoutMs: number; signal?: AbortSignal },
 ): Promise<WebhookResult> {
   let target: URL;
   try {
@@ -57,9 +94,12 @@ export function postJson(
   }
   if (target.protocol !== 'http:' && target.protocol !== 'https:')
     return Promise.reject(new WebhookRefused('Webhook address must be http or https'));
+  const { policy } = options;
   const host = target.hostname.replace(/^\[|\]$/g, '');
+  const port = Number(target.port || (target.protocol === 'https:' ? 443 : 80));
   // Literal addresses never reach the lookup, so they are checked here.
-  if (isIP(host) !== 0 && !options.allowAny && !isLoopbackAddress(host))
+  if (isIP(host) !== 0 && isRefused(policy, host, port)) return Promise.reject(new WebhookRefused(ownAddress));
+  if (isIP(host) !== 0 && !policy.allowAny && !isLoopbackAddress(host))
     return Promise.reject(new WebhookRefused(refusal));
 
   const payload = Buffer.from(JSON.stringify(body), 'utf8');
@@ -70,8 +110,9 @@ export function postJson(
       'content-length': String(payload.length),
       'user-agent': 'kalvento-local-server',
     },
-    lookup: guardedLookup(options.allowAny),
+    lookup: guardedLookup(policy, port),
     timeout: options.timeoutMs,
+    signal: options.signal,
   };
   const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {

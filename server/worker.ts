@@ -1,10 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Selectable } from 'kysely';
-import type { Db, QueuedActionsTable } from './db';
+import { changed, type Db, type QueuedActionsTable } from './db';
 import type { Mailbox } from './mailbox';
 import { findNote, findTranscript, insertionOrder, parseJson, type NoteRow } from './notes';
 import { findUserById } from './users';
-import { postJson } from './webhookSender';
+import { postJson, type WebhookPolicy } from './webhookSender';
+
+const localClaim = 'local';
 
 export type QueuedActionRow = Selectable<QueuedActionsTable>;
 
@@ -21,20 +23,53 @@ export function laterThan(previousIso: string): string {
   return new Date(Number.isFinite(previous) && now <= previous ? previous + 1 : now).toISOString();
 }
 
-const webhookTimeoutMs = 15_000;
+export interface WorkerOptions {
+  webhooks: WebhookPolicy;
+  webhookTimeoutMs: number;
+  concurrency?: number;
+}
+
+const interruptedByStop = 'Interrupted by a server stop during delivery; run it again if it did not arrive';
+const interruptedByLoss = 'Interrupted: its server stopped during delivery; run it again if it did not arrive';
 
 /** Runs queued actions: QUEUED → IN_PROGRESS → COMPLETED or FAILED. */
 export class ActionWorker {
   private readonly running = new Set<Promise<void>>();
   private closed = false;
+  private readonly concurrency: number;
 
   constructor(
     private readonly db: Db,
     private readonly mailbox: Mailbox,
     private readonly log: FastifyBaseLogger,
-    private readonly allowAnyWebhook: boolean,
-    private readonly concurrency = 2,
-  ) {}
+    private readonly options: WorkerOptions,
+  ) {
+    this.concurrency = options.concurrency ?? 2;
+  }
+
+  /**
+   * Delivers one action for the queue job `claim`, at most once: the action is marked IN_PROGRESS before anything
+   * is sent. Found IN_PROGRESS by a retry of the same job, its instance died mid-delivery, so it ends FAILED rather
+   * than being sent again; a second job for the same action does nothing. `signal` ends a delivery as FAILED.
+   */
+  async deliver(id: string, claim: string, signal: AbortSignal): Promise<void> {
+    const row = await this.db.selectFrom('queued_actions').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!row) return;
+    if (row.status === 'IN_PROGRESS' && row.job_claim === claim) {
+      await this.finish(row, interruptedByLoss);
+      return;
+    }
+    if (row.status !== 'QUEUED') return;
+    const updatedAt = laterThan(row.updated_at);
+    const taken = await this.db
+      .updateTable('queued_actions')
+      .set({ status: 'IN_PROGRESS', job_claim: claim, updated_at: updatedAt })
+      .where('id', '=', id)
+      .where('status', '=', 'QUEUED')
+      .executeTakeFirst();
+    if (changed(taken) === 0) return;
+    await this.run({ ...row, status: 'IN_PROGRESS', job_claim: claim, updated_at: updatedAt }, signal);
+  }
 
   async start(): Promise<void> {
     // Whether an interrupted webhook reached its target is unknown; running it twice could post twice.
@@ -105,20 +140,25 @@ export class ActionWorker {
       const updatedAt = laterThan(row.updated_at);
       await trx
         .updateTable('queued_actions')
-        .set({ status: 'IN_PROGRESS', updated_at: updatedAt })
+        .set({ status: 'IN_PROGRESS', job_claim: localClaim, updated_at: updatedAt })
         .where('id', '=', row.id)
         .execute();
-      return { ...row, status: 'IN_PROGRESS' as const, updated_at: updatedAt };
+      return { ...row, status: 'IN_PROGRESS' as const, job_claim: localClaim, updated_at: updatedAt };
     });
   }
 
-  private async run(row: QueuedActionRow): Promise<void> {
+  private async run(row: QueuedActionRow, signal?: AbortSignal): Promise<void> {
     let error: string | undefined;
     try {
-      error = await this.perform(row);
+      error = await this.perform(row, signal);
     } catch (failure) {
-      error = (failure as Error).message || 'Action failed';
+      error = signal?.aborted ? interruptedByStop : (failure as Error).message || 'Action failed';
     }
+    await this.finish(row, error);
+  }
+
+  /** The one last status change; only from IN_PROGRESS, so a late second writer changes nothing. */
+  private async finish(row: QueuedActionRow, error: string | undefined): Promise<void> {
     await this.db
       .updateTable('queued_actions')
       .set({
@@ -127,18 +167,23 @@ export class ActionWorker {
         updated_at: laterThan(row.updated_at),
       })
       .where('id', '=', row.id)
+      .where('status', '=', 'IN_PROGRESS')
       .execute();
     if (error !== undefined) this.log.warn({ queuedActionId: row.id, reason: error }, 'queued action failed');
   }
 
   /** Gives the failure text, or nothing on success. */
-  private async perform(row: QueuedActionRow): Promise<string | undefined> {
+  private async perform(row: QueuedActionRow, signal?: AbortSignal): Promise<string | undefined> {
     const action = parseJson<StoredAction>(row.action, {});
     const payload = parseJson<unknown>(row.payload, {});
     if (action.type === 'webhook') {
       const url = action.configuration?.url;
       if (typeof url !== 'string') return 'Webhook action without an address';
-      const result = await postJson(url, payload, { allowAny: this.allowAnyWebhook, timeoutMs: webhookTimeoutMs });
+      const result = await postJson(url, payload, {
+        policy: this.options.webhooks,
+        timeoutMs: this.options.webhookTimeoutMs,
+        signal,
+      });
       return result.status >= 200 && result.status < 300 ? undefined : `Webhook answered with HTTP ${result.status}`;
     }
     if (action.type === 'self-email') {

@@ -267,6 +267,13 @@ export const migrations: Migration[] = [
       .addColumn('count', 'integer', (c) => c.notNull())
       .execute();
   },
+
+  // The queue job that took a transcription or an action, so that a retry of that very job after its instance died
+  // can be told from a second job for work another instance is still doing.
+  async (db) => {
+    await db.schema.alterTable('transcripts').addColumn('job_claim', 'text').execute();
+    await db.schema.alterTable('queued_actions').addColumn('job_claim', 'text').execute();
+  },
 ];
 
 /** The PostgreSQL advisory lock that lets one instance migrate while the others wait. */

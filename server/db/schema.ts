@@ -100,6 +100,7 @@ export interface TranscriptsTable {
   audio_duration: number | null;
   created_at: string;
   completed_at: string | null;
+  job_claim: string | null;
 }
 
 export interface AssemblyAiUploadsTable {
@@ -151,6 +152,7 @@ export interface QueuedActionsTable {
   error: string | null;
   created_at: string;
   updated_at: string;
+  job_claim: string | null;
 }
 
 export interface MailsTable {

@@ -103,7 +103,7 @@ export function assemblyAiRoutes(app: FastifyInstance, ctx: ServerContext): void
       languageDetection: request.body.language_detection === true,
       speakerLabels: request.body.speaker_labels === true,
     });
-    if (transcript.status === 'queued') ctx.jobs.enqueue(transcript.id);
+    if (transcript.status === 'queued') await ctx.queue.enqueue('transcription', transcript.id);
     return transcriptDto(transcript);
   });
 

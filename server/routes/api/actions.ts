@@ -82,7 +82,7 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
         })
         .execute();
       const queued = (await noteActions(ctx.db, note.id)).find((entry) => entry.id === id);
-      ctx.worker.kick();
+      await ctx.queue.enqueue('action', id);
       return reply.status(201).send(queued);
     },
   );

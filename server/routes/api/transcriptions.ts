@@ -120,7 +120,7 @@ export function transcriptionRoutes(app: FastifyInstance, ctx: ServerContext): v
         })
         .where('id', '=', note.id)
         .execute();
-      if (transcript.status === 'queued') ctx.jobs.enqueue(transcript.id);
+      if (transcript.status === 'queued') await ctx.queue.enqueue('transcription', transcript.id);
       return reply.status(201).send({ assemblyAiResponse: transcriptDto(transcript), serverId: note.id });
     },
   );
