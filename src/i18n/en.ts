@@ -135,6 +135,7 @@ export const en = {
       initializing: 'Initializing... Please do not close the app!',
       processing: 'Processing... You may close the app.',
       language: 'Language',
+      signInToTranscribe: 'Sign in to transcribe this recording',
       delete: {
         title: 'Delete transcription',
         message: "Are you sure you want to delete transcription? The recording won't be deleted.",

@@ -135,6 +135,7 @@ export const pl: StringTable = {
       initializing: 'Przygotowywanie... Nie zamykaj aplikacji!',
       processing: 'Przetwarzanie... Możesz zamknąć aplikację.',
       language: 'Język',
+      signInToTranscribe: 'Zaloguj się, aby przetranskrybować to nagranie',
       delete: {
         title: 'Usuń transkrypcję',
         message: 'Czy na pewno chcesz usunąć transkrypcję? Nagranie nie zostanie usunięte.',

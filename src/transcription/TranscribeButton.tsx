@@ -9,7 +9,7 @@ export interface TranscribeButtonProps {
   onClick: () => void;
 }
 
-/** "Transcribe" for a user with a loaded profile; a signed-out user signs in right here instead. */
+/** "Transcribe" for a user with a loaded profile; a signed-out user is told why and signs in right here instead. */
 export function TranscribeButton({ onClick }: TranscribeButtonProps) {
   const { t } = useLanguage();
   const { isSettled, user, isAuthenticated } = useAuth();
@@ -22,5 +22,10 @@ export function TranscribeButton({ onClick }: TranscribeButtonProps) {
     );
   }
   if (isAuthenticated) return null;
-  return <SignInForm redirectTo={false} />;
+  return (
+    <>
+      <p className="transcribe-panel__sign-in-reason">{t('notes.transcription.signInToTranscribe')}</p>
+      <SignInForm redirectTo={false} />
+    </>
+  );
 }

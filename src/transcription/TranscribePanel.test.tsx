@@ -138,9 +138,11 @@ describe('TranscribePanel', () => {
     ]);
   });
 
-  it('signed out puts the sign-in form where the button was and keeps the own-key button', async () => {
+  it('signed out puts the sign-in form where the button was, says why above it, and keeps the own-key button', async () => {
     renderPanel({ hasAssemblyApiKey: true }, auth('signed-out'));
     await waitFor(() => expect(screen.getByTestId('sign-in-form')).toBeInTheDocument());
+    const reason = screen.getByText('Sign in to transcribe this recording');
+    expect(reason.nextElementSibling).toBe(screen.getByTestId('sign-in-form'));
     expect(document.querySelector('.transcribe-button')).toBeNull();
     expect(screen.getByText('Use your own key')).toBeInTheDocument();
   });
