@@ -10,6 +10,7 @@ import {
   waitForCode,
 } from './pages/auth';
 import { snapshot } from './fixtures';
+import { ShellPage } from './pages/shell';
 
 const serverUrl = `http://127.0.0.1:${e2ePorts.server}`;
 
@@ -51,15 +52,37 @@ test('sign in with a mailed one-time code, with the 15 s lock on "Login"', async
   await expect(page).toHaveURL(/\/notes$/);
 });
 
+test('signing out shows the sign-in page at an empty e-mail step, not at the code just used', async ({
+  page,
+  request,
+}) => {
+  const email = uniqueEmail('sign-out');
+  const form = new SignInFormModel(page);
+  const shell = new ShellPage(page);
+  await page.goto('/login');
+  await form.requestCode(email);
+  await form.enterCode((await waitForCode(request, serverUrl, email)).code);
+  await expect(shell.screen('notes-screen')).toBeVisible();
+
+  await shell.openMenu('notes-screen');
+  await shell.menuEntry('sign-out').click();
+  await expect(shell.screen('login-screen')).toBeVisible();
+  await expect(form.form.locator('form[data-step]')).toHaveAttribute('data-step', 'email');
+  await expect(form.email).toHaveValue('');
+});
+
 test('a wrong code shows the service text and keeps the code step', async ({ page, request }) => {
   const email = uniqueEmail('wrong-code');
   const form = new SignInFormModel(page);
   await page.goto('/login');
   await form.requestCode(email);
   const { code } = await waitForCode(request, serverUrl, email);
+  await expect(form.form.getByText(`Code sent to ${email}`)).toBeVisible();
   await form.enterCode(code === '000000' ? '111111' : '000000');
   await expect(toastMessages(page).filter({ hasText: /invalid|expired/i })).toBeVisible();
   expect(await form.step()).toBe('code');
+  await expect(form.form.getByRole('alert')).toHaveText('The code is wrong or has expired');
+  await snapshot(page, 'auth-signin-wrong-code');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(form.button('Confirm')).not.toHaveAttribute('disabled');
   await expect(page).toHaveURL(/\/login$/);

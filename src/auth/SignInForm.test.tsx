@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { MemoryRouter, Route, Routes } from 'react-router-dom';
+import { MemoryRouter, Route, Routes, useNavigate } from 'react-router-dom';
 import { LanguageContext } from '../i18n/LanguageContext';
 import { captureLog } from '../telemetry/log';
 import { AuthContext, type AuthContextValue } from './AuthContext';
@@ -53,6 +53,27 @@ function renderForm(props: SignInFormProps, entry = '/login', signedIn: Partial<
       </AuthContext.Provider>
     </LanguageContext.Provider>,
   );
+}
+
+/** A form that stays mounted while the address changes, as a page of the app's stack does once left. */
+function renderStayingForm(deps: SignInDeps) {
+  let go: (path: string) => void = () => undefined;
+  function Navigator() {
+    go = useNavigate();
+    return null;
+  }
+  const auth = { session: null, isSettled: true } as Partial<AuthContextValue> as AuthContextValue;
+  render(
+    <LanguageContext.Provider value={englishLanguage}>
+      <AuthContext.Provider value={auth}>
+        <MemoryRouter initialEntries={['/login']}>
+          <Navigator />
+          <SignInForm deps={deps} />
+        </MemoryRouter>
+      </AuthContext.Provider>
+    </LanguageContext.Provider>,
+  );
+  return { go: (path: string) => act(() => go(path)) };
 }
 
 function type(field: 'email' | 'token' | 'password', value: string) {
@@ -200,5 +221,45 @@ describe('SignInForm', () => {
     await overlayClosed();
     expect(onSuccess).not.toHaveBeenCalled();
     expect(screen.queryByText('notes page')).not.toBeInTheDocument();
+  });
+
+  it('tells where the code went, and under the field when the service refuses the code as wrong or expired', async () => {
+    const { deps } = fakeDeps();
+    const refusals: IdentityError[] = [
+      { message: 'Token has expired or is invalid', status: 403, code: 'otp_expired' },
+      { message: 'Failed to fetch' },
+    ];
+    deps.identity.verifyOtp = async () => ({ data: { session: null, user: null }, error: refusals.shift() ?? null });
+    renderForm({ deps });
+    type('email', 'user@example.com');
+    await submitStep('email', 'code');
+    expect(screen.getByTestId('sign-in-code-sent')).toHaveTextContent('Code sent to user@example.com');
+    const hint = () => screen.queryByText('The code is wrong or has expired');
+
+    type('token', '000000');
+    await submitStep('code');
+    await waitFor(() => expect(hint()).toBeInTheDocument());
+    await overlayClosed();
+    type('token', '0000001');
+    expect(hint()).toBeNull();
+
+    // Any other failure keeps only the toast: the code may well be right.
+    await submitStep('code');
+    await overlayClosed();
+    expect(currentStep()).toBe('code');
+    expect(hint()).toBeNull();
+  });
+
+  it('starts again at an empty e-mail step once its page was left, as after signing in and out', async () => {
+    const { deps } = fakeDeps();
+    const { go } = renderStayingForm(deps);
+    type('email', 'user@example.com');
+    await submitStep('email', 'code');
+    type('token', '123456');
+
+    go('/notes');
+    go('/login');
+    expect(currentStep()).toBe('email');
+    expect(screen.getByTestId('sign-in-email')).toHaveProperty('value', '');
   });
 });

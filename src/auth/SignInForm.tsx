@@ -9,6 +9,7 @@ import { RichText } from '../ui/RichText';
 import { getIdentityClient } from './identityClient';
 import {
   failureText,
+  isRejectedCode,
   recordReferrer,
   submitCodeStep,
   submitEmailStep,
@@ -56,6 +57,7 @@ export function SignInForm({ redirectTo = '/notes', onSuccess, deps }: SignInFor
   const [codeSent, setCodeSent] = useState(false);
   const [passwordMode, setPasswordMode] = useState(false);
   const [resendLocked, setResendLocked] = useState(false);
+  const [codeRejected, setCodeRejected] = useState(false);
   const lockTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   // Pages stay mounted once left, so only the form of the page in view may redirect.
@@ -66,6 +68,21 @@ export function SignInForm({ redirectTo = '/notes', onSuccess, deps }: SignInFor
   }, [session, isSettled, inView, redirectTo, navigate]);
 
   useEffect(() => () => clearTimeout(lockTimer.current), []);
+
+  // The page stays mounted once left (after a sign-in too), so the form empties itself when it leaves view:
+  // coming back, for example after a sign-out, starts again at an empty e-mail step. The resend lock runs on.
+  const [wasInView, setWasInView] = useState(inView);
+  if (wasInView !== inView) {
+    setWasInView(inView);
+    if (!inView) {
+      setEmail('');
+      setCode('');
+      setPassword('');
+      setCodeSent(false);
+      setPasswordMode(false);
+      setCodeRejected(false);
+    }
+  }
 
   const setLock = (on: boolean) => {
     clearTimeout(lockTimer.current);
@@ -111,6 +128,7 @@ export function SignInForm({ redirectTo = '/notes', onSuccess, deps }: SignInFor
         onSuccess?.(signedIn);
       } catch (error) {
         void toastFailure(error);
+        setCodeRejected(isRejectedCode(error));
       }
     });
   };
@@ -130,6 +148,7 @@ export function SignInForm({ redirectTo = '/notes', onSuccess, deps }: SignInFor
   const backToEmail = () => {
     setCodeSent(false);
     setPasswordMode(false);
+    setCodeRejected(false);
   };
 
   return (
@@ -170,8 +189,19 @@ export function SignInForm({ redirectTo = '/notes', onSuccess, deps }: SignInFor
             autocomplete="one-time-code"
             fill="outline"
             value={code}
-            onIonInput={(e) => setCode(e.detail.value ?? '')}
+            onIonInput={(e) => {
+              setCode(e.detail.value ?? '');
+              setCodeRejected(false);
+            }}
           />
+          <p className="sign-in-form__note" data-testid="sign-in-code-sent">
+            {t('auth.form.codeSentTo', { email })}
+          </p>
+          {codeRejected && (
+            <p className="sign-in-form__note sign-in-form__note--error" role="alert">
+              {t('auth.form.wrongOrExpiredCode')}
+            </p>
+          )}
           <IonButton type="submit" expand="block" disabled={code.length < MIN_SECRET_LENGTH}>
             {t('auth.form.confirm')}
           </IonButton>

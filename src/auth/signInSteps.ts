@@ -29,6 +29,11 @@ export function failureText(error: unknown): string {
   return typeof error === 'string' ? error : String(error);
 }
 
+/** Whether the identity service refused a one-time code as wrong or expired (it does not tell the two apart). */
+export function isRejectedCode(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'otp_expired';
+}
+
 function throwIfFailed(answer: IdentityAnswer): IdentityAnswer {
   if (answer.error) throw answer.error;
   return answer;

@@ -90,6 +90,8 @@ export const en = {
       resendToken: 'Resend token',
       loginSuccess: 'Logged in successfully',
       changeEmail: 'Change email',
+      codeSentTo: 'Code sent to {email}',
+      wrongOrExpiredCode: 'The code is wrong or has expired',
     },
   },
   notes: {

@@ -90,6 +90,8 @@ export const pl: StringTable = {
       resendToken: 'Wyślij kod ponownie',
       loginSuccess: 'Zalogowano pomyślnie',
       changeEmail: 'Zmień adres e-mail',
+      codeSentTo: 'Kod wysłano na adres {email}',
+      wrongOrExpiredCode: 'Kod jest nieprawidłowy lub wygasł',
     },
   },
   notes: {
