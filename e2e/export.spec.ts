@@ -1,22 +1,7 @@
-import { readFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { snapshot, toastText } from './fixtures';
+import { download, exportSheet } from './pages/exportSheet';
 import { openFixtureNote } from './pages/fixtureNote';
-import type { NotePageModel } from './pages/notes';
-
-function exportSheet(page: Page) {
-  return page.locator('ion-modal.export-sheet:not(.overlay-hidden)');
-}
-
-async function download(page: Page, note: NotePageModel, format: string): Promise<{ name: string; text: string }> {
-  await note.screen.locator('.note-page__export').click();
-  const sheet = exportSheet(page);
-  await expect(sheet.locator(`ion-item[data-format="${format}"]`)).not.toHaveAttribute('disabled');
-  const downloaded = page.waitForEvent('download');
-  await sheet.locator(`ion-item[data-format="${format}"]`).click();
-  const file = await downloaded;
-  return { name: file.suggestedFilename(), text: await readFile((await file.path())!, 'utf8') };
-}
 
 /** [start ms, end ms, text] of each SubRip cue. */
 function srtCues(text: string): [number, number, string][] {

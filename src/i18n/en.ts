@@ -193,7 +193,7 @@ export const en = {
     speakers: {
       label: 'Speaker {speaker}',
       renameLabel: 'Rename {name}',
-      rename: { title: 'Rename speaker', placeholder: 'Name' },
+      rename: { title: 'Rename speaker', placeholder: 'Name', error: 'The name could not be saved. Please try again.' },
     },
     player: {
       back: 'Back 10 seconds',

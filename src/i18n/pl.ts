@@ -193,7 +193,11 @@ export const pl: StringTable = {
     speakers: {
       label: 'Mówca {speaker}',
       renameLabel: 'Zmień nazwę: {name}',
-      rename: { title: 'Zmień nazwę mówcy', placeholder: 'Imię' },
+      rename: {
+        title: 'Zmień nazwę mówcy',
+        placeholder: 'Imię',
+        error: 'Nie udało się zapisać nazwy. Spróbuj ponownie.',
+      },
     },
     player: {
       back: '10 sekund wstecz',

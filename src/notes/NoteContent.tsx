@@ -11,6 +11,7 @@ import { AudioProvider } from './AudioProvider';
 import { FormatTabSlot } from './FormatTabSlot';
 import { formatsAllowed } from './formatsAllowed';
 import { NoteNameEditor } from './NoteNameEditor';
+import { SpeakerNamesProvider } from './SpeakerNamesProvider';
 import './notePage.css';
 
 export interface NoteContentProps {
@@ -64,21 +65,23 @@ export function NoteContent({ note, onNoteChanged, recordingAvailable }: NoteCon
 
   return (
     <AudioProvider>
-      <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-        <IonRefresherContent />
-      </IonRefresher>
-      <div className="note-content">
-        <NoteNameEditor note={shownNote} onChanged={onNoteChanged} allowEditing />
-        <NoteTabs tab={visibleTab} formatsEnabled={allowed} onChange={setTab} />
-        {/* Both panels stay built so that switching tabs keeps playback and panel state. */}
-        <div className="note-content__panel" data-tab="original" hidden={visibleTab !== 'original'}>
-          {recordingAvailable ? <AudioPlayer note={shownNote} /> : null}
-          <TranscribePanel filepath={shownNote.filepath} onUpdated={onNoteChanged} />
+      <SpeakerNamesProvider note={shownNote} editable>
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="note-content">
+          <NoteNameEditor note={shownNote} onChanged={onNoteChanged} allowEditing />
+          <NoteTabs tab={visibleTab} formatsEnabled={allowed} onChange={setTab} />
+          {/* Both panels stay built so that switching tabs keeps playback and panel state. */}
+          <div className="note-content__panel" data-tab="original" hidden={visibleTab !== 'original'}>
+            {recordingAvailable ? <AudioPlayer note={shownNote} /> : null}
+            <TranscribePanel filepath={shownNote.filepath} onUpdated={onNoteChanged} />
+          </div>
+          <div className="note-content__panel" data-tab="formats" hidden={visibleTab !== 'formats'}>
+            {allowed ? <FormatTabSlot note={shownNote} onChanged={onFormatsChanged} /> : null}
+          </div>
         </div>
-        <div className="note-content__panel" data-tab="formats" hidden={visibleTab !== 'formats'}>
-          {allowed ? <FormatTabSlot note={shownNote} onChanged={onFormatsChanged} /> : null}
-        </div>
-      </div>
+      </SpeakerNamesProvider>
     </AudioProvider>
   );
 }

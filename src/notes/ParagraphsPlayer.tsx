@@ -31,13 +31,14 @@ function sections(keys: string[]): { first: number; keys: string[] }[] {
   return made;
 }
 
-export function ParagraphsPlayer({
-  paragraphs,
-  marks,
-}: {
+export interface ParagraphsPlayerProps {
   paragraphs: readonly TranscriptParagraph[];
   marks?: readonly number[];
-}) {
+  /** Per paragraph, where a speaker's turn starts; none with fewer than two speakers. */
+  speakers?: readonly ReadonlyMap<number, string>[];
+}
+
+export function ParagraphsPlayer({ paragraphs, marks, speakers }: ParagraphsPlayerProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState('300px');
   const shown = useProgressiveCount(paragraphs.length, FIRST_PARAGRAPHS, PARAGRAPHS_PER_STEP);
@@ -71,6 +72,7 @@ export function ParagraphsPlayer({
               key={key}
               words={paragraphs[section.first + index]?.words ?? []}
               marks={marksOf[section.first + index]}
+              speakers={speakers?.[section.first + index]}
             />
           ))}
         </div>

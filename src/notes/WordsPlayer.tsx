@@ -2,6 +2,7 @@ import { Fragment, memo, useCallback, useEffect, useMemo, useSyncExternalStore, 
 import type { TranscriptWord } from '../store/Note';
 import { MarkFlag } from './PlaybackMarks';
 import { marksBeforeWords } from './placeMarks';
+import { SpeakerLabel } from './SpeakerLabel';
 import { usePlaybackClock } from './usePlaybackClock';
 import { useProgressiveCount } from './useProgressiveCount';
 import { WordHighlighter } from './WordHighlighter';
@@ -25,15 +26,24 @@ interface WordRunProps {
   highlighter: WordHighlighter;
   /** Marks by the index of the word they precede. */
   flags?: ReadonlyMap<number, readonly number[]>;
+  /** Speaker labels by the index of the word that opens the speaker's turn. */
+  speakers?: ReadonlyMap<number, string>;
 }
 
 const NO_FLAGS: ReadonlyMap<number, readonly number[]> = new Map();
+const NO_SPEAKERS: ReadonlyMap<number, string> = new Map();
 
 function Flags({ at }: { at: readonly number[] | undefined }) {
   return at?.map((ms, index) => <MarkFlag key={`mark-${index}`} ms={ms} />) ?? null;
 }
 
-const WordRun = memo(function WordRun({ run, words, highlighter, flags = NO_FLAGS }: WordRunProps) {
+const WordRun = memo(function WordRun({
+  run,
+  words,
+  highlighter,
+  flags = NO_FLAGS,
+  speakers = NO_SPEAKERS,
+}: WordRunProps) {
   const subscribe = useCallback((listener: () => void) => highlighter.subscribe(run, listener), [highlighter, run]);
   const getVersion = () => highlighter.groupVersion(run);
   useSyncExternalStore(subscribe, getVersion, getVersion);
@@ -42,6 +52,7 @@ const WordRun = memo(function WordRun({ run, words, highlighter, flags = NO_FLAG
     <span className="words-player__run">
       {words.map((word, index) => (
         <Fragment key={index}>
+          {speakers.has(offset + index) ? <SpeakerLabel speaker={speakers.get(offset + index)!} /> : null}
           <Flags at={flags.get(offset + index)} />
           <span
             data-word={offset + index}
@@ -83,7 +94,14 @@ function wordIndexOf(target: EventTarget | null): number | undefined {
   return word ? Number(word.getAttribute('data-word')) : undefined;
 }
 
-export function WordsPlayer({ words, marks }: { words: readonly TranscriptWord[]; marks?: readonly number[] }) {
+export interface WordsPlayerProps {
+  words: readonly TranscriptWord[];
+  marks?: readonly number[];
+  /** Where a speaker's turn starts (word index → speaker label); none with fewer than two speakers. */
+  speakers?: ReadonlyMap<number, string>;
+}
+
+export function WordsPlayer({ words, marks, speakers }: WordsPlayerProps) {
   const { clock, changeCurrentTime } = usePlaybackClock();
   const highlighter = useMemo(() => {
     const made = new WordHighlighter(words, WORDS_PER_RUN);
@@ -119,7 +137,14 @@ export function WordsPlayer({ words, marks }: { words: readonly TranscriptWord[]
         ? runs
             .slice(0, shownRuns)
             .map((run, index) => (
-              <WordRun key={index} run={index} words={run} highlighter={highlighter} flags={flags} />
+              <WordRun
+                key={index}
+                run={index}
+                words={run}
+                highlighter={highlighter}
+                flags={flags}
+                speakers={speakers}
+              />
             ))
         : sections
             .filter(([first]) => first < shownRuns)
@@ -132,6 +157,7 @@ export function WordsPlayer({ words, marks }: { words: readonly TranscriptWord[]
                     words={run}
                     highlighter={highlighter}
                     flags={flags}
+                    speakers={speakers}
                   />
                 ))}
               </div>

@@ -72,3 +72,15 @@ export function splitIntoRuns(words: readonly TranscriptWord[]): SpeakerRun[] {
   }
   return runs;
 }
+
+/** The names with the speaker's own name set, or dropped when the new name is blank (back to "Speaker A"). */
+export function withSpeakerName(
+  names: SpeakerNames | undefined,
+  speaker: string,
+  name: string,
+): Record<string, string> | undefined {
+  const kept = Object.fromEntries(Object.entries(names ?? {}).filter(([label]) => label !== speaker));
+  const trimmed = name.trim();
+  if (trimmed !== '') kept[speaker] = trimmed;
+  return Object.keys(kept).length > 0 ? kept : undefined;
+}

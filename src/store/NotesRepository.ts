@@ -13,6 +13,7 @@ import {
 } from './RecordingFileStore';
 import { NoteChangeFeed } from './NoteChangeFeed';
 import { slugify } from './slugify';
+import { withSpeakerName } from '../notes/speakers';
 import { attachNoteDeletion } from './noteDeletion';
 import { attachServerSync } from './serverSync';
 
@@ -248,6 +249,13 @@ export class NotesRepository {
     else if (seen.outcome === 'blank') log.warn('Changing recording name: Name cannot be empty');
     else this.emit('recording:renamed', note);
     return note;
+  }
+
+  /** The user's own name for one of the transcript's speakers; a blank name goes back to the default label. */
+  async renameSpeaker(filepath: string, speaker: string, name: string): Promise<Note> {
+    return this.updateNote(filepath, (current) => ({
+      speakerNames: withSpeakerName(current.speakerNames, speaker, name),
+    }));
   }
 
   async updateDuration(filepath: string, durationMs: number): Promise<Note> {

@@ -6,6 +6,7 @@ import { log } from '../../telemetry/log';
 import { AudioPlayer } from '../AudioPlayer';
 import { AudioProvider } from '../AudioProvider';
 import { NoteNameEditor } from '../NoteNameEditor';
+import { SpeakerNamesProvider } from '../SpeakerNamesProvider';
 import { TranscriptBlock } from '../TranscriptBlock';
 import { SharedFormatsPanel } from './SharedFormatsPanel';
 import { withParagraphsDuration } from './sharedNoteDuration';
@@ -33,15 +34,17 @@ export function SharedNoteContent({ note: givenNote }: { note: Note }) {
 
   return (
     <AudioProvider>
-      <NoteNameEditor note={note} allowEditing={false} />
-      <NoteTabs tab={tab} formatsEnabled={formatsEnabled} onChange={setTab} />
-      <div className="note-content__panel" data-tab="original" hidden={tab !== 'original'}>
-        {recordingAvailable ? <AudioPlayer note={note} /> : null}
-        <TranscriptBlock note={note} />
-      </div>
-      <div className="note-content__panel" data-tab="formats" hidden={tab !== 'formats'}>
-        {formatsEnabled ? <SharedFormatsPanel note={note} /> : null}
-      </div>
+      <SpeakerNamesProvider note={note} editable={false}>
+        <NoteNameEditor note={note} allowEditing={false} />
+        <NoteTabs tab={tab} formatsEnabled={formatsEnabled} onChange={setTab} />
+        <div className="note-content__panel" data-tab="original" hidden={tab !== 'original'}>
+          {recordingAvailable ? <AudioPlayer note={note} /> : null}
+          <TranscriptBlock note={note} />
+        </div>
+        <div className="note-content__panel" data-tab="formats" hidden={tab !== 'formats'}>
+          {formatsEnabled ? <SharedFormatsPanel note={note} /> : null}
+        </div>
+      </SpeakerNamesProvider>
     </AudioProvider>
   );
 }
