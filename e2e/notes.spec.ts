@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { signInWithCode, uniqueEmail, snapshot } from './fixtures';
+import { signInWithCode, uniqueEmail, snapshot, visiblePage } from './fixtures';
 import {
   actionTexts,
   chooseAction,
@@ -9,6 +9,7 @@ import {
   speechFixture,
   toasts,
 } from './pages/notes';
+import { RecorderPage } from './pages/recorder';
 
 const timestampName = /^\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}(-\d+)?$/;
 
@@ -186,4 +187,44 @@ test('a long list opens at its newest note and scrolls to its oldest', async ({ 
   await expect(list.row('Seeded 0')).toBeInViewport();
   await list.pressArea('Seeded 0').click();
   await expect(new NotePageModel(page).heading()).toHaveText('Seeded 0');
+});
+
+test('a note transcribed with the own key goes through the trash, though the server never knew it', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  await signInWithCode(page, uniqueEmail('own-key-trash'));
+  await page.goto('/settings');
+  const settings = visiblePage(page, 'settings-screen');
+  await settings.getByTestId('assembly-api-key').locator('input').fill('e2e-assembly-key');
+  await settings.getByTestId('save-settings').click();
+  await expect(toasts(page).filter({ hasText: 'Saved' })).toBeVisible();
+
+  await new RecorderPage(page).recordNote();
+  const note = new NotePageModel(page);
+  await note.panel.locator('ion-select.transcribe-panel__language').click();
+  await chooseAction(page, 'English');
+  await note.panel.locator('ion-button.transcribe-panel__own-key').click();
+  await expect(note.words().first()).toBeVisible({ timeout: 60_000 });
+  const name = (await note.heading().innerText()).trim();
+
+  // Its server deletion finds nothing to delete: that counts as gone there.
+  const serverDeletion = page.waitForResponse((response) =>
+    new URL(response.url()).pathname.includes('/notes/by-assembly-id/'),
+  );
+  await note.openMore();
+  await chooseAction(page, 'Delete note');
+  await confirmAlert(page, 'Delete note');
+  expect((await serverDeletion).status()).toBe(404);
+
+  await page.goto('/notes/trash');
+  const trash = new NotesListPage(page, 'trash-screen');
+  await expect(trash.row(name)).toBeVisible();
+  await trash.openMenu();
+  await chooseAction(page, 'Empty trash');
+  await confirmAlert(page, 'Empty trash');
+  await expect(toasts(page).filter({ hasText: 'Trash emptied' })).toBeVisible();
+  await expect(trash.screen.getByText('Trash is empty')).toBeVisible();
+  await page.reload();
+  await expect(trash.screen.getByText('Trash is empty')).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { latestCode, mailbox, uniqueEmail, snapshot } from './fixtures';
+import { latestCode, mailbox, signInWithCode, uniqueEmail, snapshot } from './fixtures';
 import { SignInFormModel } from './pages/auth';
 import { chooseAction, confirmAlert, NotePageModel, toasts } from './pages/notes';
 import { RecorderPage } from './pages/recorder';
@@ -135,4 +135,29 @@ test('without transcription languages the panel points to the settings', async (
   await snapshot(page, 'notes-panel-no-languages');
   await note.state().getByRole('link', { name: 'settings' }).click();
   await expect(page).toHaveURL(/\/settings$/);
+});
+
+test('a transcription the server cannot do sets the note back, so it can be run again', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signInWithCode(page, uniqueEmail('failed'));
+  const filepath = await new RecorderPage(page).recordNote(1500);
+  const note = new NotePageModel(page);
+  // The local back end transcribes English only: any other language fails at once.
+  await note.panel.locator('ion-select.transcribe-panel__language').click();
+  await chooseAction(page, 'Polish');
+  await note.panel.locator('ion-button.transcribe-button').click();
+  await expect(note.state()).toHaveAttribute('data-state', 'processing');
+
+  // The next status check finds the failure.
+  const failed = toasts(page).filter({ hasText: 'Transcription failed. Please try again.' });
+  await expect(failed).toBeVisible({ timeout: 20_000 });
+  await expect(note.state()).toHaveAttribute('data-state', 'start');
+  await expect(note.panel.locator('ion-button.transcribe-button')).toBeVisible();
+  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveAttribute('color', 'danger');
+  await snapshot(page, 'notes-panel-failed');
+  expect((await new RecorderPage(page).storedNote(filepath))?.transcriptionStatus).toBe('NotStarted');
+
+  // Opened again, the note stays ready for another run.
+  await page.reload();
+  await expect(note.state()).toHaveAttribute('data-state', 'start');
 });

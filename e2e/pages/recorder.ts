@@ -93,6 +93,16 @@ export class RecorderPage {
     );
   }
 
+  /** Records the fake microphone's speech for at least `ms`, lands on the new note's page and returns its file. */
+  async recordNote(ms = 4700): Promise<string> {
+    await this.page.goto('/');
+    await this.button('record').click();
+    await this.expectTimeAtLeast(ms);
+    await this.button('stop').click();
+    await expect(this.page).toHaveURL(/\/notes\/[^/]+\.m4a$/);
+    return decodeURIComponent(new URL(this.page.url()).pathname.replace('/notes/', ''));
+  }
+
   /** The note as the app stored it in its IndexedDB database. */
   storedNote(filepath: string): Promise<StoredNote | undefined> {
     return this.page.evaluate(
