@@ -19,6 +19,8 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${e2ePorts.app}`,
     trace: 'retain-on-failure',
+    // Cached app files would slip past request routing; the offline tests allow the worker themselves.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

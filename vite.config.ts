@@ -1,11 +1,50 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's component modules are side-effect free for our purposes; without this every component is bundled.
 const ionicComponents = /\/node_modules\/(@ionic\/core\/components|ionicons\/components)\//;
 
+// Addresses of the back end when it shares the app's origin: never answered from the app shell or a cache.
+const backEndPrefixes = /^\/(api|uploads|recordings|auth|assemblyai|cognito|ip|telemetry|sentry|dev)(\/|$)/;
+
+const themeColour = '#ffffff';
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // The app asks before it switches to a new version, and registers the worker itself after the first screen.
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'Kalvento',
+        short_name: 'Kalvento',
+        description: 'Voice notes: record, transcribe and read along with the audio.',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        theme_color: themeColour,
+        background_color: themeColour,
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Every lazy screen too, so the whole app opens offline after the first visit.
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [backEndPrefixes],
+        cleanupOutdatedCaches: true,
+        // No runtime caching: answers of the back end, signed recording addresses and outside hosts always go to the network.
+        runtimeCaching: [],
+      },
+    }),
+  ],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   // The search worker is an ES module like the app, so it shares the app's modules (the database schema).

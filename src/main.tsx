@@ -9,7 +9,11 @@ import { startCrashReporting } from './telemetry/crashReporting';
 
 setupIonicReact();
 
-const queryClient = new QueryClient();
+// Most queries read the device's own database, and server calls keep their own failure messages:
+// none may sit paused while the browser reports no network.
+const queryClient = new QueryClient({
+  defaultOptions: { queries: { networkMode: 'always' }, mutations: { networkMode: 'always' } },
+});
 
 startCrashReporting();
 

@@ -1,6 +1,7 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { Suspense } from 'react';
 import { Route } from 'react-router-dom';
+import { AfterLoad, OfflineBar, UpdateToast } from '../pwa/AfterLoad';
 import { BottomTabBar } from './BottomTabBar';
 import { appRoutes, unmatchedRoute } from './routes';
 import { SideMenu } from './SideMenu';
@@ -14,6 +15,9 @@ export function AppShell() {
     <>
       <SideMenu contentId={mainContentId} />
       <div id={mainContentId} className="app-main">
+        <AfterLoad>
+          <OfflineBar />
+        </AfterLoad>
         <div className="app-outlet-area">
           <IonRouterOutlet>
             {[...appRoutes, unmatchedRoute].map(({ path, Screen }) => (
@@ -31,6 +35,9 @@ export function AppShell() {
         </div>
         <BottomTabBar />
       </div>
+      <AfterLoad>
+        <UpdateToast />
+      </AfterLoad>
     </>
   );
 }

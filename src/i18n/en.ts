@@ -365,4 +365,13 @@ export const en = {
     outOfSpace: 'The device ran out of space, so the recording was stopped and saved',
     goToMark: 'Go to the mark at {time}',
   },
+  pwa: {
+    updateAvailable: 'A new version is available',
+    reload: 'Reload',
+    reloadAfterRecording: 'A new version is available. The app reloads when the recording ends.',
+    reloadAfterUpload: 'A new version is available. The app reloads when the upload ends.',
+    offline: 'You are offline',
+    backOnline: 'Back online',
+    syncRecordings: 'Sync recordings',
+  },
 };

@@ -369,4 +369,13 @@ export const pl: StringTable = {
     outOfSpace: 'Na urządzeniu zabrakło miejsca, więc nagrywanie zatrzymano i zapisano',
     goToMark: 'Przejdź do znacznika z chwili {time}',
   },
+  pwa: {
+    updateAvailable: 'Dostępna jest nowa wersja',
+    reload: 'Odśwież',
+    reloadAfterRecording: 'Dostępna jest nowa wersja. Aplikacja odświeży się po zakończeniu nagrywania.',
+    reloadAfterUpload: 'Dostępna jest nowa wersja. Aplikacja odświeży się po zakończeniu wysyłania.',
+    offline: 'Jesteś offline',
+    backOnline: 'Połączenie przywrócone',
+    syncRecordings: 'Synchronizuj nagrania',
+  },
 };

@@ -27,6 +27,7 @@ const requiredKeys: Record<string, string> = {
     'custom.title custom.noFormats custom.forAuthenticated custom.form.openModalButton custom.form.title custom.form.name custom.form.nameError custom.form.prompt custom.form.promptError custom.form.examplePlaceholder custom.form.saveButton custom.form.saveError custom.form.createSuccess custom.form.saveSuccess custom.delete.confirm custom.delete.confirmMessage custom.delete.success custom.delete.error predefined description chaoticExample formattedExample noExample noDescription',
   crm: 'title form.title form.successMessage yourClients',
   recorder: 'mark markCount paused inputLevel recovered unrecoverable outOfSpace goToMark',
+  pwa: 'updateAvailable reload reloadAfterRecording reloadAfterUpload offline backOnline syncRecordings',
 };
 
 const required = Object.entries(requiredKeys).flatMap(([group, rest]) =>

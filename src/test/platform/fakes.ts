@@ -2,14 +2,25 @@ import type { Clipboard } from '../../platform/clipboard';
 import type { CrashReporter, CrashReporterOptions } from '../../platform/crashReporter';
 import type { DeviceInfo, PlatformName } from '../../platform/device';
 import type { HttpAnswer, NativeHttp } from '../../platform/nativeHttp';
-import type { NetworkState } from '../../platform/network';
+import type { ConnectionType, NetworkState } from '../../platform/network';
 import type { ShareOptions, ShareSheet } from '../../platform/shareSheet';
 
 export class FakeNetwork implements NetworkState {
   connected = true;
-  connectionType: 'wifi' | 'cellular' | 'none' | 'unknown' = 'wifi';
+  connectionType: ConnectionType = 'wifi';
+  private listeners = new Set<(connected: boolean) => void>();
   async status() {
     return { connected: this.connected, connectionType: this.connectionType };
+  }
+  onChange(listener: (connected: boolean) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  /** Changes the connection and tells the listeners, as the device does. */
+  setConnected(connected: boolean) {
+    this.connected = connected;
+    this.connectionType = connected ? 'wifi' : 'none';
+    for (const listener of this.listeners) listener(connected);
   }
 }
 
