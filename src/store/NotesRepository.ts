@@ -1,9 +1,13 @@
-import Dexie, { PropModification, type UpdateSpec } from 'dexie';
-import { isUploadedAudioDto, type TranscriptionInitDto } from '../api/types';
+import Dexie, { PropModification } from 'dexie';
+import { isUploadedAudioDto, type ServerNoteDto, type TranscriptionInitDto } from '../api/types';
+import { withSpeakerName } from '../notes/speakers';
 import { log } from '../telemetry/log';
 import type { RecordingEventName } from '../telemetry/usageEvents';
 import type { KalventoDatabase } from './db';
 import { TranscriptionStatus, type Note, type PerformedAction, type PreferredService } from './Note';
+import { NoteChangeFeed } from './NoteChangeFeed';
+import * as deletion from './noteDeletion';
+import type { NewNote, NoteChanges, NoteRecords, NotesRepositoryDeps, SyncOptions } from './noteStoreTypes';
 import {
   binaryToBase64,
   deleteRecordingFile,
@@ -11,32 +15,10 @@ import {
   readRecordingFile,
   writeRecordingFile,
 } from './RecordingFileStore';
-import { NoteChangeFeed } from './NoteChangeFeed';
+import * as serverSync from './serverSync';
 import { slugify } from './slugify';
-import { withSpeakerName } from '../notes/speakers';
-import { attachNoteDeletion } from './noteDeletion';
-import { attachServerSync } from './serverSync';
 
-export type RecordingEventTracker = (eventName: RecordingEventName, note?: Note) => Promise<void> | void;
-
-export interface NotesRepositoryDeps {
-  trackRecordingEvent: RecordingEventTracker;
-  /** Used for recording downloads; a plain GET, so no authorisation header is ever added. */
-  fetch?: typeof fetch;
-  now?: () => Date;
-}
-
-/** Field-level changes of one note; nested fields by dotted path ("transcription.id"). `undefined` removes a field. */
-export type NoteChanges = UpdateSpec<Note>;
-
-export interface NewNote {
-  filepath: string;
-  durationMs: number;
-  mimeType: string;
-  filesize: number;
-  name: string;
-  marks?: number[];
-}
+export type { NewNote, NoteChanges, NotesRepositoryDeps, RecordingEventTracker } from './noteStoreTypes';
 
 /** Dexie's own update rules: dotted paths into nested records, `undefined` removes, prop modifications run. */
 function applyChanges(note: Note, changes: NoteChanges): boolean {
@@ -72,11 +54,10 @@ function hasText(value: unknown): value is string {
  *
  * Every change goes through `updateNote`, which writes only the changed fields inside a transaction, so two
  * operations interleaved on one note (a merge and a duration update, say) both keep their change.
- * Merging and deletion live in their own modules (`serverSync.ts`, `noteDeletion.ts`): each declares its methods on
- * this class by module augmentation and attaches them at the end of this file; a module that needs more
- * collaborators extends `NotesRepositoryDeps` the same way.
+ * The merge of server notes and the deletions are written as plain functions over the record operations
+ * (`serverSync.ts`, `noteDeletion.ts`); the methods below only hand this store to them.
  */
-export class NotesRepository {
+export class NotesRepository implements NoteRecords {
   /** Announces the key of every note written through this store, once the write is stored. */
   readonly changes = new NoteChangeFeed();
 
@@ -333,8 +314,76 @@ export class NotesRepository {
     this.emit('recording:deleted:recording', note);
     return note;
   }
-}
 
-// The merge of server notes and the deletions are written in their own modules.
-attachServerSync(NotesRepository);
-attachNoteDeletion(NotesRepository);
+  // Merging server notes
+
+  /** Merges a server note into the note that matches it (server id, then transcript id), creating one when none does. */
+  syncOrCreateServerNoteToClientNote(
+    serverNote: ServerNoteDto,
+    _accessToken?: string | null,
+    options?: SyncOptions,
+  ): Promise<Note | undefined> {
+    return serverSync.syncOrCreateServerNoteToClientNote(this, serverNote, options);
+  }
+
+  /** Copies the server's results into the note and stores them; undefined when the server note was deleted. */
+  syncServerToClient(
+    note: Note,
+    serverNote: ServerNoteDto,
+    _accessToken?: string | null,
+    options?: SyncOptions,
+  ): Promise<Note | undefined> {
+    return serverSync.syncServerToClient(this, note, serverNote, options);
+  }
+
+  /** The note with the server's title when that title is not blank and the name is not the user's; stores nothing. */
+  getUpdatedNameIfNecessary(note: Note, title: string | null | undefined): Note {
+    return serverSync.getUpdatedNameIfNecessary(this, note, title);
+  }
+
+  /** Writes a finished transcription into the note and merges the rest of the result. */
+  markAsCompleted(filepath: string, result: ServerNoteDto, _accessToken?: string | null): Promise<Note> {
+    return serverSync.markAsCompleted(this, filepath, result);
+  }
+
+  /** A publicly shared server note as a note for display, downloading its recording when needed; not stored. */
+  convertSharedToNoteType(serverNote: ServerNoteDto): Promise<Note> {
+    return serverSync.convertSharedToNoteType(this, serverNote);
+  }
+
+  // Deletion and the trash
+
+  /** Moves the note to the trash and deletes its server copy in the background; the file stays until the trash is emptied. */
+  deleteNoteAndFile(filepath: string, accessToken?: string | null): Promise<void> {
+    return deletion.deleteNoteAndFile(this, filepath, accessToken);
+  }
+
+  /** `deleteNoteAndFile` for each note, one after the other. */
+  deleteNotesAndFiles(notes: ReadonlyArray<Pick<Note, 'filepath'>>, accessToken?: string | null): Promise<void> {
+    return deletion.deleteNotesAndFiles(this, notes, accessToken);
+  }
+
+  deleteNoteLocally(filepath: string): Promise<Note | undefined> {
+    return deletion.deleteNoteLocally(this, filepath);
+  }
+
+  /** Starts the server deletion and returns at once; on success the note is marked `deletedOnServerAt`. */
+  deleteNoteOnTheServer(filepath: string, accessToken?: string | null): void {
+    deletion.deleteNoteOnTheServer(this, filepath, accessToken);
+  }
+
+  /** Deletes the note's server copy by server id, else by transcript id; nothing to delete counts as success. */
+  deleteOnServer(filepath: string, accessToken?: string | null): Promise<void> {
+    return deletion.deleteOnServer(this, filepath, accessToken);
+  }
+
+  /** Sets the note back to `NotStarted` and deletes its server copy in the background. */
+  deleteTranscriptionLocally(filepath: string, accessToken?: string | null): Promise<Note> {
+    return deletion.deleteTranscriptionLocally(this, filepath, accessToken);
+  }
+
+  /** Empties the server's trash, then purges the notes whose server copy is gone; tells how many stay. */
+  emptyTrash(accessToken: string): Promise<deletion.EmptyTrashResult> {
+    return deletion.emptyTrash(this, accessToken);
+  }
+}

@@ -1,30 +1,8 @@
 import { TranscriptionsService } from '../api/TranscriptionsService';
 import { log } from '../telemetry/log';
 import { isNoteInTrash, TranscriptionStatus, type Note } from './Note';
-import type { NotesRepository } from './NotesRepository';
+import type { NoteRecords } from './noteStoreTypes';
 import { deleteRecordingFile } from './RecordingFileStore';
-
-declare module './NotesRepository' {
-  interface NotesRepository {
-    /** Moves the note to the trash and deletes its server copy in the background; the file stays until the trash is emptied. */
-    deleteNoteAndFile(filepath: string, accessToken?: string | null): Promise<void>;
-    /** `deleteNoteAndFile` for each note, one after the other. */
-    deleteNotesAndFiles(notes: ReadonlyArray<Pick<Note, 'filepath'>>, accessToken?: string | null): Promise<void>;
-    deleteNoteLocally(filepath: string): Promise<Note | undefined>;
-    /** Starts the server deletion and returns at once; on success the note is marked `deletedOnServerAt`. */
-    deleteNoteOnTheServer(filepath: string, accessToken?: string | null): void;
-    /** Deletes the note's server copy by server id, else by transcript id; nothing to delete counts as success. */
-    deleteOnServer(filepath: string, accessToken?: string | null): Promise<void>;
-    /** Sets the note back to `NotStarted` and deletes its server copy in the background. */
-    deleteTranscriptionLocally(filepath: string, accessToken?: string | null): Promise<Note>;
-    /** Empties the server's trash, then purges the notes whose server copy is gone; tells how many stay. */
-    emptyTrash(accessToken: string): Promise<EmptyTrashResult>;
-  }
-  interface NotesRepositoryDeps {
-    /** Base URL of the Kalvento API for server deletions; `AppConfig.apiUrl` when not given. */
-    apiUrl?: string;
-  }
-}
 
 export interface EmptyTrashResult {
   purged: number;
@@ -33,9 +11,9 @@ export interface EmptyTrashResult {
 }
 
 // Background server deletions per repository, so that tests (and a shutdown) can wait for them.
-const backgroundWork = new WeakMap<NotesRepository, Set<Promise<void>>>();
+const backgroundWork = new WeakMap<NoteRecords, Set<Promise<void>>>();
 
-function track(repository: NotesRepository, work: Promise<void>): void {
+function track(repository: NoteRecords, work: Promise<void>): void {
   let pending = backgroundWork.get(repository);
   if (!pending) {
     pending = new Set();
@@ -47,7 +25,7 @@ function track(repository: NotesRepository, work: Promise<void>): void {
 }
 
 /** Resolves once every server deletion started so far in the background has ended. */
-export async function whenServerDeletionsSettled(repository: NotesRepository): Promise<void> {
+export async function whenServerDeletionsSettled(repository: NoteRecords): Promise<void> {
   for (;;) {
     const pending = [...(backgroundWork.get(repository) ?? [])];
     if (pending.length === 0) return;
@@ -55,10 +33,7 @@ export async function whenServerDeletionsSettled(repository: NotesRepository): P
   }
 }
 
-function transcriptionsService(
-  repository: NotesRepository,
-  accessToken: string | null | undefined,
-): TranscriptionsService {
+function transcriptionsService(repository: NoteRecords, accessToken: string | null | undefined): TranscriptionsService {
   return new TranscriptionsService(accessToken, repository.deps.apiUrl ? { apiUrl: repository.deps.apiUrl } : {});
 }
 
@@ -78,7 +53,7 @@ async function deleteOrFindGone(filepath: string, deletion: () => Promise<unknow
 }
 
 async function deleteServerCopy(
-  repository: NotesRepository,
+  repository: NoteRecords,
   filepath: string,
   note: Note | null,
   accessToken: string | null | undefined,
@@ -97,15 +72,83 @@ async function deleteServerCopy(
   }
 }
 
-async function purgeTrash(
-  repository: NotesRepository,
-  notes: Note[],
-  emptyServerTrash: () => Promise<unknown>,
-): Promise<EmptyTrashResult> {
-  const trashed = notes.filter(isNoteInTrash);
+/** Moves the note to the trash and deletes its server copy in the background; the file stays until the trash is emptied. */
+export async function deleteNoteAndFile(
+  repository: NoteRecords,
+  filepath: string,
+  accessToken?: string | null,
+): Promise<void> {
+  const note = await repository.getNoteByFilepath(filepath);
+  deleteNoteOnTheServer(repository, filepath, accessToken);
+  await deleteNoteLocally(repository, filepath);
+  repository.emit('recording:deleted:all', note ?? undefined);
+}
+
+/** `deleteNoteAndFile` for each note, one after the other. */
+export async function deleteNotesAndFiles(
+  repository: NoteRecords,
+  notes: ReadonlyArray<Pick<Note, 'filepath'>>,
+  accessToken?: string | null,
+): Promise<void> {
+  for (const note of notes) await deleteNoteAndFile(repository, note.filepath, accessToken);
+}
+
+export async function deleteNoteLocally(repository: NoteRecords, filepath: string): Promise<Note | undefined> {
+  return repository.updateNoteIfPresent(filepath, { deletedLocallyAt: repository.now() });
+}
+
+/** Starts the server deletion and returns at once; on success the note is marked `deletedOnServerAt`. */
+export function deleteNoteOnTheServer(repository: NoteRecords, filepath: string, accessToken?: string | null): void {
+  const work = deleteOnServer(repository, filepath, accessToken)
+    .then(async () => {
+      log.info('Note deleted on server', filepath);
+      // Only this field is written, so the trash mark set meanwhile by `deleteNoteLocally` stays.
+      await repository.updateNoteIfPresent(filepath, { deletedOnServerAt: repository.now() });
+    })
+    .catch((error: unknown) => log.warn('Error deleting note on server', error));
+  track(repository, work);
+}
+
+/** Deletes the note's server copy by server id, else by transcript id; nothing to delete counts as success. */
+export async function deleteOnServer(
+  repository: NoteRecords,
+  filepath: string,
+  accessToken?: string | null,
+): Promise<void> {
+  log.debug('deleteOnServer', filepath);
+  const note = await repository.getNoteByFilepath(filepath);
+  await deleteServerCopy(repository, filepath, note, accessToken);
+}
+
+/** Sets the note back to `NotStarted` and deletes its server copy in the background. */
+export async function deleteTranscriptionLocally(
+  repository: NoteRecords,
+  filepath: string,
+  accessToken?: string | null,
+): Promise<Note> {
+  // The server deletion works on the note as it is now, before its server id is removed below.
+  log.debug('deleteOnServer', filepath);
+  const note = await repository.getNoteByFilepath(filepath);
+  const work = deleteServerCopy(repository, filepath, note, accessToken)
+    .then(() => log.info('Transcription deleted on server', filepath))
+    .catch((error: unknown) => log.warn('Error deleting transcription on server', error));
+  track(repository, work);
+
+  if (!note) throw new Error("Couldn't find note for deletion");
+  const updated = await repository.updateNoteIfPresent(filepath, {
+    transcriptionStatus: TranscriptionStatus.NotStarted,
+    serverNoteId: undefined,
+  });
+  if (!updated) throw new Error("Couldn't find note for deletion");
+  return updated;
+}
+
+/** Empties the server's trash, then purges the notes whose server copy is gone; tells how many stay. */
+export async function emptyTrash(repository: NoteRecords, accessToken: string): Promise<EmptyTrashResult> {
+  const trashed = (await repository.getAllNotes()).filter(isNoteInTrash);
   const purgeable = trashed.filter((note) => note.deletedOnServerAt);
   // Nothing local goes before the server has emptied its own trash.
-  await emptyServerTrash();
+  await transcriptionsService(repository, accessToken).emptyTrash();
   let purged = 0;
   for (const note of purgeable) {
     try {
@@ -118,73 +161,4 @@ async function purgeTrash(
     }
   }
   return { purged, left: trashed.length - purged };
-}
-
-const noteDeletionMethods: Pick<
-  NotesRepository,
-  | 'deleteNoteAndFile'
-  | 'deleteNotesAndFiles'
-  | 'deleteNoteLocally'
-  | 'deleteNoteOnTheServer'
-  | 'deleteOnServer'
-  | 'deleteTranscriptionLocally'
-  | 'emptyTrash'
-> = {
-  async deleteNoteAndFile(this: NotesRepository, filepath, accessToken) {
-    const note = await this.getNoteByFilepath(filepath);
-    this.deleteNoteOnTheServer(filepath, accessToken);
-    await this.deleteNoteLocally(filepath);
-    this.emit('recording:deleted:all', note ?? undefined);
-  },
-
-  async deleteNotesAndFiles(this: NotesRepository, notes, accessToken) {
-    for (const note of notes) await this.deleteNoteAndFile(note.filepath, accessToken);
-  },
-
-  async deleteNoteLocally(this: NotesRepository, filepath) {
-    return this.updateNoteIfPresent(filepath, { deletedLocallyAt: this.now() });
-  },
-
-  deleteNoteOnTheServer(this: NotesRepository, filepath, accessToken) {
-    const work = this.deleteOnServer(filepath, accessToken)
-      .then(async () => {
-        log.info('Note deleted on server', filepath);
-        // Only this field is written, so the trash mark set meanwhile by `deleteNoteLocally` stays.
-        await this.updateNoteIfPresent(filepath, { deletedOnServerAt: this.now() });
-      })
-      .catch((error: unknown) => log.warn('Error deleting note on server', error));
-    track(this, work);
-  },
-
-  async deleteOnServer(this: NotesRepository, filepath, accessToken) {
-    log.debug('deleteOnServer', filepath);
-    const note = await this.getNoteByFilepath(filepath);
-    await deleteServerCopy(this, filepath, note, accessToken);
-  },
-
-  async deleteTranscriptionLocally(this: NotesRepository, filepath, accessToken) {
-    // The server deletion works on the note as it is now, before its server id is removed below.
-    log.debug('deleteOnServer', filepath);
-    const note = await this.getNoteByFilepath(filepath);
-    const work = deleteServerCopy(this, filepath, note, accessToken)
-      .then(() => log.info('Transcription deleted on server', filepath))
-      .catch((error: unknown) => log.warn('Error deleting transcription on server', error));
-    track(this, work);
-
-    if (!note) throw new Error("Couldn't find note for deletion");
-    const updated = await this.updateNoteIfPresent(filepath, {
-      transcriptionStatus: TranscriptionStatus.NotStarted,
-      serverNoteId: undefined,
-    });
-    if (!updated) throw new Error("Couldn't find note for deletion");
-    return updated;
-  },
-
-  async emptyTrash(this: NotesRepository, accessToken) {
-    return purgeTrash(this, await this.getAllNotes(), () => transcriptionsService(this, accessToken).emptyTrash());
-  },
-};
-
-export function attachNoteDeletion(repositoryClass: { prototype: NotesRepository }): void {
-  Object.assign(repositoryClass.prototype, noteDeletionMethods);
 }

@@ -4,36 +4,10 @@ import { TranscriptionStatusConverter } from '../api/TranscriptionStatusConverte
 import type { AssemblyTranscript, ServerNoteDto } from '../api/types';
 import { log } from '../telemetry/log';
 import { TranscriptionStatus, type Note } from './Note';
-import type { NoteChanges, NotesRepository } from './NotesRepository';
+import { deleteNoteLocally } from './noteDeletion';
+import type { NoteChanges, NoteRecords, SyncOptions } from './noteStoreTypes';
 
-export interface SyncOptions {
-  /** Download the recording when the device lacks it. */
-  syncRecording?: boolean;
-}
-
-declare module './NotesRepository' {
-  interface NotesRepository {
-    /** Merges a server note into the note that matches it (server id, then transcript id), creating one when none does. */
-    syncOrCreateServerNoteToClientNote(
-      serverNote: ServerNoteDto,
-      accessToken?: string | null,
-      options?: SyncOptions,
-    ): Promise<Note | undefined>;
-    /** Copies the server's results into the note and stores them; undefined when the server note was deleted. */
-    syncServerToClient(
-      note: Note,
-      serverNote: ServerNoteDto,
-      accessToken?: string | null,
-      options?: SyncOptions,
-    ): Promise<Note | undefined>;
-    /** The note with the server's title when that title is not blank and the name is not the user's; stores nothing. */
-    getUpdatedNameIfNecessary(note: Note, title: string | null | undefined): Note;
-    /** Writes a finished transcription into the note and merges the rest of the result. */
-    markAsCompleted(filepath: string, result: ServerNoteDto, accessToken?: string | null): Promise<Note>;
-    /** A publicly shared server note as a note for display, downloading its recording when needed; not stored. */
-    convertSharedToNoteType(serverNote: ServerNoteDto): Promise<Note>;
-  }
-}
+export type { SyncOptions } from './noteStoreTypes';
 
 function present<T>(value: T | null | undefined): value is T {
   return value !== undefined && value !== null && value !== '';
@@ -52,7 +26,7 @@ export function acceptsServerTitle(note: Pick<Note, 'filepath' | 'name' | 'nameO
 }
 
 /** The note with the server's title kept as `generatedTitle`, and as its name unless the user chose the name. */
-export function withServerTitle(repository: NotesRepository, note: Note, title: string | null | undefined): Note {
+export function withServerTitle(repository: NoteRecords, note: Note, title: string | null | undefined): Note {
   if (typeof title !== 'string' || title.trim() === '') return note;
   if (!acceptsServerTitle(note)) {
     const generatedTitle = title.trim();
@@ -79,7 +53,7 @@ export function serverDurationMs(
 }
 
 /** The changes that depend on the stored note rather than on the server note alone. */
-function changesForStored(repository: NotesRepository, stored: Note, serverNote: ServerNoteDto): NoteChanges {
+function changesForStored(repository: NoteRecords, stored: Note, serverNote: ServerNoteDto): NoteChanges {
   const changes: NoteChanges = {};
   const titled = withServerTitle(repository, stored, serverNote.generatedTitle);
   if (titled !== stored) {
@@ -97,7 +71,7 @@ function changesForStored(repository: NotesRepository, stored: Note, serverNote:
  * A run the service gave up on goes back to the start, so the user can transcribe again (for example in another
  * language); a finished transcription is kept.
  */
-async function resetFailedTranscription(repository: NotesRepository, filepath: string): Promise<void> {
+async function resetFailedTranscription(repository: NoteRecords, filepath: string): Promise<void> {
   const stored = await repository.getNoteByFilepath(filepath);
   const status = stored?.transcriptionStatus;
   if (!stored || status === TranscriptionStatus.NotStarted || status === TranscriptionStatus.Completed) return;
@@ -107,7 +81,7 @@ async function resetFailedTranscription(repository: NotesRepository, filepath: s
 
 /** The fields that `syncServerToClient` writes, on top of `pending` changes made before the merge. */
 async function mergeServerNote(
-  repository: NotesRepository,
+  repository: NoteRecords,
   note: Note,
   serverNote: ServerNoteDto,
   options: SyncOptions,
@@ -117,7 +91,7 @@ async function mergeServerNote(
   log.info('Syncing server to client for', filepath);
   if (present(serverNote.deletedAt)) {
     log.info('Note is deleted on server. Deleting locally', filepath, serverNote.deletedAt);
-    await repository.deleteNoteLocally(filepath);
+    await deleteNoteLocally(repository, filepath);
     return undefined;
   }
 
@@ -165,7 +139,7 @@ async function mergeServerNote(
 }
 
 /** Removes a note created for a server note whose first merge failed, so the next run starts clean. */
-async function discardUnmergedNote(repository: NotesRepository, filepath: string): Promise<void> {
+async function discardUnmergedNote(repository: NoteRecords, filepath: string): Promise<void> {
   await repository.db.transaction('rw', repository.db.notes, async () => {
     const stored = await repository.db.notes.get(filepath);
     if (stored && !stored.serverNoteId) await repository.db.notes.delete(filepath);
@@ -174,7 +148,7 @@ async function discardUnmergedNote(repository: NotesRepository, filepath: string
 }
 
 async function createAndMerge(
-  repository: NotesRepository,
+  repository: NoteRecords,
   serverNote: ServerNoteDto,
   serverId: string,
   options: SyncOptions,
@@ -214,121 +188,122 @@ async function createAndMerge(
   }
 }
 
-const serverSyncMethods: Pick<
-  NotesRepository,
-  | 'syncOrCreateServerNoteToClientNote'
-  | 'syncServerToClient'
-  | 'getUpdatedNameIfNecessary'
-  | 'markAsCompleted'
-  | 'convertSharedToNoteType'
-> = {
-  async syncOrCreateServerNoteToClientNote(this: NotesRepository, serverNote, _accessToken, options = {}) {
-    const checked = readServerNote(serverNote, 'server note');
-    log.info('Syncing server to client for serverNoteId=', checked.id);
-    if (!present(checked.id)) {
-      log.warn('Server note id is missing', checked);
-      return undefined;
+/** Merges a server note into the note that matches it (server id, then transcript id), creating one when none does. */
+export async function syncOrCreateServerNoteToClientNote(
+  repository: NoteRecords,
+  serverNote: ServerNoteDto,
+  options: SyncOptions = {},
+): Promise<Note | undefined> {
+  const checked = readServerNote(serverNote, 'server note');
+  log.info('Syncing server to client for serverNoteId=', checked.id);
+  if (!present(checked.id)) {
+    log.warn('Server note id is missing', checked);
+    return undefined;
+  }
+  const serverId = checked.id;
+
+  const byServerId = await repository.getNoteByServerNoteId(serverId);
+  log.debug('Searching for local note by serverNoteId', serverId, byServerId);
+  if (byServerId) {
+    log.info('Note found by server id', byServerId);
+    return mergeServerNote(repository, byServerId, checked, options, {});
+  }
+
+  const assemblyId = checked.payload?.id;
+  if (present(assemblyId)) {
+    const byAssemblyId = await repository.getNoteByAssemblyId(assemblyId);
+    if (byAssemblyId) {
+      log.info('Note found by assembly id', byAssemblyId);
+      return mergeServerNote(repository, byAssemblyId, checked, options, {});
     }
-    const serverId = checked.id;
+  }
 
-    const byServerId = await this.getNoteByServerNoteId(serverId);
-    log.debug('Searching for local note by serverNoteId', serverId, byServerId);
-    if (byServerId) {
-      log.info('Note found by server id', byServerId);
-      return mergeServerNote(this, byServerId, checked, options, {});
-    }
+  if (present(checked.deletedAt)) {
+    log.info("Note is deleted on server. Won't create it locally");
+    return undefined;
+  }
+  return createAndMerge(repository, checked, serverId, options);
+}
 
-    const assemblyId = checked.payload?.id;
-    if (present(assemblyId)) {
-      const byAssemblyId = await this.getNoteByAssemblyId(assemblyId);
-      if (byAssemblyId) {
-        log.info('Note found by assembly id', byAssemblyId);
-        return mergeServerNote(this, byAssemblyId, checked, options, {});
-      }
-    }
+/** Copies the server's results into the note and stores them; undefined when the server note was deleted. */
+export async function syncServerToClient(
+  repository: NoteRecords,
+  note: Note,
+  serverNote: ServerNoteDto,
+  options: SyncOptions = {},
+): Promise<Note | undefined> {
+  return mergeServerNote(repository, note, readServerNote(serverNote, 'server note'), options, {});
+}
 
-    if (present(checked.deletedAt)) {
-      log.info("Note is deleted on server. Won't create it locally");
-      return undefined;
-    }
-    return createAndMerge(this, checked, serverId, options);
-  },
+/** The note with the server's title when that title is not blank and the name is not the user's; stores nothing. */
+export function getUpdatedNameIfNecessary(repository: NoteRecords, note: Note, title: string | null | undefined): Note {
+  return withServerTitle(repository, note, title);
+}
 
-  async syncServerToClient(this: NotesRepository, note, serverNote, _accessToken, options = {}) {
-    return mergeServerNote(this, note, readServerNote(serverNote, 'server note'), options, {});
-  },
+/** Writes a finished transcription into the note and merges the rest of the result. */
+export async function markAsCompleted(repository: NoteRecords, filepath: string, result: ServerNoteDto): Promise<Note> {
+  const checked = readServerNote(result, 'transcription result');
+  const note = await repository.getNoteByFilepathOrThrow(filepath);
+  const wasCompleted = note.transcriptionStatus === TranscriptionStatus.Completed;
 
-  getUpdatedNameIfNecessary(this: NotesRepository, note, title) {
-    return withServerTitle(this, note, title);
-  },
+  const payload = present(checked.payload) ? checked.payload : undefined;
+  const content = typeof payload?.text === 'string' ? payload.text : '';
+  const serverNoteId = present(checked.id) ? checked.id : undefined;
+  const pending: NoteChanges = {
+    'transcription.content': content,
+    'transcription.transcriptionModelResponse': payload,
+    transcriptionStatus: TranscriptionStatus.Completed,
+    serverNoteId,
+  };
+  const completed: Note = {
+    ...note,
+    transcription: { ...note.transcription, content, transcriptionModelResponse: payload },
+    transcriptionStatus: TranscriptionStatus.Completed,
+    serverNoteId,
+  };
 
-  async markAsCompleted(this: NotesRepository, filepath, result, _accessToken) {
-    const checked = readServerNote(result, 'transcription result');
-    const note = await this.getNoteByFilepathOrThrow(filepath);
-    const wasCompleted = note.transcriptionStatus === TranscriptionStatus.Completed;
+  const merged = await mergeServerNote(repository, completed, checked, {}, pending);
+  // A note the server deleted is no longer there to summarise.
+  repository.emit(wasCompleted ? 'recording:transcription:synced' : 'recording:transcription:completed', merged);
+  if (!merged) {
+    log.warn('Note not found after marking as completed. Probably deleted. Returning default note.', filepath);
+    return completed;
+  }
+  return merged;
+}
 
-    const payload = present(checked.payload) ? checked.payload : undefined;
-    const content = typeof payload?.text === 'string' ? payload.text : '';
-    const serverNoteId = present(checked.id) ? checked.id : undefined;
-    const pending: NoteChanges = {
-      'transcription.content': content,
-      'transcription.transcriptionModelResponse': payload,
-      transcriptionStatus: TranscriptionStatus.Completed,
-      serverNoteId,
-    };
-    const completed: Note = {
-      ...note,
-      transcription: { ...note.transcription, content, transcriptionModelResponse: payload },
-      transcriptionStatus: TranscriptionStatus.Completed,
-      serverNoteId,
-    };
-
-    const merged = await mergeServerNote(this, completed, checked, {}, pending);
-    // A note the server deleted is no longer there to summarise.
-    this.emit(wasCompleted ? 'recording:transcription:synced' : 'recording:transcription:completed', merged);
-    if (!merged) {
-      log.warn('Note not found after marking as completed. Probably deleted. Returning default note.', filepath);
-      return completed;
-    }
-    return merged;
-  },
-
-  async convertSharedToNoteType(this: NotesRepository, serverNote) {
-    const checked = readServerNote(serverNote, 'shared note');
-    if (!present(checked.id)) throw new Error('Server note id is missing');
-    const fileName = `${checked.id}.m4a`;
-    if (!(await this.isFilepathAvailable(fileName))) {
-      log.info('Recording not available. Downloading...', fileName);
-      if (!present(checked.recordingDownloadUrl)) throw new Error('Recording download URL is missing');
-      await this.downloadRecording(checked.recordingDownloadUrl, fileName);
-    }
-    const payload = present(checked.payload) ? checked.payload : undefined;
-    const seconds = payload?.audio_duration;
-    const title = checked.generatedTitle ?? '';
-    return {
-      filepath: fileName,
-      filesize: 0,
-      durationMs: typeof seconds === 'number' ? seconds * 1000 : 0,
-      mimeType: 'audio/mpeg',
-      actionsPerformed: [],
-      transcription: {
-        content: typeof payload?.text === 'string' ? payload.text : '',
-        ...(payload ? { transcriptionModelResponse: payload } : {}),
-        generatedTitle: title,
-        ...(present(checked.paragraphs) ? { paragraphs: checked.paragraphs } : {}),
-        ...(present(checked.paragraphsText) ? { paragraphsText: checked.paragraphsText } : {}),
-        ...(present(checked.formattedText) ? { formattedText: checked.formattedText } : {}),
-      },
-      createdAt: this.now(),
-      transcriptionStatus: TranscriptionStatus.Completed,
-      name: title,
-      serverNoteId: checked.id,
-      formats: checked.formats ?? [],
-      actions: [],
-    };
-  },
-};
-
-export function attachServerSync(repositoryClass: { prototype: NotesRepository }): void {
-  Object.assign(repositoryClass.prototype, serverSyncMethods);
+/** A publicly shared server note as a note for display, downloading its recording when needed; not stored. */
+export async function convertSharedToNoteType(repository: NoteRecords, serverNote: ServerNoteDto): Promise<Note> {
+  const checked = readServerNote(serverNote, 'shared note');
+  if (!present(checked.id)) throw new Error('Server note id is missing');
+  const fileName = `${checked.id}.m4a`;
+  if (!(await repository.isFilepathAvailable(fileName))) {
+    log.info('Recording not available. Downloading...', fileName);
+    if (!present(checked.recordingDownloadUrl)) throw new Error('Recording download URL is missing');
+    await repository.downloadRecording(checked.recordingDownloadUrl, fileName);
+  }
+  const payload = present(checked.payload) ? checked.payload : undefined;
+  const seconds = payload?.audio_duration;
+  const title = checked.generatedTitle ?? '';
+  return {
+    filepath: fileName,
+    filesize: 0,
+    durationMs: typeof seconds === 'number' ? seconds * 1000 : 0,
+    mimeType: 'audio/mpeg',
+    actionsPerformed: [],
+    transcription: {
+      content: typeof payload?.text === 'string' ? payload.text : '',
+      ...(payload ? { transcriptionModelResponse: payload } : {}),
+      generatedTitle: title,
+      ...(present(checked.paragraphs) ? { paragraphs: checked.paragraphs } : {}),
+      ...(present(checked.paragraphsText) ? { paragraphsText: checked.paragraphsText } : {}),
+      ...(present(checked.formattedText) ? { formattedText: checked.formattedText } : {}),
+    },
+    createdAt: repository.now(),
+    transcriptionStatus: TranscriptionStatus.Completed,
+    name: title,
+    serverNoteId: checked.id,
+    formats: checked.formats ?? [],
+    actions: [],
+  };
 }
