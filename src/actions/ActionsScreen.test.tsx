@@ -9,7 +9,10 @@ import { ActionsScreen } from './ActionsScreen';
 import { webhookActionsRepository } from './WebhookActionsRepository';
 import { WebhookActionType } from './WebhookAction';
 
-vi.mock('../telemetry/usageEvents', () => ({ trackActionEvent: vi.fn(async () => undefined) }));
+vi.mock('../telemetry/usageEvents', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../telemetry/usageEvents')>()),
+  trackActionEvent: vi.fn(async () => undefined),
+}));
 
 let logged: ReturnType<typeof captureLog>;
 

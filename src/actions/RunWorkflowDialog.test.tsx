@@ -22,7 +22,10 @@ import { RunWorkflowDialog } from './RunWorkflowDialog';
 import { WebhookActionType, type NewWebhookAction } from './WebhookAction';
 import { webhookActionsRepository } from './WebhookActionsRepository';
 
-vi.mock('../telemetry/usageEvents', () => ({ trackActionEvent: vi.fn(async () => undefined) }));
+vi.mock('../telemetry/usageEvents', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../telemetry/usageEvents')>()),
+  trackActionEvent: vi.fn(async () => undefined),
+}));
 
 const unreachableHook: NewWebhookAction = {
   name: 'Zap',

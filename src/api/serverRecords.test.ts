@@ -2,7 +2,8 @@ import { TranscriptionStatus } from '../store/Note';
 import { pathSegment } from './apiPaths';
 import { readList, readServerNote, readUserProfile } from './serverAnswers';
 import { TranscriptionFailedError } from './TranscriptionFailedError';
-import { isUploadedAudioDto, TranscriptionStatusConverter } from './types';
+import { TranscriptionStatusConverter } from './TranscriptionStatusConverter';
+import { isUploadedAudioDto } from './types';
 
 const { convertTranscriptionStatusFromDto, convertTranscriptionStatusToDto } = TranscriptionStatusConverter;
 

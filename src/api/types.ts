@@ -158,5 +158,3 @@ export function isUploadedAudioDto(value: unknown): value is UploadedAudioDto {
   const { uploadUrl, serverId } = value as Record<string, unknown>;
   return typeof uploadUrl === 'string' && uploadUrl !== '' && typeof serverId === 'string' && serverId !== '';
 }
-
-export { TranscriptionStatusConverter } from './TranscriptionStatusConverter';

@@ -1,9 +1,5 @@
 import type { en } from './en';
-
-export interface FaqPair {
-  question: string;
-  answer: string;
-}
+import type { FaqPair } from './FaqPair';
 
 /** The shape both tables share; the Polish table is typed against the English one so a missing key fails the build. */
 export type StringTable = typeof en;

@@ -1,4 +1,4 @@
-import type { FaqPair } from './StringTable';
+import type { FaqPair } from './FaqPair';
 
 const faqQuestions: FaqPair[] = [
   {

@@ -1,4 +1,5 @@
-import type { FaqPair, StringTable } from './StringTable';
+import type { FaqPair } from './FaqPair';
+import type { StringTable } from './StringTable';
 
 const faqQuestions: FaqPair[] = [
   {

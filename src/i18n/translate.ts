@@ -1,7 +1,8 @@
 import { log } from '../telemetry/log';
 import { en } from './en';
 import { pl } from './pl';
-import type { FaqPair, StringTable, Translate, TranslationParams } from './StringTable';
+import type { FaqPair } from './FaqPair';
+import type { StringTable, Translate, TranslationParams } from './StringTable';
 
 export const englishLanguage = 'en_US';
 export const polishLanguage = 'pl_PL';

@@ -9,7 +9,10 @@ import { installTestPlatform, type TestPlatform } from '../test/platform';
 import { inertTranscriptionValue, TranscriptionContext } from '../transcription/TranscriptionContext';
 import { SettingsScreen } from './SettingsScreen';
 
-vi.mock('../telemetry/usageEvents', () => ({ trackSettingsEvent: vi.fn(async () => undefined) }));
+vi.mock('../telemetry/usageEvents', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../telemetry/usageEvents')>()),
+  trackSettingsEvent: vi.fn(async () => undefined),
+}));
 
 const key = (name: string) => `Kalvento_${name}`;
 

@@ -1,11 +1,13 @@
-import { trackRecordingEvent } from '../telemetry/usageEvents';
+import { configureUsageEvents, trackRecordingEvent } from '../telemetry/usageEvents';
 import { database } from './db';
 import { NotesRepository } from './NotesRepository';
 
-// The tracker is looked up at call time: the usage events read the note count from this same instance.
 export let notesRepository = new NotesRepository(database, {
   trackRecordingEvent: (eventName, note) => trackRecordingEvent(eventName, note),
 });
+
+// Every usage event carries the note count of the application's store, whichever instance is current.
+configureUsageEvents({ countRecordings: () => notesRepository.getNoOfRecordings() });
 
 /** For tests: swap the application's repository for one over a fresh database. */
 export function setNotesRepository(repository: NotesRepository): void {

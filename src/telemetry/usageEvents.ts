@@ -2,7 +2,6 @@ import SparkMD5 from 'spark-md5';
 import { AppConfig } from '../config/AppConfig';
 import { platform } from '../platform';
 import type { Note, TranscriptionStatus } from '../store/Note';
-import { notesRepository } from '../store/notesRepositoryInstance';
 import { reportError } from './crashReporting';
 import { log } from './log';
 
@@ -47,9 +46,15 @@ export interface UsageEventsConfig {
   ipLookupUrl: string;
   /** Base address of the two sinks; empty turns sending off. */
   telemetryUrl: string;
+  /** The number of note records, trash included; registered by whoever creates the notes store. */
+  countRecordings: () => Promise<number>;
 }
 
-let config: UsageEventsConfig = { ipLookupUrl: AppConfig.ipLookupUrl, telemetryUrl: AppConfig.telemetryUrl };
+let config: UsageEventsConfig = {
+  ipLookupUrl: AppConfig.ipLookupUrl,
+  telemetryUrl: AppConfig.telemetryUrl,
+  countRecordings: () => Promise.reject(new Error('No notes store registered for usage events')),
+};
 
 /** Points the lookups and sinks elsewhere (tests use a loopback server); returns the undo. */
 export function configureUsageEvents(changes: Partial<UsageEventsConfig>): () => void {
@@ -154,7 +159,7 @@ function summarize(note: Note): NoteSummary {
 async function buildEvent(eventType: string, payload: NoteSummary | null, objectId: () => string): Promise<UsageEvent> {
   const userUuid = await getUserUuid();
   const timestamp = new Date().toISOString();
-  const noOfRecordings = await notesRepository.getNoOfRecordings();
+  const noOfRecordings = await config.countRecordings();
   const ip = await getClientIp();
   return { userUuid, timestamp, eventType, payload, noOfRecordings, ip, objectId: objectId() };
 }

@@ -1,6 +1,6 @@
 import type { AssemblyTranscript, ServerNoteDto, ServerTranscriptionStatus, TranscriptionInitDto } from '../api/types';
 import { TranscriptionFailedError } from '../api/TranscriptionFailedError';
-import { TranscriptionStatusConverter } from '../api/types';
+import { TranscriptionStatusConverter } from '../api/TranscriptionStatusConverter';
 import { TranscriptionStatus, type Note } from '../store/Note';
 
 /** The options of one run. */
