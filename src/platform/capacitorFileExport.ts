@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import type { FileExport } from './fileExport';
+import type { FileExport } from './exportTypes';
 
 const EXPORT_FOLDER = 'exports';
 // Bridge calls carry base64 text; one call per megabyte keeps both their number and their size sensible.
