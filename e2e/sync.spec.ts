@@ -3,22 +3,6 @@ import { appUrl, signInWithCode, snapshot, uniqueEmail, visiblePage } from './fi
 import { chooseAction, NotePageModel, NotesListPage, toasts } from './pages/notes';
 import { RecorderPage } from './pages/recorder';
 
-function storedName(page: import('@playwright/test').Page, filepath: string): Promise<string | undefined> {
-  return page.evaluate(
-    (key) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('Kalvento');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('notes').objectStore('notes').get(key);
-          request.onerror = () => reject(request.error);
-          request.onsuccess = () => resolve((request.result as { name?: string } | undefined)?.name);
-        };
-      }),
-    filepath,
-  );
-}
-
 test('a name the user chose survives every sync, and another device fetches the note from its empty list', async ({
   page,
   browser,
@@ -26,7 +10,8 @@ test('a name the user chose survives every sync, and another device fetches the 
   test.setTimeout(180_000);
   const email = uniqueEmail('sync');
   await signInWithCode(page, email);
-  const filepath = await new RecorderPage(page).recordNote();
+  const recorder = new RecorderPage(page);
+  const filepath = await recorder.recordNote();
   const note = new NotePageModel(page);
   await note.panel.locator('ion-button.transcribe-button').click();
   await expect(note.words().first()).toBeVisible({ timeout: 60_000 });
@@ -51,7 +36,7 @@ test('a name the user chose survives every sync, and another device fetches the 
   expect((await silentSync).ok()).toBe(true);
   await page.waitForTimeout(1000);
   await expect(note.heading()).toHaveText('Call with Anna');
-  expect(await storedName(page, filepath)).toBe('Call with Anna');
+  expect((await recorder.storedNote(filepath))?.name).toBe('Call with Anna');
   await page.reload();
   await expect(note.heading()).toHaveText('Call with Anna');
 

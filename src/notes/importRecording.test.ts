@@ -39,4 +39,16 @@ describe('importPickedFile', () => {
     expect(calls).toEqual({ saved: [], refreshed: 0, messages: ['Error reading file'] });
     expect(captured.entries.map((entry) => [entry.level, entry.text])).toEqual([['error', 'Error reading file']]);
   });
+
+  it('ends quietly with a warning when the list cannot be read again after the save', async () => {
+    const captured = captureLog();
+    const { calls, steps: s } = steps();
+    s.refreshNotes = () => Promise.reject(new Error('database closed'));
+    await importPickedFile([new File(['RIFFdata'], 'Talk.wav')], s);
+    captured.restore();
+    expect(calls.saved).toEqual([{ size: 8, name: 'Talk.wav' }]);
+    expect(captured.entries.map((entry) => [entry.level, entry.text])).toEqual([
+      ['warn', 'Error refreshing notes after import:'],
+    ]);
+  });
 });

@@ -32,5 +32,6 @@ export async function importPickedFile(files: ArrayLike<File> | null | undefined
     // The save reports its own failures; the list is refreshed either way.
     log.error('Error saving file:', error);
   }
-  await steps.refreshNotes();
+  // The note is saved; a list that could not be read again shows it at its next read.
+  await steps.refreshNotes().catch((error: unknown) => log.warn('Error refreshing notes after import:', error));
 }

@@ -227,16 +227,29 @@ describe('stopRecording', () => {
   });
 
   it('closes the overlay when a step after saving fails', async () => {
-    const { controller, overlay, reported, navigations, notes } = setup({
+    const { controller, overlay, reported, notes } = setup({
+      navigate: () => {
+        throw new Error('no router');
+      },
+    });
+    await controller.startRecording();
+    await controller.stopRecording();
+    expect(notes.size).toBe(1);
+    expect(reported.errors).toHaveLength(1);
+    expect(overlay).toEqual(['show Saving...', 'hide']);
+  });
+
+  it('opens the saved note even when the list cannot be read again', async () => {
+    const { controller, overlay, reported, navigations } = setup({
       refreshNotes: async () => {
         throw new Error('database closed');
       },
     });
     await controller.startRecording();
     await controller.stopRecording();
-    expect(notes.size).toBe(1);
-    expect(navigations).toEqual([]);
-    expect(reported.errors).toHaveLength(1);
+    expect(navigations).toEqual(['/notes/2024-05-01_14-03-07.m4a']);
+    expect(reported.errors).toEqual([]);
+    expect(texts(logs.entries, 'warn')).toContain('Error refreshing notes after saving:');
     expect(overlay).toEqual(['show Saving...', 'hide']);
   });
 

@@ -368,7 +368,8 @@ export class RecordingController {
       this.setState({ noteFilePath: fileName });
       this.reset();
 
-      await this.deps.refreshNotes();
+      // The note is saved: a list that could not be read again does not keep the user from it.
+      await this.deps.refreshNotes().catch((error: unknown) => log.warn('Error refreshing notes after saving:', error));
       await this.startAutomaticTranscription(fileName);
       this.deps.navigate(`/notes/${fileName}`);
     } catch (error) {
