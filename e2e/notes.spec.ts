@@ -18,7 +18,12 @@ test('import a recording, rename it, delete only its recording, then move it to 
 }) => {
   await page.goto('/notes');
   const list = new NotesListPage(page);
-  await expect(list.screen.locator('.intro-panel')).toBeVisible();
+  const intro = list.screen.locator('.intro-panel');
+  await expect(intro).toBeVisible();
+  // Delivered without a video address, the intro draws no frame and says how to begin.
+  await expect(intro.locator('iframe')).toHaveCount(0);
+  await expect(intro.getByText('Tap the red button to record your first note')).toBeVisible();
+  await snapshot(page, 'notes-intro');
 
   await list.importFile(speechFixture);
   const [imported] = await list.titles();

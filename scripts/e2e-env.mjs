@@ -3,9 +3,10 @@
 const port = (name, fallback) => Number(globalThis.process?.env?.[name]) || fallback;
 export const e2ePorts = { server: port('KALVENTO_E2E_SERVER_PORT', 8797), app: port('KALVENTO_E2E_APP_PORT', 4183) };
 
-// Embedded videos would reach the internet; test and benchmark builds show empty frames instead.
+// Embedded videos would reach the internet. The intro is tested as delivered, without a video; the
+// instructions show empty frames instead, so their layout with videos is still tested.
 export const noVideosEnv = {
-  VITE_INTRO_VIDEO_URL: 'about:blank',
+  VITE_INTRO_VIDEO_URL: '',
   VITE_SETUP_VIDEO_URL: 'about:blank',
   VITE_INTEGRATION_VIDEO_URL: 'about:blank',
 };

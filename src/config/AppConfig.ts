@@ -37,9 +37,10 @@ export const AppConfig = {
   roadmapUrl: read('ROADMAP_URL', 'https://roadmap.kalvento.app'),
   version: read('APP_VERSION', appVersion),
   assemblyAiSignupUrl: read('ASSEMBLYAI_SIGNUP_URL', 'https://www.assemblyai.com/dashboard/signup'),
-  introVideoUrl: read('INTRO_VIDEO_URL', 'https://www.youtube.com/embed/intro-video'),
-  setupVideoUrl: read('SETUP_VIDEO_URL', 'https://www.youtube.com/embed/setup-video'),
-  integrationVideoUrl: read('INTEGRATION_VIDEO_URL', 'https://www.youtube.com/embed/integration-video'),
+  // No video until a build names a real one: an empty address draws no frame.
+  introVideoUrl: read('INTRO_VIDEO_URL', ''),
+  setupVideoUrl: read('SETUP_VIDEO_URL', ''),
+  integrationVideoUrl: read('INTEGRATION_VIDEO_URL', ''),
   actionsPlaylistUrl: read('ACTIONS_PLAYLIST_URL', 'https://www.youtube.com/embed/videoseries?list=actions'),
   badgeLinkUrl: read('BADGE_LINK_URL', 'https://www.assemblyai.com'),
   badgeImageUrl: read('BADGE_IMAGE_URL', '/assets/assemblyai-badge.svg'),

@@ -96,13 +96,22 @@ describe('InstructionsScreen', () => {
     expect(screen.getByRole('link', { name: 'settings' })).toHaveAttribute('href', `${AppConfig.webAppUrl}/settings`);
   });
 
-  it('switches to the Polish variant with both videos at once when the language changes', async () => {
-    await renderIn('en_US', <InstructionsScreen />);
-    await userEvent.click(screen.getByTestId('language'));
-    expect(screen.getByRole('heading', { name: 'Jak włączyć transkrypcję?' })).toBeInTheDocument();
-    expect(screen.getByText('Jak korzystać?')).toBeInTheDocument();
-    const videos = Array.from(document.querySelectorAll('iframe')).map((frame) => frame.getAttribute('src'));
-    expect(videos).toEqual([AppConfig.setupVideoUrl, AppConfig.integrationVideoUrl]);
-    expect(document.querySelectorAll('.instructions-steps li')).toHaveLength(7);
+  it.each([
+    ['both videos', 'https://video.test/setup', 'https://video.test/integration'],
+    ['no frame for a video without an address', '', 'https://video.test/integration'],
+  ])('switches to the Polish variant with %s at once when the language changes', async (_, setup, integration) => {
+    const delivered = { setupVideoUrl: AppConfig.setupVideoUrl, integrationVideoUrl: AppConfig.integrationVideoUrl };
+    Object.assign(AppConfig, { setupVideoUrl: setup, integrationVideoUrl: integration });
+    try {
+      await renderIn('en_US', <InstructionsScreen />);
+      await userEvent.click(screen.getByTestId('language'));
+      expect(screen.getByRole('heading', { name: 'Jak włączyć transkrypcję?' })).toBeInTheDocument();
+      expect(screen.getByText('Jak korzystać?')).toBeInTheDocument();
+      const videos = Array.from(document.querySelectorAll('iframe')).map((frame) => frame.getAttribute('src'));
+      expect(videos).toEqual([setup, integration].filter(Boolean));
+      expect(document.querySelectorAll('.instructions-steps li')).toHaveLength(7);
+    } finally {
+      Object.assign(AppConfig, delivered);
+    }
   });
 });

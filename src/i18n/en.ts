@@ -166,6 +166,7 @@ export const en = {
       },
       isEmpty: 'Trash is empty',
     },
+    intro: { firstRecording: 'Tap the red button to record your first note' },
     sync: {
       title: 'Sync recordings',
       success: 'Recordings synced',

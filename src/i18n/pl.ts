@@ -167,6 +167,7 @@ export const pl: StringTable = {
       },
       isEmpty: 'Kosz jest pusty',
     },
+    intro: { firstRecording: 'Naciśnij czerwony przycisk, aby nagrać pierwszą notatkę' },
     sync: {
       title: 'Synchronizuj nagrania',
       success: 'Nagrania zostały zsynchronizowane',

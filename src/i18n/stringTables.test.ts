@@ -11,7 +11,8 @@ const requiredKeys: Record<string, string> = {
   notes:
     'all.checkMore all.checkMoreOff all.deleteSelected.actionName all.deleteSelected.confirm.title all.deleteSelected.confirm.message all.deleteSelected.success details.edit.nameRequired details.bottomNav.runWorkflow details.bottomNav.share details.segments.original details.segments.formats delete.title delete.message delete.success delete.error recording.details.title recording.delete.title recording.delete.message recording.delete.success transcription.missingTranscriptionLanguages transcription.errorUploading transcription.failed transcription.authenticationError transcription.uploading transcription.initializing transcription.processing transcription.language transcription.delete.title transcription.delete.message transcription.delete.success formatting.apply formatting.choose formatting.waitingForTranscription formatting.applyAnotherFormat.buttonLabel actions.direct.title actions.noActions actions.backToNotes import.title trash.empty.title trash.empty.message trash.empty.success trash.empty.error trash.empty.notesLeft trash.isEmpty sync.title sync.success sync.loading sync.error sync.otherDevices' +
     ' export.button export.title export.formats.txt export.formats.md export.formats.srt export.formats.vtt export.formats.json export.copyWithSpeakers export.needsWordTimings export.needsSpeakers export.formattedHeading export.done export.error speakers.label speakers.renameLabel speakers.rename.title speakers.rename.placeholder speakers.rename.error player.back player.forward player.speed player.rate' +
-    ' transcription.signInToTranscribe',
+    ' transcription.signInToTranscribe' +
+    ' intro.firstRecording',
   kalventoActions:
     'addBtn webhook.title webhook.description webhook.invalidUrl webhook.emptyFields email.title email.description email.emptyFields form.name.title form.addActionBtn form.editAction deleted',
   settings:

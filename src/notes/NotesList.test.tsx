@@ -3,6 +3,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AuthContext } from '../auth/AuthContext';
+import { AppConfig } from '../config/AppConfig';
 import { LanguageContext } from '../i18n/LanguageContext';
 import { createDatabase } from '../store/db';
 import { NotesRepository } from '../store/NotesRepository';
@@ -269,6 +270,24 @@ describe('an empty list', () => {
     expect(button?.textContent).toBe('Sync recordings');
     fireEvent.click(button!);
     expect(handleSync).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the intro video only when an address is configured, and under the badge how to record a first note', () => {
+    expect(AppConfig.introVideoUrl).toBe('');
+    renderEmpty(false, async () => undefined);
+    expect(document.querySelector('.intro-panel iframe')).toBeNull();
+    expect(document.querySelector('.intro-panel a + p')?.textContent).toBe(
+      'Tap the red button to record your first note',
+    );
+    document.body.innerHTML = '';
+
+    Object.assign(AppConfig, { introVideoUrl: 'https://video.test/intro' });
+    try {
+      renderEmpty(false, async () => undefined);
+      expect(document.querySelector('.intro-panel iframe')).toHaveAttribute('src', 'https://video.test/intro');
+    } finally {
+      Object.assign(AppConfig, { introVideoUrl: '' });
+    }
   });
 
   it('offers nothing of the kind when signed out', () => {

@@ -1,5 +1,6 @@
-/** An embedded video player of 560 by 315 that scales down on narrow screens and may go full screen. */
+/** An embedded video player of 560 by 315 that scales down on narrow screens and may go full screen; nothing without an address. */
 export function VideoEmbed({ src, title }: { src: string; title: string }) {
+  if (!src) return null;
   return (
     <div className="video-embed">
       <iframe
