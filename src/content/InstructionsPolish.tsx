@@ -15,7 +15,7 @@ export function InstructionsPolish() {
           W panelu AssemblyAI skopiuj swój <strong>klucz API</strong>.
         </li>
         <li>
-          Otwórz <SettingsLink>ustawienia</SettingsLink> i wklej klucz w pole <strong>Klucz API Assembly AI</strong>.
+          Otwórz <SettingsLink>ustawienia</SettingsLink> i wklej klucz w pole <strong>Klucz API AssemblyAI</strong>.
         </li>
         <li>
           Wybierz główny <strong>język transkrypcji</strong>. Model <strong>best</strong> od AssemblyAI dobrze

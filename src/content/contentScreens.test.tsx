@@ -11,6 +11,7 @@ import { useLanguage } from '../i18n/useLanguage';
 import { installTestPlatform, type TestPlatform } from '../test/platform';
 import { FaqScreen } from './FaqScreen';
 import { InstructionsScreen } from './InstructionsScreen';
+import { sentenceEndingWith } from './legalDetails';
 import { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
 import { TermsScreen } from './TermsScreen';
 
@@ -81,6 +82,15 @@ describe('legal screens', () => {
     expect(within(page).getByRole('heading', { level: 1, name: englishHeading })).toBeInTheDocument();
     const contact = within(page).getAllByRole('link', { name: AppConfig.supportEmailAddress });
     expect(contact[0]).toHaveAttribute('href', `mailto:${AppConfig.supportEmailAddress}`);
+  });
+
+  it('names the company in a sentence with one full stop, whether or not its name ends with one', async () => {
+    expect(sentenceEndingWith('Kalvento Labs sp. z o.o.')).toBe('Kalvento Labs sp. z o.o.');
+    expect(sentenceEndingWith('Kalvento Labs GmbH')).toBe('Kalvento Labs GmbH.');
+    await renderIn('en_US', <TermsScreen />);
+    const terms = document.querySelector('#terms-screen')?.textContent ?? '';
+    expect(terms).toContain('provided by Kalvento Labs sp. z o.o. By creating an account');
+    expect(terms).not.toContain('..');
   });
 });
 

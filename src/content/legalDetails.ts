@@ -6,3 +6,8 @@ export const legalDetails = {
   taxNumber: AppConfig.legalTaxNumber,
   termsEffectiveDate: AppConfig.legalTermsEffectiveDate,
 };
+
+/** Ends a sentence with the given name; a name that ends with a full stop (as "sp. z o.o." does) gets no second one. */
+export function sentenceEndingWith(name: string): string {
+  return name.endsWith('.') ? name : `${name}.`;
+}

@@ -1,5 +1,5 @@
 import { AppConfig } from '../config/AppConfig';
-import { legalDetails } from './legalDetails';
+import { legalDetails, sentenceEndingWith } from './legalDetails';
 import type { LegalDocumentContent } from './legalDocument';
 
 export const termsOfUse: LegalDocumentContent = {
@@ -10,7 +10,7 @@ export const termsOfUse: LegalDocumentContent = {
       heading: 'Acceptance of the terms',
       blocks: [
         {
-          paragraph: `These Terms of Use govern your use of Kalvento, provided by ${legalDetails.companyName}. By creating an account or using the application you agree to them. If you do not agree, please do not use Kalvento.`,
+          paragraph: `These Terms of Use govern your use of Kalvento, provided by ${sentenceEndingWith(legalDetails.companyName)} By creating an account or using the application you agree to them. If you do not agree, please do not use Kalvento.`,
         },
       ],
     },

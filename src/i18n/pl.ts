@@ -64,7 +64,7 @@ export const pl: StringTable = {
     },
     settings: 'Ustawienia',
     instructions: 'Jak korzystać?',
-    support: 'Wsparcie',
+    support: 'Pomoc',
     roadmap: 'Plan rozwoju',
   },
   auth: {
@@ -80,7 +80,7 @@ export const pl: StringTable = {
       otpLoginInstructions:
         'Zaloguj się jednorazowym kodem wysłanym na podany niżej adres e-mail. Jeśli nie masz jeszcze konta, utworzymy je dla Ciebie.',
       otpLoginInstructionsTerms:
-        'Zakładając konto, akceptujesz nasz <termsLink>Regulamin</termsLink> i <privacyLink>Politykę prywatności</privacyLink>',
+        'Zakładając konto, akceptujesz <termsLink>Regulamin</termsLink> i <privacyLink>Politykę prywatności</privacyLink> Kalvento',
       otpLoginMessage: 'Sprawdź skrzynkę e-mail, wysłaliśmy Ci kod!',
       signup: {
         tokenMessage: 'Wysłaliśmy kod na Twój adres e-mail. Sprawdź skrzynkę i wpisz go tutaj.',
@@ -105,7 +105,7 @@ export const pl: StringTable = {
           title: 'Usuń zaznaczone',
           message: 'Czy na pewno chcesz usunąć zaznaczone nagrania?',
         },
-        success: 'Zaznaczone nagrania zostały usunięte',
+        success: 'Zaznaczone nagrania przeniesiono do kosza',
       },
     },
     details: {
@@ -115,8 +115,7 @@ export const pl: StringTable = {
     },
     delete: {
       title: 'Usuń notatkę',
-      message:
-        'Czy na pewno chcesz usunąć nagranie „{name}”? Zostaną usunięte zarówno nagranie, jak i transkrypcja. Nagranie wraz z transkrypcją trafi do kosza, a po 30 dniach zostanie trwale usunięte.',
+      message: 'Nagranie „{name}” wraz z transkrypcją trafi do kosza. Po 30 dniach zostanie trwale usunięte.',
       success: 'Nagranie „{name}” przeniesiono do kosza. Po 30 dniach zostanie trwale usunięte.',
       error: 'Usuwanie nie powiodło się. Spróbuj ponownie.',
     },
@@ -149,7 +148,7 @@ export const pl: StringTable = {
       apply: 'Zastosuj',
       choose: 'Wybierz format',
       waitingForTranscription: 'Oczekiwanie na transkrypcję...',
-      applyAnotherFormat: { buttonLabel: 'Utwórz kolejny format' },
+      applyAnotherFormat: { buttonLabel: 'Zastosuj inny format' },
     },
     actions: {
       direct: { title: 'Uruchom akcje' },
@@ -171,7 +170,7 @@ export const pl: StringTable = {
     sync: {
       title: 'Synchronizuj nagrania',
       success: 'Nagrania zostały zsynchronizowane',
-      loading: 'Synchronizowanie...',
+      loading: 'Synchronizacja…',
       error: 'Błąd synchronizacji nagrań',
       otherDevices: 'Nagrania z innych urządzeń',
     },
@@ -249,12 +248,12 @@ export const pl: StringTable = {
       },
     },
     transcription: {
-      availableLanguages: { label: 'Wybierz języki ręcznej transkrypcji' },
+      availableLanguages: { label: 'Języki transkrypcji (wybór ręczny)' },
     },
     assembly: {
       readInstructions: 'Jak zdobyć klucz API?',
       apiKey: {
-        label: 'Klucz API Assembly AI',
+        label: 'Klucz API AssemblyAI',
         placeholder: 'Wklej klucz API skopiowany ze strony AssemblyAI',
       },
     },
@@ -288,7 +287,7 @@ export const pl: StringTable = {
     shareTranscriptionMessageContent:
       'To wiadomość głosowa wraz z transkrypcją, więc możesz jej posłuchać albo ją przeczytać, jak wolisz.',
     unshare: 'Przestań udostępniać',
-    unshared: 'Zatrzymano udostępnianie',
+    unshared: 'Udostępnianie wyłączone',
     creating: 'Tworzenie...',
     transcribe: { kalvento: 'Transkrybuj', assemblyai: 'Użyj własnego klucza' },
     runWorkflow: { title: 'Uruchom akcję', history: 'Historia aktywności' },
@@ -342,7 +341,7 @@ export const pl: StringTable = {
         confirm: 'Potwierdź usunięcie',
         confirmMessage: 'Czy na pewno chcesz usunąć ten format?',
         success: 'Format został usunięty',
-        error: 'Błąd podczas usuwania formatu',
+        error: 'Nie udało się usunąć formatu.',
       },
     },
     predefined: 'Gotowe formaty',
@@ -357,7 +356,7 @@ export const pl: StringTable = {
     title: 'CRM',
     form: {
       title: 'Dodaj klienta',
-      successMessage: 'Utworzono nowego klienta',
+      successMessage: 'Dodano klienta',
     },
     yourClients: 'Twoi klienci',
   },

@@ -79,6 +79,29 @@ describe('string tables', () => {
     }
   });
 
+  it('spell AssemblyAI as one word in Polish, except the service choice that keeps its quoted text', () => {
+    const split = leafPaths(pl).filter((path) => JSON.stringify(leafValue(pl, path)).includes('Assembly AI'));
+    expect(split).toEqual(['settings.autoTranscription.preferredService.assemblyai']);
+  });
+
+  // Polish wordings that once said something else than what happens (deleted vs. moved to the trash,
+  // "manual transcription" read as transcription by hand, "create" on a button that applies).
+  it.each([
+    [
+      'notes.delete.message',
+      'Nagranie „{name}” wraz z transkrypcją trafi do kosza. Po 30 dniach zostanie trwale usunięte.',
+    ],
+    ['notes.all.deleteSelected.success', 'Zaznaczone nagrania przeniesiono do kosza'],
+    ['settings.transcription.availableLanguages.label', 'Języki transkrypcji (wybór ręczny)'],
+    ['notes.formatting.applyAnotherFormat.buttonLabel', 'Zastosuj inny format'],
+    [
+      'auth.form.otpLoginInstructionsTerms',
+      'Zakładając konto, akceptujesz <termsLink>Regulamin</termsLink> i <privacyLink>Politykę prywatności</privacyLink> Kalvento',
+    ],
+  ])('say in Polish what happens: %s', (path, text) => {
+    expect(leafValue(pl, path)).toBe(text);
+  });
+
   it('list nine question and answer pairs in each language', () => {
     for (const table of [en, pl]) {
       expect(table.faq.questions).toHaveLength(9);
