@@ -159,4 +159,33 @@ describe('AudioPlayer', () => {
     expect(audioElement().currentTime).toBe(0);
     expect(screen.getByTestId('audio-time')).toHaveTextContent('0:00 / 0:05');
   });
+
+  it('keeps the chosen speed for every note, with the pitch kept', async () => {
+    const first = renderPlayer();
+    await waitFor(() => expect(playButton()).not.toHaveAttribute('disabled'));
+    expect(audioElement().playbackRate).toBe(1);
+    fireEvent.click(screen.getByText('1.5×'));
+    expect(screen.getByText('1.5×')).toHaveAttribute('aria-pressed', 'true');
+    expect(audioElement()).toMatchObject({ playbackRate: 1.5, defaultPlaybackRate: 1.5, preservesPitch: true });
+    await waitFor(() => expect(twins.preferences.values.get('Kalvento_playbackRate')).toBe('1.5'));
+    first.unmount();
+
+    renderPlayer();
+    await waitFor(() => expect(audioElement().playbackRate).toBe(1.5));
+    expect(screen.getByText('1.5×')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('skips 10 s back and forward within the recording', async () => {
+    renderPlayer();
+    await waitFor(() => expect(playButton()).not.toHaveAttribute('disabled'));
+    const element = audioElement();
+    Object.defineProperty(element, 'currentTime', { configurable: true, writable: true, value: 2 });
+    fireEvent.click(document.querySelector('.playback-controls__forward')!);
+    expect(element.currentTime).toBe(5);
+    element.currentTime = 12;
+    fireEvent.click(document.querySelector('.playback-controls__back')!);
+    expect(element.currentTime).toBe(2);
+    fireEvent.click(document.querySelector('.playback-controls__back')!);
+    expect(element.currentTime).toBe(0);
+  });
 });

@@ -7,7 +7,14 @@ import type { Note } from '../store/Note';
 import { notesRepository } from '../store/notesRepositoryInstance';
 import { reportError } from '../telemetry/crashReporting';
 import { log } from '../telemetry/log';
+import { noteDisplayName } from './noteDisplayName';
 import { NotesContext } from './NotesContext';
+import { PlaybackControls } from './playback/PlaybackControls';
+import { SKIP_SECONDS, skipTarget } from './playback/playbackControls';
+import { useFollowPlayback } from './playback/useFollowPlayback';
+import { useMediaSession } from './playback/useMediaSession';
+import { usePlaybackRate } from './playback/usePlaybackRate';
+import { usePlayerShortcuts } from './playback/usePlayerShortcuts';
 import { playbackSourceFor } from './playbackSourceFor';
 import { PlaybackMarks } from './PlaybackMarks';
 import { PlaybackSlider } from './PlaybackSlider';
@@ -53,6 +60,8 @@ export function AudioPlayer({ note }: { note: Note }) {
   const [loading, setLoading] = useState(true);
   const [ready, setReady] = useState(false);
   const [busy, setBusy] = useState(false);
+  const playerRef = useRef<HTMLDivElement>(null);
+  const { rate, setRate, apply: applyRate } = usePlaybackRate(audioRef);
   const resumeTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const pausedByDrag = useRef(false);
   const { filepath } = note;
@@ -136,6 +145,7 @@ export function AudioPlayer({ note }: { note: Note }) {
         element.pause();
       } else {
         await element.play();
+        claimMediaSession();
       }
       setPlaying(!playing);
     } catch (error) {
@@ -146,6 +156,36 @@ export function AudioPlayer({ note }: { note: Note }) {
       setBusy(false);
     }
   };
+
+  const skip = (seconds: number) => {
+    const element = audioRef.current;
+    if (!element || !ready) return;
+    changeCurrentTime(skipTarget(element.currentTime, seconds, duration));
+  };
+
+  const claimMediaSession = useMediaSession(
+    {
+      title: noteDisplayName(note),
+      play: () => {
+        if (!playing && !busy) void togglePlay();
+      },
+      pause: () => {
+        if (playing && !busy) void togglePlay();
+      },
+      skip,
+    },
+    playing,
+  );
+
+  usePlayerShortcuts(playerRef, {
+    toggle: () => {
+      if (ready && !busy) void togglePlay();
+    },
+    back: () => skip(-SKIP_SECONDS),
+    forward: () => skip(SKIP_SECONDS),
+  });
+
+  useFollowPlayback(audioRef, playing, setCurrentTime);
 
   const onStop = () => {
     const element = audioRef.current;
@@ -188,14 +228,20 @@ export function AudioPlayer({ note }: { note: Note }) {
   };
 
   return (
-    <div className="audio-player">
+    <div className="audio-player" ref={playerRef}>
       <audio
         ref={audioRef}
         src={source}
         preload="metadata"
         onTimeUpdate={onTimeUpdate}
         onEnded={() => setPlaying(false)}
-        onLoadedMetadata={adoptElementDuration}
+        // The lock screen, a headset or the system may start and stop playback too.
+        onPlay={() => setPlaying(true)}
+        onPause={() => setPlaying(false)}
+        onLoadedMetadata={() => {
+          adoptElementDuration();
+          applyRate();
+        }}
         onDurationChange={adoptElementDuration}
       />
       <div className="audio-player__row">
@@ -222,6 +268,7 @@ export function AudioPlayer({ note }: { note: Note }) {
       </div>
       <PlaybackSlider duration={duration} onDrag={onDrag} onRelease={onRelease} />
       <PlaybackMarks marks={note.marks} duration={duration} />
+      <PlaybackControls rate={rate} onRate={setRate} onSkip={skip} disabled={!ready} />
     </div>
   );
 }

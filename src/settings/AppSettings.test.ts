@@ -31,6 +31,7 @@ describe('first run', () => {
     expect(await AppSettings.getAutomaticTranscription()).toBe(false);
     expect(await AppSettings.getAutomaticTranscriptionPreferredService()).toBe('kalvento');
     expect(await AppSettings.getAutoTranscriptionLanguageAutoDetection()).toBe(true);
+    expect(await AppSettings.getPlaybackRate()).toBe(1);
     expect(await AppSettings.hasOwnAssemblyApiKey()).toBe(false);
     expect(await AppSettings.isAllowedToTranscribe()).toBe(false);
   });
@@ -58,6 +59,7 @@ describe('stored values', () => {
     await AppSettings.setAutomaticTranscription(true);
     await AppSettings.setAutomaticTranscriptionPreferredService('assemblyai');
     await AppSettings.setAutoTranscriptionLanguageAutoDetection(false);
+    await AppSettings.setPlaybackRate(1.25);
 
     expect(Object.fromEntries(twins.preferences.values)).toEqual({
       Kalvento_transcriptionLanguage: 'en_uk',
@@ -67,6 +69,7 @@ describe('stored values', () => {
       Kalvento_automaticTranscription: 'true',
       Kalvento_automaticTranscriptionPreferredService: 'assemblyai',
       Kalvento_transcriptionLanguageAutoDetection: 'false',
+      Kalvento_playbackRate: '1.25',
     });
     expect(await AppSettings.getAutoTranscriptionLanguage()).toBe('en_uk');
     expect(await AppSettings.getCurrentTranscriptionLanguage()).toBe('jw');
@@ -75,6 +78,7 @@ describe('stored values', () => {
     expect(await AppSettings.getAutomaticTranscription()).toBe(true);
     expect(await AppSettings.getAutomaticTranscriptionPreferredService()).toBe('assemblyai');
     expect(await AppSettings.getAutoTranscriptionLanguageAutoDetection()).toBe(false);
+    expect(await AppSettings.getPlaybackRate()).toBe(1.25);
   });
 
   it('keeps the API keys only in the secure store, and logs nothing about them', async () => {
@@ -114,6 +118,8 @@ describe('unparsable and unexpected values', () => {
     ['automaticTranscription', 'yes', () => AppSettings.getAutomaticTranscription(), false],
     ['automaticTranscription', '', () => AppSettings.getAutomaticTranscription(), false],
     ['transcriptionLanguage', 'xx', () => AppSettings.getAutoTranscriptionLanguage(), 'xx'],
+    ['playbackRate', '3', () => AppSettings.getPlaybackRate(), 1],
+    ['playbackRate', 'fast', () => AppSettings.getPlaybackRate(), 1],
   ])('%s stored as %j reads as %j', async (name, value, read, expected) => {
     store(name, value);
     expect(await read()).toBe(expected);

@@ -21,7 +21,17 @@ const keys = {
   automaticTranscription: `${PREFIX}automaticTranscription`,
   automaticTranscriptionPreferredService: `${PREFIX}automaticTranscriptionPreferredService`,
   transcriptionLanguageAutoDetection: `${PREFIX}transcriptionLanguageAutoDetection`,
+  playbackRate: `${PREFIX}playbackRate`,
 } as const;
+
+/** The speeds the player offers. */
+export const PLAYBACK_RATES = [0.75, 1, 1.25, 1.5, 2] as const;
+export type PlaybackRate = (typeof PLAYBACK_RATES)[number];
+
+function parsePlaybackRate(text: string | null | undefined): PlaybackRate {
+  const rate = Number(text);
+  return PLAYBACK_RATES.find((offered) => offered === rate) ?? 1;
+}
 
 const DEFAULT_LANGUAGES: readonly string[] = ['en', 'pl'];
 
@@ -105,6 +115,15 @@ export class AppSettings {
   static async getTranscriptionModel(): Promise<TranscriptionModel> {
     const stored = await preferences().get(keys.transcriptionModel);
     return stored === TranscriptionModel.Whisper ? TranscriptionModel.Whisper : TranscriptionModel.Assembly;
+  }
+
+  /** The player's speed, the same for every note; anything but an offered speed reads as normal speed. */
+  static async getPlaybackRate(): Promise<PlaybackRate> {
+    return parsePlaybackRate(await preferences().get(keys.playbackRate));
+  }
+
+  static async setPlaybackRate(rate: PlaybackRate): Promise<void> {
+    await preferences().set(keys.playbackRate, String(rate));
   }
 
   static async setAssemblyApiKey(key: string): Promise<void> {

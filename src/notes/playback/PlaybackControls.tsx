@@ -1,0 +1,63 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { playBackOutline, playForwardOutline } from 'ionicons/icons';
+import { useLanguage } from '../../i18n/useLanguage';
+import { PLAYBACK_RATES, type PlaybackRate } from '../../settings/AppSettings';
+import { SKIP_SECONDS } from './playbackControls';
+import './playbackControls.css';
+
+export interface PlaybackControlsProps {
+  rate: PlaybackRate;
+  onRate: (rate: PlaybackRate) => void;
+  onSkip: (seconds: number) => void;
+  disabled: boolean;
+}
+
+/** Skip back and forward by ten seconds, and the speed, kept for every note. */
+export function PlaybackControls({ rate, onRate, onSkip, disabled }: PlaybackControlsProps) {
+  const { t, languageIso } = useLanguage();
+  const number = new Intl.NumberFormat(languageIso.replace('_', '-'));
+  return (
+    <div className="playback-controls">
+      <div className="playback-controls__skip">
+        <IonButton
+          className="playback-controls__back"
+          fill="clear"
+          size="small"
+          aria-label={t('notes.player.back')}
+          disabled={disabled}
+          onClick={() => onSkip(-SKIP_SECONDS)}
+        >
+          <IonIcon slot="start" icon={playBackOutline} aria-hidden="true" />
+          {SKIP_SECONDS}
+        </IonButton>
+        <IonButton
+          className="playback-controls__forward"
+          fill="clear"
+          size="small"
+          aria-label={t('notes.player.forward')}
+          disabled={disabled}
+          onClick={() => onSkip(SKIP_SECONDS)}
+        >
+          {SKIP_SECONDS}
+          <IonIcon slot="end" icon={playForwardOutline} aria-hidden="true" />
+        </IonButton>
+      </div>
+      <div className="playback-controls__rates" role="group" aria-label={t('notes.player.speed')}>
+        {PLAYBACK_RATES.map((offered) => (
+          <button
+            key={offered}
+            type="button"
+            className={
+              offered === rate ? 'playback-controls__rate playback-controls__rate--current' : 'playback-controls__rate'
+            }
+            data-rate={offered}
+            aria-pressed={offered === rate}
+            onClick={() => onRate(offered)}
+          >
+            {t('notes.player.rate', { rate: number.format(offered) })}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
