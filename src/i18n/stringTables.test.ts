@@ -1,39 +1,35 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { en } from './en';
 import { pl } from './pl';
 
-// The agreed key list: group, then the rest of every key in that group.
-const requiredKeys: Record<string, string> = {
-  nav: 'tabs.add tabs.notes tabs.notesTrash tabs.webhookActions tabs.privacyPolicy tabs.terms tabs.referralProgram tabs.crm tabs.faq tabs.formats settings instructions support roadmap',
-  auth:
-    'createFreeAccount signIn signOut email newPassword resetPassword form.invalidEmail form.login form.otpLoginInstructions form.otpLoginInstructionsTerms form.otpLoginMessage form.signup.tokenMessage form.signup.invalidToken form.signup.requestNewToken form.confirm form.resendToken form.loginSuccess form.changeEmail' +
-    ' form.codeSentTo form.wrongOrExpiredCode',
-  notes:
-    'all.checkMore all.checkMoreOff all.deleteSelected.actionName all.deleteSelected.confirm.title all.deleteSelected.confirm.message all.deleteSelected.success details.edit.nameRequired details.bottomNav.runWorkflow details.bottomNav.share details.segments.original details.segments.formats delete.title delete.message delete.success delete.error recording.details.title recording.delete.title recording.delete.message recording.delete.success transcription.missingTranscriptionLanguages transcription.errorUploading transcription.failed transcription.authenticationError transcription.uploading transcription.initializing transcription.processing transcription.language transcription.delete.title transcription.delete.message transcription.delete.success formatting.apply formatting.choose formatting.waitingForTranscription formatting.applyAnotherFormat.buttonLabel actions.direct.title actions.noActions actions.backToNotes import.title trash.empty.title trash.empty.message trash.empty.success trash.empty.error trash.empty.notesLeft trash.isEmpty sync.title sync.success sync.loading sync.error sync.otherDevices' +
-    ' export.button export.title export.formats.txt export.formats.md export.formats.srt export.formats.vtt export.formats.json export.copyWithSpeakers export.needsWordTimings export.needsSpeakers export.formattedHeading export.done export.error speakers.label speakers.renameLabel speakers.rename.title speakers.rename.placeholder speakers.rename.error player.back player.forward player.speed player.rate' +
-    ' transcription.signInToTranscribe' +
-    ' intro.firstRecording',
-  kalventoActions:
-    'addBtn webhook.title webhook.description webhook.invalidUrl webhook.emptyFields email.title email.description email.emptyFields form.name.title form.addActionBtn form.editAction deleted',
-  settings:
-    'languageLabel deleteAccount.btnLabel deleteAccount.confirmation.warning deleteAccount.confirmation.accept deleteAccount.confirmation.message transcription.availableLanguages.label assembly.readInstructions assembly.apiKey.label assembly.apiKey.placeholder autoTranscription.label autoTranscription.language.label autoTranscription.language.auto autoTranscription.language.autoWarning autoTranscription.preferredService.label autoTranscription.preferredService.kalvento autoTranscription.preferredService.assemblyai' +
-    ' exportAll.title exportAll.description exportAll.progress exportAll.done exportAll.empty exportAll.error',
-  actions:
-    'delete deleting cancel confirm close save saving saved copy copiedToClipboard share shareTranscriptionMessageTitle shareTranscriptionMessageContent unshare unshared creating transcribe.kalvento transcribe.assemblyai runWorkflow.title runWorkflow.history',
-  common: 'or sharedNote404',
-  referral:
-    'title yourLink linkCopied howItWorks description step1 step2 step3 bonuses bonusDescription bonus1 bonus2 bonus3 bonus4 yourBonuses minutesEarned',
-  faq: 'title questions',
-  formats:
-    'custom.title custom.noFormats custom.forAuthenticated custom.form.openModalButton custom.form.title custom.form.name custom.form.nameError custom.form.prompt custom.form.promptError custom.form.examplePlaceholder custom.form.saveButton custom.form.saveError custom.form.createSuccess custom.form.saveSuccess custom.delete.confirm custom.delete.confirmMessage custom.delete.success custom.delete.error predefined description chaoticExample formattedExample noExample noDescription',
-  crm: 'title form.title form.successMessage yourClients',
-  recorder: 'mark markCount paused inputLevel recovered unrecoverable outOfSpace goToMark',
-  pwa: 'updateAvailable reload reloadAfterRecording reloadAfterUpload offline backOnline syncRecordings',
-};
+const sourceRoot = fileURLToPath(new URL('..', import.meta.url));
 
-const required = Object.entries(requiredKeys).flatMap(([group, rest]) =>
-  rest.split(' ').map((name) => `${group}.${name}`),
-);
+function sourceFiles(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/**
+ * Every quoted text in the application's code that starts with a table's group name and a dot ("notes.delete.title"),
+ * with the file it is in; a key built from parts (`notes.export.formats.${format}`) gives the fixed part ending in a dot.
+ */
+function keysInSource(groups: string[]): Array<{ key: string; file: string }> {
+  const quoted = new RegExp(`['"\`]((?:${groups.join('|')})\\.[\\w.]*)(['"\`]|\\$\\{)`, 'g');
+  return sourceFiles(sourceRoot)
+    .filter((file) => !file.startsWith(join(sourceRoot, 'i18n')))
+    .flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(quoted)].map((match) => ({
+        key: match[1] ?? '',
+        file: file.slice(sourceRoot.length),
+      })),
+    );
+}
 
 function leafPaths(node: unknown, prefix = ''): string[] {
   if (typeof node !== 'object' || node === null || Array.isArray(node)) return [prefix];
@@ -45,9 +41,19 @@ function leafValue(table: unknown, path: string): unknown {
 }
 
 describe('string tables', () => {
-  it('hold exactly the agreed keys, the same in both languages', () => {
-    expect(leafPaths(en).sort()).toEqual([...required].sort());
+  it('hold the same keys in both languages', () => {
     expect(leafPaths(pl).sort()).toEqual(leafPaths(en).sort());
+  });
+
+  it('hold every key the code asks for', () => {
+    const keys = leafPaths(en);
+    const found = keysInSource(Object.keys(en));
+    // The scan itself must see the code's keys, or this test would pass on nothing.
+    expect(found.map(({ key }) => key)).toEqual(expect.arrayContaining(['notes.delete.title', 'pwa.offline']));
+    const missing = found.filter(({ key }) =>
+      key.endsWith('.') ? !keys.some((path) => path.startsWith(key)) : !keys.includes(key),
+    );
+    expect(missing).toEqual([]);
   });
 
   it('give every key a non-empty text, and the Polish table its own wording', () => {

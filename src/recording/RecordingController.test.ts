@@ -1,3 +1,4 @@
+import { AppSettings } from '../settings/AppSettings';
 import { captureLog, type LogEntry } from '../telemetry/log';
 import { installTestPlatform, type TestPlatform } from '../test/platform';
 import {
@@ -20,7 +21,6 @@ function setup(changes: Partial<RecordingDependencies> = {}) {
   const overlay: string[] = [];
   const notices: RecordingNotice[] = [];
   const reported = { errors: [] as unknown[], messages: [] as string[] };
-  const settings = { automatic: false, allowed: false };
   let refreshes = 0;
   const deps: RecordingDependencies = {
     recorder: twins.audioRecorder,
@@ -38,13 +38,8 @@ function setup(changes: Partial<RecordingDependencies> = {}) {
     noteExists: async (name) => notes.has(name),
     takes: twins.takes,
     refreshNotes: async () => void (refreshes += 1),
-    settings: {
-      getAutomaticTranscription: async () => settings.automatic,
-      isAllowedToTranscribe: async () => settings.allowed,
-      getAutoTranscriptionLanguage: async () => 'pl',
-      getAutoTranscriptionLanguageAutoDetection: async () => false,
-      getAutomaticTranscriptionPreferredService: async () => 'kalvento',
-    },
+    // The settings store itself, over the in-memory preference and secure stores.
+    settings: AppSettings,
     transcribe: async (request) => void transcriptions.push(request),
     navigate: (path) => void navigations.push(path),
     showProgress: async (message) => void overlay.push(`show ${message}`),
@@ -67,9 +62,16 @@ function setup(changes: Partial<RecordingDependencies> = {}) {
     overlay,
     notices,
     reported,
-    settings,
     refreshes: () => refreshes,
   };
+}
+
+/** Stores the settings a stop reads; `allowed` stores an AssemblyAI key, which the default model needs. */
+async function storeSettings({ automatic, allowed }: { automatic: boolean; allowed: boolean }): Promise<void> {
+  await AppSettings.setAutomaticTranscription(automatic);
+  if (allowed) await AppSettings.setAssemblyApiKey('own-assembly-key');
+  await AppSettings.setAutoTranscriptionLanguage('pl');
+  await AppSettings.setAutoTranscriptionLanguageAutoDetection(false);
 }
 
 const texts = (entries: LogEntry[], level?: LogEntry['level']) =>
@@ -260,8 +262,8 @@ describe('stopRecording', () => {
   ])(
     'automatic transcription $automatic, allowed $allowed: started $started',
     async ({ automatic, allowed, started }) => {
-      const { controller, settings, transcriptions } = setup();
-      Object.assign(settings, { automatic, allowed });
+      const { controller, transcriptions } = setup();
+      await storeSettings({ automatic, allowed });
       await controller.startRecording();
       await controller.stopRecording();
       if (started) {
@@ -282,8 +284,8 @@ describe('stopRecording', () => {
   );
 
   it('does not wait for the automatic transcription', async () => {
-    const { controller, settings, navigations } = setup({ transcribe: () => new Promise<void>(() => undefined) });
-    Object.assign(settings, { automatic: true, allowed: true });
+    const { controller, navigations } = setup({ transcribe: () => new Promise<void>(() => undefined) });
+    await storeSettings({ automatic: true, allowed: true });
     await controller.startRecording();
     await controller.stopRecording();
     expect(navigations).toEqual(['/notes/2024-05-01_14-03-07.m4a']);

@@ -3,6 +3,8 @@ import type { ForegroundService } from '../platform/foregroundService';
 import type { Headset } from '../platform/headset';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { isOutOfSpaceError, type TakeAudio, type TakeRecord } from '../platform/takeStore';
+import type { AppSettings } from '../settings/AppSettings';
+import type { PreferredService } from '../store/Note';
 import { log } from '../telemetry/log';
 import { recoverTakes, type DurableTakes } from './recoverTakes';
 import { RecordingSnapshotWriter } from './RecordingSnapshotWriter';
@@ -46,14 +48,22 @@ export interface NewRecordingNote {
 /** Messages for the user that the controller raises on its own, outside a tap's outcome. */
 export type RecordingNotice = 'recovered' | 'unrecoverable' | 'outOfSpace';
 
-export type TranscriptionService = 'kalvento' | 'assemblyai';
-
 export interface AutomaticTranscriptionRequest {
   filepath: string;
   currentTranscriptionLanguage: string | undefined;
-  preferredTranscriptionService: TranscriptionService;
+  preferredTranscriptionService: PreferredService;
   languageDetection: boolean;
 }
+
+/** The settings a stop reads; the settings store itself is passed in. */
+export type RecordingSettings = Pick<
+  typeof AppSettings,
+  | 'getAutomaticTranscription'
+  | 'isAllowedToTranscribe'
+  | 'getAutoTranscriptionLanguage'
+  | 'getAutoTranscriptionLanguageAutoDetection'
+  | 'getAutomaticTranscriptionPreferredService'
+>;
 
 export interface PickedFile {
   name: string;
@@ -75,13 +85,7 @@ export interface RecordingDependencies {
   /** Takes stored while recording; unfinished ones are recovered at start-up. */
   takes: DurableTakes;
   refreshNotes(): Promise<void>;
-  settings: {
-    getAutomaticTranscription(): Promise<boolean>;
-    isAllowedToTranscribe(): Promise<boolean>;
-    getAutoTranscriptionLanguage(): Promise<string | undefined>;
-    getAutoTranscriptionLanguageAutoDetection(): Promise<boolean>;
-    getAutomaticTranscriptionPreferredService(): Promise<TranscriptionService>;
-  };
+  settings: RecordingSettings;
   transcribe(request: AutomaticTranscriptionRequest): Promise<void>;
   navigate(path: string): void;
   showProgress(message: string): Promise<void>;

@@ -1,4 +1,5 @@
 import type { TakeStore } from '../platform/takeStore';
+import { AppSettings } from '../settings/AppSettings';
 import { captureLog } from '../telemetry/log';
 import { installTestPlatform, type TestPlatform } from '../test/platform';
 import {
@@ -47,13 +48,7 @@ function setup(changes: Partial<RecordingDependencies> = {}) {
     noteExists: async (name) => notes.has(name),
     takes,
     refreshNotes: async () => void (refreshes += 1),
-    settings: {
-      getAutomaticTranscription: async () => false,
-      isAllowedToTranscribe: async () => false,
-      getAutoTranscriptionLanguage: async () => undefined,
-      getAutoTranscriptionLanguageAutoDetection: async () => false,
-      getAutomaticTranscriptionPreferredService: async () => 'kalvento',
-    },
+    settings: AppSettings,
     transcribe: async () => undefined,
     navigate: () => undefined,
     showProgress: async () => undefined,

@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import type { PreferredService } from '../store/Note';
 
 export const TranscriptionModel = {
   Assembly: 'assembly',
@@ -6,8 +7,6 @@ export const TranscriptionModel = {
 } as const;
 
 export type TranscriptionModel = (typeof TranscriptionModel)[keyof typeof TranscriptionModel];
-
-export type AutomaticTranscriptionService = 'kalvento' | 'assemblyai';
 
 const PREFIX = 'Kalvento_';
 
@@ -156,11 +155,11 @@ export class AppSettings {
     }
   }
 
-  static async setAutomaticTranscriptionPreferredService(service: AutomaticTranscriptionService): Promise<void> {
+  static async setAutomaticTranscriptionPreferredService(service: PreferredService): Promise<void> {
     await preferences().set(keys.automaticTranscriptionPreferredService, service);
   }
 
-  static async getAutomaticTranscriptionPreferredService(): Promise<AutomaticTranscriptionService> {
+  static async getAutomaticTranscriptionPreferredService(): Promise<PreferredService> {
     const stored = await preferences().get(keys.automaticTranscriptionPreferredService);
     return stored === 'assemblyai' ? 'assemblyai' : 'kalvento';
   }

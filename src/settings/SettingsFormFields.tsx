@@ -4,7 +4,8 @@ import { Link } from 'react-router-dom';
 import { useLanguage } from '../i18n/useLanguage';
 import { TranscriptionModel } from './AppSettings';
 import { transcriptionLanguageEntries } from './TranscriptionLanguageNames';
-import type { PreferredService, SettingsFormValues } from './settingsForm';
+import type { PreferredService } from '../store/Note';
+import type { SettingsFormValues } from './settingsForm';
 
 export interface SettingsFormFieldsProps {
   values: SettingsFormValues;
@@ -91,8 +92,8 @@ export function SettingsFormFields({ values, onChange, onSave }: SettingsFormFie
               <div className="settings-form__field">
                 <IonToggle
                   data-testid="language-auto-detection"
-                  checked={values.languageAutoDetection}
-                  onIonChange={(e) => onChange({ languageAutoDetection: e.detail.checked })}
+                  checked={values.autoTranscriptionLanguageAutoDetection}
+                  onIonChange={(e) => onChange({ autoTranscriptionLanguageAutoDetection: e.detail.checked })}
                 >
                   {t('settings.autoTranscription.language.auto')}
                 </IonToggle>
@@ -101,7 +102,7 @@ export function SettingsFormFields({ values, onChange, onSave }: SettingsFormFie
                 </IonNote>
               </div>
             </IonItem>
-            {!values.languageAutoDetection && (
+            {!values.autoTranscriptionLanguageAutoDetection && (
               <IonItem>
                 <IonSelect
                   data-testid="auto-transcription-language"
@@ -121,8 +122,8 @@ export function SettingsFormFields({ values, onChange, onSave }: SettingsFormFie
                   label={t('settings.autoTranscription.preferredService.label')}
                   labelPlacement="stacked"
                   interface="popover"
-                  value={values.preferredService}
-                  onIonChange={(e) => onChange({ preferredService: toService(e.detail.value) })}
+                  value={values.automaticTranscriptionPreferredService}
+                  onIonChange={(e) => onChange({ automaticTranscriptionPreferredService: toService(e.detail.value) })}
                 >
                   <IonSelectOption value="kalvento">
                     {t('settings.autoTranscription.preferredService.kalvento')}

@@ -1,3 +1,4 @@
+import type { PreferredService } from '../store/Note';
 import { TranscriptionModel } from './AppSettings';
 import {
   initialSettingsFormValues,
@@ -17,8 +18,8 @@ interface Stored {
   transcriptionModel?: TranscriptionModel;
   automaticTranscription?: boolean;
   availableTranscriptionLanguages?: string[];
-  preferredService?: 'kalvento' | 'assemblyai';
-  autoDetection?: boolean;
+  automaticTranscriptionPreferredService?: PreferredService;
+  autoTranscriptionLanguageAutoDetection?: boolean;
 }
 
 // A settings store that records every call and can be told to fail at one of them.
@@ -39,9 +40,9 @@ function recordingStore(stored: Stored = {}, failAt?: string) {
     getAvailableTranscriptionLanguages: () =>
       step('getAvailableTranscriptionLanguages', stored.availableTranscriptionLanguages ?? ['en', 'pl']),
     getAutomaticTranscriptionPreferredService: () =>
-      step('getAutomaticTranscriptionPreferredService', stored.preferredService ?? 'kalvento'),
+      step('getAutomaticTranscriptionPreferredService', stored.automaticTranscriptionPreferredService ?? 'kalvento'),
     getAutoTranscriptionLanguageAutoDetection: () =>
-      step('getAutoTranscriptionLanguageAutoDetection', stored.autoDetection ?? true),
+      step('getAutoTranscriptionLanguageAutoDetection', stored.autoTranscriptionLanguageAutoDetection ?? true),
     setTranscriptionModel: (model) => step('setTranscriptionModel', undefined, model),
     setAutomaticTranscription: (on) => step('setAutomaticTranscription', undefined, on),
     setAutoTranscriptionLanguage: (code) => step('setAutoTranscriptionLanguage', undefined, code),
@@ -71,8 +72,8 @@ const filled: SettingsFormValues = {
   transcriptionModel: TranscriptionModel.Assembly,
   automaticTranscription: false,
   availableTranscriptionLanguages: ['en', 'fr'],
-  preferredService: 'assemblyai',
-  languageAutoDetection: false,
+  automaticTranscriptionPreferredService: 'assemblyai',
+  autoTranscriptionLanguageAutoDetection: false,
 };
 
 describe('loadSettingsForm', () => {

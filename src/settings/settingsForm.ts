@@ -1,8 +1,7 @@
+import type { PreferredService } from '../store/Note';
 import { TranscriptionModel, type AppSettings } from './AppSettings';
 
-export type PreferredService = 'kalvento' | 'assemblyai';
-
-/** The working copies the settings screen edits; written back together on save. */
+/** The working copies the settings screen edits, each named as the store's getter and setter; written back together on save. */
 export interface SettingsFormValues {
   interfaceLanguage: string | undefined;
   autoTranscriptionLanguage: string | undefined;
@@ -11,8 +10,8 @@ export interface SettingsFormValues {
   transcriptionModel: TranscriptionModel;
   automaticTranscription: boolean;
   availableTranscriptionLanguages: string[];
-  preferredService: PreferredService;
-  languageAutoDetection: boolean;
+  automaticTranscriptionPreferredService: PreferredService;
+  autoTranscriptionLanguageAutoDetection: boolean;
 }
 
 export const initialSettingsFormValues: SettingsFormValues = {
@@ -23,8 +22,8 @@ export const initialSettingsFormValues: SettingsFormValues = {
   transcriptionModel: TranscriptionModel.Assembly,
   automaticTranscription: false,
   availableTranscriptionLanguages: [],
-  preferredService: 'kalvento',
-  languageAutoDetection: true,
+  automaticTranscriptionPreferredService: 'kalvento',
+  autoTranscriptionLanguageAutoDetection: true,
 };
 
 /** The parts of the settings store this form reads and writes. */
@@ -75,10 +74,12 @@ export async function loadSettingsForm(
   if (availableTranscriptionLanguages) apply({ availableTranscriptionLanguages });
   const interfaceLanguage = await getInterfaceLanguage();
   if (interfaceLanguage) apply({ interfaceLanguage });
-  const preferredService = await settings.getAutomaticTranscriptionPreferredService();
-  if (preferredService) apply({ preferredService });
-  const languageAutoDetection = await settings.getAutoTranscriptionLanguageAutoDetection();
-  if (languageAutoDetection !== null && languageAutoDetection !== undefined) apply({ languageAutoDetection });
+  const automaticTranscriptionPreferredService = await settings.getAutomaticTranscriptionPreferredService();
+  if (automaticTranscriptionPreferredService) apply({ automaticTranscriptionPreferredService });
+  const autoTranscriptionLanguageAutoDetection = await settings.getAutoTranscriptionLanguageAutoDetection();
+  if (autoTranscriptionLanguageAutoDetection !== null && autoTranscriptionLanguageAutoDetection !== undefined) {
+    apply({ autoTranscriptionLanguageAutoDetection });
+  }
 }
 
 export interface SettingsSaveDeps {
@@ -111,8 +112,8 @@ export async function saveSettingsForm(values: SettingsFormValues, deps: Setting
   if (values.transcriptionModel === TranscriptionModel.Whisper && values.openAiWhisperApiKey) {
     await settings.setOpenAiWhisperApiKey(values.openAiWhisperApiKey);
   }
-  await settings.setAutomaticTranscriptionPreferredService(values.preferredService);
-  await settings.setAutoTranscriptionLanguageAutoDetection(values.languageAutoDetection);
+  await settings.setAutomaticTranscriptionPreferredService(values.automaticTranscriptionPreferredService);
+  await settings.setAutoTranscriptionLanguageAutoDetection(values.autoTranscriptionLanguageAutoDetection);
   await deps.showSaved();
   await deps.trackSaved();
   await deps.refreshSettings();

@@ -18,6 +18,7 @@ export const TranscriptionStatus = {
 
 export type TranscriptionStatus = (typeof TranscriptionStatus)[keyof typeof TranscriptionStatus];
 
+/** Who transcribes: "kalvento" (the Kalvento server) or "assemblyai" (AssemblyAI with the user's own key). */
 export type PreferredService = 'kalvento' | 'assemblyai';
 
 /**

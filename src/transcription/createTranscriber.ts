@@ -3,8 +3,6 @@ import { notesRepository } from '../store/notesRepositoryInstance';
 import type { Transcriber, TranscriptionOptions } from './Transcriber';
 import { TranscriberFactory } from './TranscriberFactory';
 
-export type TranscriptionService = 'kalvento' | 'assemblyai';
-
 async function prepareTranscription(
   filepath: string,
   currentTranscriptionLanguage: string | undefined,
