@@ -16,7 +16,11 @@ function binDir() {
         .filter((name) => existsSync(join(root, name, 'bin', 'initdb')))
         .sort((a, b) => Number(b) - Number(a))
     : [];
-  if (versions.length === 0) throw new Error('PostgreSQL is not installed (Debian package "postgresql")');
+  if (versions.length === 0) {
+    throw new Error(
+      'PostgreSQL is not installed: as root, run node scripts/ensure-debian-packages.mjs postgresql (npm test does)',
+    );
+  }
   return join(root, versions[0], 'bin');
 }
 

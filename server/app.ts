@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { AddressInfo } from 'node:net';
 import { dataDirOf, loadConfig, type Env, type ServerConfig } from './config';
 import type { ServerContext } from './context';
-import { databaseSecrets, openDatabase } from './db';
+import { databaseSecrets, oneInstanceAtATime, openDatabase } from './db';
 import { seedFormats } from './formats';
 import { badRequest, installJsonErrorHandler } from './httpErrors';
 import { Mailbox } from './mailbox';
@@ -38,6 +38,8 @@ export interface RunningServer {
   port: number;
   /** The first accepted AssemblyAI key (the generated development key when none is configured). */
   assemblyAiKey: string;
+  /** Whether the loopback-only /dev routes (the mailbox among them) are served. */
+  devRoutes: boolean;
   close(): Promise<void>;
 }
 
@@ -162,7 +164,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   try {
     // Instances sharing a PostgreSQL database share its secrets; one SQLite instance keeps them in its data folder.
     config = await loadConfig(env, dataDir, database.engine === 'postgres' ? databaseSecrets(db) : undefined);
-    await seedFormats(db);
+    await oneInstanceAtATime(database, () => seedFormats(db));
   } catch (error) {
     await database.close();
     throw error;
@@ -177,19 +179,18 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const worker = new ActionWorker(db, ctx.mailbox, app.log, {
     webhooks: config.webhooks,
     webhookTimeoutMs: config.webhookTimeoutMs,
+    concurrency: config.actionConcurrency,
   });
   ctx.queue =
     database.engine === 'postgres'
       ? new SharedQueue(
           {
             databaseUrl: env.KALVENTO_DATABASE_URL?.trim() ?? '',
-            transcriptionWorkers: config.asrConcurrency,
-            actionWorkers: 2,
-            transcriptionLeaseSeconds: config.transcriptionLeaseSeconds,
-            actionLeaseSeconds: config.actionLeaseSeconds,
+            concurrency: { transcription: config.asrConcurrency, action: config.actionConcurrency },
+            leaseSeconds: { transcription: config.transcriptionLeaseSeconds, action: config.actionLeaseSeconds },
             maintenanceSeconds: config.queueMaintenanceSeconds,
           },
-          db,
+          database,
           ctx.jobs,
           worker,
           app.log,
@@ -216,6 +217,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     url: origin,
     port: address.port,
     assemblyAiKey: config.assemblyAiKeys[0] ?? '',
+    devRoutes: config.devRoutes,
     close: () => {
       closing ??= (async () => {
         await app.close();

@@ -45,6 +45,7 @@ export interface ServerConfig {
   llmApiKey: string;
   referralMinutes: number;
   asrConcurrency: number;
+  actionConcurrency: number;
   /** One-time codes (sign-in and reset each) per address, and per calling address, within an hour. */
   codesPerAddressPerHour: number;
   codesPerCallerPerHour: number;
@@ -157,6 +158,7 @@ export async function loadConfig(env: Env, dataDirOption?: string, secrets?: Sec
     llmApiKey: env.KALVENTO_LLM_API_KEY?.trim() ?? '',
     referralMinutes: readNumber(env, 'KALVENTO_REFERRAL_MINUTES', 30, 0),
     asrConcurrency: Math.floor(readNumber(env, 'KALVENTO_ASR_CONCURRENCY', 1, 1)),
+    actionConcurrency: Math.floor(readNumber(env, 'KALVENTO_ACTION_CONCURRENCY', 2, 1)),
     codesPerAddressPerHour: Math.floor(readNumber(env, 'KALVENTO_CODES_PER_ADDRESS_PER_HOUR', 5, 1)),
     codesPerCallerPerHour: Math.floor(readNumber(env, 'KALVENTO_CODES_PER_CALLER_PER_HOUR', 30, 1)),
   };

@@ -1,6 +1,6 @@
 import Sqlite from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import { join } from 'node:path';
 import pg from 'pg';
 import { migrate, type Engine } from './migrations';
@@ -89,4 +89,22 @@ export function databaseSecrets(db: Db): SecretSource {
     const row = await db.selectFrom('app_secrets').select('value').where('name', '=', name).executeTakeFirstOrThrow();
     return row.value;
   };
+}
+
+const startupLockKey = 4_215_772;
+
+/**
+ * Runs start-up work (seeding, creating the queue's tables) one instance at a time: instances starting together
+ * would otherwise write the same rows and tables at once, which PostgreSQL can end as a deadlock.
+ */
+export async function oneInstanceAtATime<T>(database: Database, run: () => Promise<T>): Promise<T> {
+  if (database.engine !== 'postgres') return run();
+  return database.db.connection().execute(async (connection) => {
+    await sql`SELECT pg_advisory_lock(${startupLockKey})`.execute(connection);
+    try {
+      return await run();
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${startupLockKey})`.execute(connection);
+    }
+  });
 }

@@ -1,24 +1,127 @@
 import type { FastifyBaseLogger } from 'fastify';
 import PgBoss from 'pg-boss';
-import type { Db } from '../db';
+import { oneInstanceAtATime, type Database } from '../db';
 import { TranscriptionInterrupted, type TranscriptionJobs } from '../transcriptionJobs';
 import type { ActionWorker } from '../worker';
 import type { JobKind, JobQueue } from './index';
 
 export interface SharedQueueOptions {
   databaseUrl: string;
-  transcriptionWorkers: number;
-  actionWorkers: number;
-  transcriptionLeaseSeconds: number;
-  actionLeaseSeconds: number;
+  /** Jobs of each kind run at the same time on this instance. */
+  concurrency: Record<JobKind, number>;
+  /** How long a taken job stays with this instance before another may take it. */
+  leaseSeconds: Record<JobKind, number>;
+  /** How often expired leases are looked for. */
   maintenanceSeconds: number;
+  pollMs?: number;
 }
 
 const queueNames: Record<JobKind, string> = { transcription: 'transcriptions', action: 'queued-actions' };
 
-// A job handed back by a stopping instance or whose instance died is retried; this bounds a job that keeps
-// failing for another reason (its row then stays as it was and the user can start it again).
+// A job handed back by a stopping instance, or whose instance died, is retried; this bounds one that keeps failing
+// for another reason (its row then stays as it was, and the user can start it again).
 const retryLimit = 20;
+
+type Run = (id: string, claim: string, signal: AbortSignal) => Promise<void>;
+
+/** Takes jobs of one kind: holds at most one more than it runs, so a free slot never waits for a fetch. */
+class Taker {
+  private readonly held: PgBoss.Job<{ id: string }>[] = [];
+  private readonly running = new Set<Promise<void>>();
+  private closed = false;
+  private wake: (() => void) | undefined;
+  private loop: Promise<void> | undefined;
+
+  constructor(
+    private readonly boss: PgBoss,
+    private readonly name: string,
+    private readonly concurrency: number,
+    private readonly pollMs: number,
+    private readonly run: Run,
+    private readonly signal: AbortSignal,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  start(): void {
+    this.loop = this.poll();
+  }
+
+  notify(): void {
+    this.wake?.();
+  }
+
+  private async poll(): Promise<void> {
+    while (!this.closed) {
+      const room = this.concurrency + 1 - this.held.length - this.running.size;
+      if (room > 0) {
+        try {
+          const jobs = (await this.boss.fetch<{ id: string }>(this.name, { batchSize: room })) ?? [];
+          if (this.closed) {
+            await this.handBack(jobs);
+            return;
+          }
+          this.held.push(...jobs);
+          this.startHeld();
+          if (jobs.length > 0) continue;
+        } catch (error) {
+          if (!this.closed) this.log.error({ err: error, queue: this.name }, 'taking jobs failed');
+        }
+      }
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, this.pollMs);
+        this.wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      this.wake = undefined;
+    }
+  }
+
+  private startHeld(): void {
+    while (!this.closed && this.running.size < this.concurrency && this.held.length > 0) {
+      const job = this.held.shift() as PgBoss.Job<{ id: string }>;
+      const task = this.runOne(job).finally(() => {
+        this.running.delete(task);
+        this.startHeld();
+        this.notify();
+      });
+      this.running.add(task);
+    }
+  }
+
+  private async runOne(job: PgBoss.Job<{ id: string }>): Promise<void> {
+    try {
+      await this.run(job.data.id, job.id, this.signal);
+      await this.boss.complete(this.name, job.id);
+    } catch (error) {
+      if (!(error instanceof TranscriptionInterrupted))
+        this.log.error({ err: error, job: job.id, queue: this.name }, 'job failed; it goes back to the queue');
+      // Failing it with retries left puts it straight back in the queue for any instance.
+      await this.boss
+        .fail(this.name, job.id, { message: (error as Error).message })
+        .catch((failure: unknown) => this.log.error({ err: failure, job: job.id }, 'handing a job back failed'));
+    }
+  }
+
+  private async handBack(jobs: PgBoss.Job<{ id: string }>[]): Promise<void> {
+    if (jobs.length === 0) return;
+    await this.boss.fail(
+      this.name,
+      jobs.map((job) => job.id),
+    );
+  }
+
+  /** Held jobs go back at once; running ones end as their kind decides (they see the stop signal). */
+  async close(): Promise<void> {
+    this.closed = true;
+    this.notify();
+    const held = this.held.splice(0);
+    await this.handBack(held).catch((error: unknown) => this.log.error({ err: error }, 'handing jobs back failed'));
+    await this.loop;
+    await Promise.allSettled([...this.running]);
+  }
+}
 
 /**
  * The queue of several instances sharing one PostgreSQL database, on pg-boss: any instance takes any job, and a job
@@ -27,11 +130,11 @@ const retryLimit = 20;
 export class SharedQueue implements JobQueue {
   private readonly boss: PgBoss;
   private readonly stopping = new AbortController();
-  private readonly workerIds: Partial<Record<JobKind, string>> = {};
+  private readonly takers: Partial<Record<JobKind, Taker>> = {};
 
   constructor(
     private readonly options: SharedQueueOptions,
-    private readonly db: Db,
+    private readonly database: Database,
     private readonly transcriptions: TranscriptionJobs,
     private readonly actions: ActionWorker,
     private readonly log: FastifyBaseLogger,
@@ -47,14 +150,27 @@ export class SharedQueue implements JobQueue {
   }
 
   async start(): Promise<void> {
-    await this.boss.start();
-    for (const kind of Object.keys(queueNames) as JobKind[]) await this.boss.createQueue(queueNames[kind]);
-    await this.listen('transcription', this.options.transcriptionWorkers, (id, claim) =>
-      this.transcriptions.process(id, claim, this.stopping.signal),
-    );
-    await this.listen('action', this.options.actionWorkers, (id, claim) =>
-      this.actions.deliver(id, claim, this.stopping.signal),
-    );
+    await oneInstanceAtATime(this.database, async () => {
+      await this.boss.start();
+      for (const name of Object.values(queueNames)) await this.boss.createQueue(name);
+    });
+    const runs: Record<JobKind, Run> = {
+      transcription: (id, claim, signal) => this.transcriptions.process(id, claim, signal),
+      action: (id, claim, signal) => this.actions.deliver(id, claim, signal),
+    };
+    for (const kind of Object.keys(queueNames) as JobKind[]) {
+      const taker = new Taker(
+        this.boss,
+        queueNames[kind],
+        this.options.concurrency[kind],
+        this.options.pollMs ?? 1000,
+        runs[kind],
+        this.stopping.signal,
+        this.log,
+      );
+      this.takers[kind] = taker;
+      taker.start();
+    }
     await this.requeueWaiting();
   }
 
@@ -62,46 +178,16 @@ export class SharedQueue implements JobQueue {
     await this.boss.send(
       queueNames[kind],
       { id },
-      {
-        retryLimit,
-        retryDelay: 0,
-        expireInSeconds:
-          kind === 'transcription' ? this.options.transcriptionLeaseSeconds : this.options.actionLeaseSeconds,
-      },
+      { retryLimit, retryDelay: 0, expireInSeconds: this.options.leaseSeconds[kind] },
     );
-    const worker = this.workerIds[kind];
-    if (worker) this.boss.notifyWorker(worker);
+    this.takers[kind]?.notify();
   }
 
   async close(): Promise<void> {
     // Running transcriptions stop and throw, which hands their jobs back; running deliveries end FAILED.
     this.stopping.abort();
-    await this.boss.stop({ graceful: true, wait: true, timeout: 10_000 });
-  }
-
-  private async listen(
-    kind: JobKind,
-    workers: number,
-    run: (id: string, claim: string) => Promise<void>,
-  ): Promise<void> {
-    // One job per worker and no prefetching: a job is taken only when a worker is free to start it at once.
-    for (let index = 0; index < workers; index += 1) {
-      const workerId = await this.boss.work<{ id: string }>(
-        queueNames[kind],
-        { batchSize: 1, pollingIntervalSeconds: 1 },
-        async ([job]) => {
-          if (!job) return;
-          try {
-            await run(job.data.id, job.id);
-          } catch (error) {
-            if (!(error instanceof TranscriptionInterrupted))
-              this.log.error({ err: error, job: job.id }, 'job failed; it goes back to the queue');
-            throw error;
-          }
-        },
-      );
-      this.workerIds[kind] ??= workerId;
-    }
+    await Promise.all(Object.values(this.takers).map((taker) => taker.close()));
+    await this.boss.stop({ graceful: false, close: true });
   }
 
   /**
@@ -109,9 +195,17 @@ export class SharedQueue implements JobQueue {
    * job for a row does nothing, so this is safe however many instances start at once.
    */
   private async requeueWaiting(): Promise<void> {
-    const transcripts = await this.db.selectFrom('transcripts').select('id').where('status', '=', 'queued').execute();
+    const transcripts = await this.database.db
+      .selectFrom('transcripts')
+      .select('id')
+      .where('status', '=', 'queued')
+      .execute();
     for (const row of transcripts) await this.enqueue('transcription', row.id);
-    const actions = await this.db.selectFrom('queued_actions').select('id').where('status', '=', 'QUEUED').execute();
+    const actions = await this.database.db
+      .selectFrom('queued_actions')
+      .select('id')
+      .where('status', '=', 'QUEUED')
+      .execute();
     for (const row of actions) await this.enqueue('action', row.id);
   }
 }

@@ -1,0 +1,253 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startCluster, type Cluster, type ClusterInstance } from '../scripts/cluster.mjs';
+import { anonKey, waitFor } from './test/testServer';
+
+// Three instances on one PostgreSQL database behind nginx; one of them dies holding a running transcription, a
+// delivery under way and a taken delivery not yet started.
+
+let cluster: Cluster;
+let database: pg.Client;
+let receiver: Server;
+let receiverUrl: string;
+const received: Array<{ path: string; body: unknown }> = [];
+const heldOpen: ServerResponse[] = [];
+let longAudio: Buffer;
+const workDir = mkdtempSync(join(tmpdir(), 'kalvento-cluster-test-'));
+
+beforeAll(async () => {
+  // The fixture four times over, so the transcription is surely still running when its instance is killed.
+  const longFile = join(workDir, 'long.wav');
+  const fixture = fileURLToPath(new URL('./fixtures/speech.wav', import.meta.url));
+  execFileSync('ffmpeg', ['-v', 'error', '-stream_loop', '3', '-i', fixture, '-c', 'copy', longFile]);
+  longAudio = readFileSync(longFile);
+
+  receiver = createServer((request: IncomingMessage, response: ServerResponse) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      received.push({ path: request.url ?? '', body: JSON.parse(Buffer.concat(chunks).toString('utf8')) });
+      // "/slow…" never answers: its delivery is under way when its instance stops.
+      if (request.url?.startsWith('/slow')) heldOpen.push(response);
+      else response.end('ok');
+    });
+  });
+  await new Promise<void>((resolve) => receiver.listen(0, '127.0.0.1', resolve));
+  receiverUrl = `http://127.0.0.1:${(receiver.address() as AddressInfo).port}`;
+
+  cluster = await startCluster({
+    instances: 3,
+    env: {
+      KALVENTO_LOG_LEVEL: 'warn',
+      KALVENTO_SUPABASE_ANON_KEY: anonKey,
+      KALVENTO_ACTION_CONCURRENCY: '1',
+      KALVENTO_ASR_CONCURRENCY: '1',
+      KALVENTO_WEBHOOK_TIMEOUT_SECONDS: '4',
+      KALVENTO_ACTION_LEASE_SECONDS: '6',
+      KALVENTO_TRANSCRIPTION_LEASE_SECONDS: '6',
+      KALVENTO_QUEUE_MAINTENANCE_SECONDS: '1',
+    },
+  });
+  database = new pg.Client({ connectionString: cluster.databaseUrl });
+  await database.connect();
+}, 120_000);
+
+afterAll(async () => {
+  for (const response of heldOpen) response.destroy();
+  await database?.end();
+  await cluster?.stop();
+  await new Promise((resolve) => receiver.close(resolve));
+  rmSync(workDir, { recursive: true, force: true });
+}, 60_000);
+
+async function call(base: string, method: string, path: string, options: { token?: string; body?: unknown } = {}) {
+  const headers: Record<string, string> = { apikey: anonKey };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(`${base}${path}`, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await response.text();
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field
+  return { status: response.status, body: (text ? JSON.parse(text) : undefined) as any };
+}
+
+/** Signs in through `base`; the development mailbox is off behind the proxy, so the code is read from the database. */
+async function signIn(base: string, email: string): Promise<string> {
+  expect((await call(base, 'POST', '/auth/v1/otp', { body: { email, create_user: true } })).status).toBe(200);
+  const mail = await database.query<{ code: string }>(
+    'SELECT code FROM mails WHERE recipient = $1 ORDER BY id DESC LIMIT 1',
+    [email],
+  );
+  const verified = await call(base, 'POST', '/auth/v1/verify', {
+    body: { email, token: mail.rows[0]?.code, type: 'email' },
+  });
+  expect(verified.status).toBe(200);
+  return verified.body.access_token as string;
+}
+
+async function row<T>(query: string, values: unknown[]): Promise<T | undefined> {
+  return (await database.query(query, values)).rows[0] as T | undefined;
+}
+
+async function queueWebhook(base: string, token: string, noteId: string, path: string): Promise<string> {
+  const queued = await call(base, 'POST', '/api/queued-action', {
+    token,
+    body: {
+      action: { id: path, name: path, type: 'webhook', configuration: { url: `${receiverUrl}/${path}` } },
+      payload: { name: path, serverNoteId: noteId },
+    },
+  });
+  expect(queued.status).toBe(201);
+  return queued.body.id as string;
+}
+
+async function jobState(queue: string, id: string): Promise<string | undefined> {
+  const job = await row<{ state: string }>("SELECT state FROM pgboss.job WHERE name = $1 AND data->>'id' = $2", [
+    queue,
+    id,
+  ]);
+  return job?.state;
+}
+
+async function actionRow(id: string) {
+  return row<{ status: string; error: string | null }>('SELECT status, error FROM queued_actions WHERE id = $1', [id]);
+}
+
+async function delivered(path: string): Promise<void> {
+  await waitFor(async () => (received.some((entry) => entry.path === path) ? true : undefined));
+}
+
+function signal(instance: ClusterInstance, name: 'SIGSTOP' | 'SIGCONT'): void {
+  process.kill(instance.pid as number, name);
+}
+
+describe('failover', () => {
+  it('finishes the dead instance’s transcription and waiting delivery elsewhere, fails the interrupted one, sends nothing twice', async () => {
+    const [doomed, ...survivors] = cluster.instances as [ClusterInstance, ...ClusterInstance[]];
+    const base = doomed.url;
+    const token = await signIn(base, 'failover@kalvento.test');
+
+    // Only the doomed instance runs while the work is handed out, so all of it is on that instance.
+    for (const instance of survivors) signal(instance, 'SIGSTOP');
+    let transcriptId: string;
+    let noteId: string;
+    const actionIds: Record<'slow' | 'fast', string> = { slow: '', fast: '' };
+    try {
+      const created = await call(base, 'POST', '/api/transcriptions', {
+        token,
+        body: { fileName: 'failover.wav', durationMs: 17_900 },
+      });
+      expect(created.status).toBe(201);
+      noteId = created.body.serverId;
+      const put = await fetch(created.body.uploadUrl, { method: 'PUT', body: longAudio });
+      expect(put.status).toBe(200);
+      const init = await call(base, 'POST', `/api/transcriptions/${noteId}/init`, { token, body: { language: 'en' } });
+      expect(init.status).toBe(201);
+      transcriptId = init.body.assemblyAiResponse.id;
+      await waitFor(async () => {
+        const transcript = await row<{ status: string }>('SELECT status FROM transcripts WHERE id = $1', [
+          transcriptId,
+        ]);
+        return transcript?.status === 'processing' ? true : undefined;
+      });
+
+      // The first is being delivered; with one delivery at a time the second is taken but waits.
+      actionIds.slow = await queueWebhook(base, token, noteId, 'slow');
+      await delivered('/slow');
+      actionIds.fast = await queueWebhook(base, token, noteId, 'fast');
+      await waitFor(async () => ((await jobState('queued-actions', actionIds.fast)) === 'active' ? true : undefined));
+      const waiting = await row<{ status: string }>('SELECT status FROM queued_actions WHERE id = $1', [
+        actionIds.fast,
+      ]);
+      expect(waiting?.status).toBe('QUEUED');
+      expect(
+        (await row<{ status: string }>('SELECT status FROM transcripts WHERE id = $1', [transcriptId]))?.status,
+      ).toBe('processing');
+
+      expect(await doomed.kill('SIGKILL')).toBe(true);
+    } finally {
+      for (const instance of survivors) signal(instance, 'SIGCONT');
+    }
+
+    // After the leases run out, the survivors take the jobs again.
+    const settled = await waitFor(
+      async () => {
+        const actions = await call(cluster.url, 'GET', `/api/notes/${noteId}`, { token });
+        const note = actions.body;
+        const byId = (id: string) => note.actions.find((entry: { id: string }) => entry.id === id);
+        const done = (entry: { status: string } | undefined) =>
+          entry?.status === 'COMPLETED' || entry?.status === 'FAILED';
+        return note.status === 'COMPLETED' && done(byId(actionIds.slow)) && done(byId(actionIds.fast))
+          ? { note, slow: byId(actionIds.slow), fast: byId(actionIds.fast) }
+          : undefined;
+      },
+      90_000,
+      250,
+    );
+    expect(settled.fast.status).toBe('COMPLETED');
+    expect(settled.slow).toMatchObject({ status: 'FAILED', error: expect.stringMatching(/^Interrupted/) });
+
+    // One transcription result, written once, by the retried job.
+    const transcript = await row<{ status: string; text: string; words: string }>(
+      'SELECT status, text, words FROM transcripts WHERE id = $1',
+      [transcriptId],
+    );
+    expect(transcript?.status).toBe('completed');
+    expect(transcript?.text.length).toBeGreaterThan(20);
+    const job = await row<{ state: string; retry_count: number }>(
+      "SELECT state, retry_count FROM pgboss.job WHERE name = 'transcriptions' AND data->>'id' = $1",
+      [transcriptId],
+    );
+    expect(job).toMatchObject({ state: 'completed' });
+    expect(job?.retry_count).toBeGreaterThanOrEqual(1);
+
+    // At most one request per action reached the receiver: the interrupted one is never sent again.
+    expect(received.filter((entry) => entry.path === '/slow')).toHaveLength(1);
+    expect(received.filter((entry) => entry.path === '/fast')).toHaveLength(1);
+  }, 180_000);
+
+  it('on SIGTERM hands back the delivery it had not started and ends the one under way as FAILED', async () => {
+    const [stopping, other] = cluster.instances.slice(1) as [ClusterInstance, ClusterInstance];
+    const token = await signIn(stopping.url, 'sigterm@kalvento.test');
+    const created = await call(stopping.url, 'POST', '/api/transcriptions', {
+      token,
+      body: { fileName: 'sigterm.wav', durationMs: 1000 },
+    });
+    const noteId: string = created.body.serverId;
+
+    signal(other, 'SIGSTOP');
+    let underWay: string;
+    let waiting: string;
+    try {
+      underWay = await queueWebhook(stopping.url, token, noteId, 'slow-2');
+      await delivered('/slow-2');
+      waiting = await queueWebhook(stopping.url, token, noteId, 'after-stop');
+      await waitFor(async () => ((await jobState('queued-actions', waiting)) === 'active' ? true : undefined));
+
+      expect(await stopping.kill('SIGTERM')).toBe(true);
+      // Settled by the stop itself, before any lease could run out.
+      expect(await actionRow(underWay)).toMatchObject({
+        status: 'FAILED',
+        error: expect.stringMatching(/^Interrupted/),
+      });
+      expect(await actionRow(waiting)).toMatchObject({ status: 'QUEUED' });
+      expect(await jobState('queued-actions', waiting)).toBe('retry');
+    } finally {
+      signal(other, 'SIGCONT');
+    }
+
+    await waitFor(async () => ((await actionRow(waiting))?.status === 'COMPLETED' ? true : undefined), 30_000);
+    expect(received.filter((entry) => entry.path === '/slow-2')).toHaveLength(1);
+    expect(received.filter((entry) => entry.path === '/after-stop')).toHaveLength(1);
+  }, 60_000);
+});
