@@ -104,6 +104,25 @@ test('import a recording, rename it, delete only its recording, then move it to 
   await snapshot(page, 'notes-trash-empty');
 });
 
+test('a step confirmed while its menu is still closing gives the page back to screen readers', async ({ page }) => {
+  await page.goto('/notes');
+  const list = new NotesListPage(page);
+  await list.importFile(speechFixture);
+  const [imported] = await list.titles();
+  await list.pressArea(imported!).click();
+  const note = new NotePageModel(page);
+  await expect(note.heading()).toHaveText(imported!);
+
+  await note.openMore();
+  await page.locator('ion-action-sheet:not(.overlay-hidden) button', { hasText: 'Delete only recording' }).click();
+  // Confirmed at once, before the menu's closing animation has ended.
+  await page.locator('ion-alert:not(.overlay-hidden) button', { hasText: 'Confirm' }).click();
+  await expect(toasts(page).filter({ hasText: 'Recording deleted' })).toBeVisible();
+  await expect(page.locator('ion-alert, ion-action-sheet').locator('visible=true')).toHaveCount(0);
+  await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden', 'true', { timeout: 2000 });
+  await expect(page.locator('body')).not.toHaveClass(/backdrop-no-scroll/);
+});
+
 test('select by long press, toggle by tap, and delete the selected notes', async ({ page }) => {
   await page.goto('/notes');
   const list = new NotesListPage(page);

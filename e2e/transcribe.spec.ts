@@ -117,6 +117,8 @@ test('record, sign in on the note page, transcribe, and follow the words while t
   await confirmAlert(page, 'Delete transcription');
   await expect(toasts(page).filter({ hasText: 'Transcription deleted' })).toBeVisible();
   await expect(note.state()).toHaveAttribute('data-state', 'start');
+  // With the menu and the alert closed, the page is back for screen readers at once.
+  await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden', 'true', { timeout: 2000 });
   expect(await note.moreEntries()).not.toContain('Delete transcription');
 });
 

@@ -6,8 +6,10 @@ import './store/notesRepositoryInstance';
 import './api/versionedClient';
 import { AppRoot } from './app/AppRoot';
 import { startCrashReporting } from './telemetry/crashReporting';
+import { releasePageAfterOverlays } from './ui/releasePageAfterOverlays';
 
 setupIonicReact();
+releasePageAfterOverlays();
 
 // Most queries read the device's own database, and server calls keep their own failure messages:
 // none may sit paused while the browser reports no network.
