@@ -1,7 +1,9 @@
+import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
+import { strFromU8, unzipSync } from 'fflate';
 import { snapshot, toastText } from './fixtures';
 import { download, exportSheet } from './pages/exportSheet';
-import { openFixtureNote } from './pages/fixtureNote';
+import { openFixtureNote, twoSpeakerAudio } from './pages/fixtureNote';
 
 /** [start ms, end ms, text] of each SubRip cue. */
 function srtCues(text: string): [number, number, string][] {
@@ -40,7 +42,7 @@ test('export a note as plain text and as SubRip subtitles, read back from the do
   expect(txt.text).toMatch(
     /^Weather: talk \/ notes\n\d{4}-\d\d-\d\d \d\d:\d\d\n\nSpeaker A: The weather is nice today\.\n\nSpeaker B: I will go to the store and buy some bread\.\n\nSpeaker A: The weather is nice today\.\n$/,
   );
-  await expect(toastText(page)).toHaveText('Exported Weather-talk-notes.txt');
+  await expect(toastText(page).filter({ hasText: 'Exported Weather-talk-notes.txt' })).toBeVisible();
 
   const srt = await download(page, note, 'srt');
   expect(srt.name).toBe('Weather-talk-notes.srt');
@@ -65,4 +67,22 @@ test('a note without word timings offers no subtitles and says why', async ({ pa
   await expect(sheet.locator('ion-item[data-format="speakers"]')).toContainText(
     'The transcript has fewer than two speakers',
   );
+});
+
+test('Export all downloads one archive with each active note and its recording', async ({ page }) => {
+  await openFixtureNote(page, 'Weather talk');
+  await page.goto('/settings');
+  const screen = page.locator('#settings-screen:not(.ion-page-hidden)');
+  const button = screen.locator('.settings-export-all__button');
+  await button.scrollIntoViewIfNeeded();
+  const downloaded = page.waitForEvent('download');
+  await button.click();
+  const file = await downloaded;
+  expect(file.suggestedFilename()).toBe('Kalvento-notes.zip');
+  const entries = unzipSync(new Uint8Array(await readFile((await file.path())!)));
+  expect(Object.keys(entries).sort()).toEqual(['Weather-talk.md', 'Weather-talk.webm']);
+  expect(strFromU8(entries['Weather-talk.md']!)).toContain('**Speaker B:** I will go to the store and buy some bread.');
+  expect(entries['Weather-talk.webm']).toEqual(new Uint8Array(await readFile(twoSpeakerAudio)));
+  await expect(toastText(page).filter({ hasText: 'Notes exported: 1' })).toBeVisible();
+  await snapshot(page, 'settings-export-all');
 });

@@ -230,7 +230,7 @@ export const en = {
       description:
         "One ZIP file with every note's text in Markdown and its recording. Notes in the trash are left out.",
       progress: 'Exporting {done} of {total}...',
-      done: 'Exported {count} notes',
+      done: 'Notes exported: {count}',
       empty: 'No notes to export',
       error: 'Export failed. Please try again.',
     },

@@ -13,6 +13,7 @@ import { trackSettingsEvent } from '../telemetry/usageEvents';
 import { useTranscription } from '../transcription/useTranscription';
 import { AppSettings } from './AppSettings';
 import { DeleteAccountButton } from './DeleteAccountButton';
+import { ExportAllSection } from './ExportAllSection';
 import { SettingsFormFields } from './SettingsFormFields';
 import { initialSettingsFormValues, loadSettingsForm, saveSettingsForm, type SettingsFormValues } from './settingsForm';
 import { useToast } from '../ui/useToast';
@@ -101,6 +102,7 @@ export function SettingsScreen() {
       <IonContent fullscreen className="ion-padding">
         <SettingsFormFields values={values} onChange={update} onSave={() => void save()} />
         {isAuthenticated && <DeleteAccountButton onClick={confirmDeletion} />}
+        <ExportAllSection />
       </IonContent>
     </IonPage>
   );
