@@ -20,7 +20,7 @@ import { identityRoutes } from './routes/identity';
 import { sinkRoutes } from './routes/sinks';
 import { TranscriptionJobs } from './transcriptionJobs';
 import { hasIllFormedText, illFormedTextMessage } from './wellFormed';
-import { ActionWorker } from './worker';
+import { ActionWorker, shutdownGraceMs } from './worker';
 import { LocalQueue } from './queue';
 import { SharedQueue } from './queue/pgBoss';
 
@@ -176,10 +176,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const app = await buildApp(ctx);
   ctx.mailbox = new Mailbox(db, app.log);
   ctx.jobs = new TranscriptionJobs(db, config.dataDir, app.log, config.asrConcurrency);
+  // Known once listening when the port is chosen then; deliveries compare against it.
+  let port = opts.port ?? Number(env.KALVENTO_SERVER_PORT ?? 8787);
   const worker = new ActionWorker(db, ctx.mailbox, app.log, {
     webhooks: config.webhooks,
     webhookTimeoutMs: config.webhookTimeoutMs,
     concurrency: config.actionConcurrency,
+    ownPort: () => port,
   });
   ctx.queue =
     database.engine === 'postgres'
@@ -198,7 +201,6 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       : new LocalQueue(ctx.jobs, worker);
 
   const host = opts.host ?? env.KALVENTO_SERVER_HOST ?? '127.0.0.1';
-  const port = opts.port ?? Number(env.KALVENTO_SERVER_PORT ?? 8787);
   try {
     await ctx.queue.start();
     await app.listen({ host, port });
@@ -209,6 +211,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     throw error;
   }
   const address = app.server.address() as AddressInfo;
+  port = address.port;
   const urlHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   origin = `http://${urlHost}:${address.port}`;
 
@@ -220,8 +223,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     devRoutes: config.devRoutes,
     close: () => {
       closing ??= (async () => {
-        await app.close();
-        await ctx.queue.close();
+        // Requests still open when the grace period for running deliveries is over are cut off with them.
+        const cutOff = setTimeout(() => app.server.closeAllConnections(), shutdownGraceMs);
+        try {
+          await Promise.all([app.close(), ctx.queue.close()]);
+        } finally {
+          clearTimeout(cutOff);
+        }
         await database.close();
       })();
       return closing;

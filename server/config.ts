@@ -117,7 +117,7 @@ export async function loadConfig(env: Env, dataDirOption?: string, secrets?: Sec
   const configuredKeys = readList(env, 'KALVENTO_ASSEMBLYAI_KEYS');
   const assemblyAiKeys = configuredKeys.length > 0 ? configuredKeys : [`dev-${await secret('assemblyai-dev-key', 18)}`];
 
-  const webhookTimeoutMs = readNumber(env, 'KALVENTO_WEBHOOK_TIMEOUT_SECONDS', 15, 1) * 1000;
+  const webhookTimeoutMs = readNumber(env, 'KALVENTO_WEBHOOK_TIMEOUT_SECONDS', 10, 1) * 1000;
   const actionLeaseSeconds = Math.ceil(readNumber(env, 'KALVENTO_ACTION_LEASE_SECONDS', 60, 1));
   // A lease running out while the delivery may still be under way would let another instance end it as interrupted.
   if (actionLeaseSeconds * 1000 <= webhookTimeoutMs + 1000)

@@ -13,13 +13,23 @@ export function rawBodies(scope: FastifyInstance): void {
   scope.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
 }
 
+/** Names of uploads still arriving end with this. */
+export const partSuffix = '.part';
+
 function tooLarge(limitBytes: number): HttpError {
   return new HttpError(413, `The upload is larger than the limit of ${Math.floor(limitBytes / (1024 * 1024))} MB`);
 }
 
 /**
- * Streams a request body into `dir/name`. The bytes go to a temporary file first and are renamed into place only
- * when complete, so an aborted or oversized upload never leaves a partial recording behind.
+ * Takes a complete upload: `moveIntoPlace` puts the file where it belongs; until it is called, nothing but a
+ * temporary file exists, and a throw discards that too.
+ */
+export type PlaceUpload = (size: number, moveIntoPlace: () => void) => Promise<void>;
+
+/**
+ * Streams a request body into `dir/name`. The bytes go to a temporary file first and are moved into place only
+ * when complete (and, with `place`, only when it accepts them), so an aborted, oversized or refused upload never
+ * leaves anything behind.
  */
 export async function storeUpload(
   request: FastifyRequest,
@@ -27,6 +37,7 @@ export async function storeUpload(
   dir: string,
   name: string,
   limitBytes: number,
+  place: PlaceUpload = async (_size, moveIntoPlace) => moveIntoPlace(),
 ): Promise<number> {
   const source = request.body as IncomingMessage | undefined;
   if (!source || typeof source.pipe !== 'function') throw new HttpError(400, 'The upload is empty');
@@ -39,7 +50,7 @@ export async function storeUpload(
   const declared = request.headers['content-length'];
   if (declared !== undefined && Number(declared) > limitBytes) throw refuse(tooLarge(limitBytes));
   mkdirSync(dir, { recursive: true });
-  const temporary = join(dir, `.${name}.${randomUUID()}.part`);
+  const temporary = join(dir, `.${name}.${randomUUID()}${partSuffix}`);
   let size = 0;
   const counter = new Transform({
     transform(chunk: Buffer, _encoding, callback) {
@@ -50,11 +61,15 @@ export async function storeUpload(
   });
   try {
     await pipeline(source, counter, createWriteStream(temporary, { mode: 0o600 }));
-    if (size === 0) throw new HttpError(400, 'The upload is empty');
-    renameSync(temporary, join(dir, name));
-    return size;
   } catch (error) {
     rmSync(temporary, { force: true });
     throw refuse(error instanceof HttpError ? error : new HttpError(400, 'The upload was interrupted'));
+  }
+  try {
+    if (size === 0) throw new HttpError(400, 'The upload is empty');
+    await place(size, () => renameSync(temporary, join(dir, name)));
+    return size;
+  } finally {
+    rmSync(temporary, { force: true });
   }
 }

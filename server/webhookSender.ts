@@ -1,16 +1,41 @@
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { request as httpRequest, type RequestOptions } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { isIP, type LookupFunction } from 'node:net';
+import { BlockList, isIP, type LookupFunction } from 'node:net';
+import { networkInterfaces } from 'node:os';
 
 export class WebhookRefused extends Error {}
 
-export function isLoopbackAddress(address: string): boolean {
+/** Sent with every delivery, so the development routes can tell the server's own requests apart. */
+export const deliveryHeader = 'x-kalvento-delivery';
+
+const loopback = new BlockList();
+loopback.addSubnet('127.0.0.0', 8, 'ipv4');
+loopback.addAddress('::1', 'ipv6');
+
+function inList(list: BlockList, address: string): boolean {
   const plain = address.replace(/^\[|\]$/g, '').toLowerCase();
-  if (isIP(plain) === 4) return plain.startsWith('127.');
-  if (plain === '::1' || plain === '0:0:0:0:0:0:0:1') return true;
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(plain);
-  return mapped !== null && (mapped[1] ?? '').startsWith('127.');
+  const family = isIP(plain);
+  return family !== 0 && list.check(plain, family === 6 ? 'ipv6' : 'ipv4');
+}
+
+/** 127.0.0.0/8 and ::1, in any spelling, IPv4-mapped ones included. */
+export function isLoopbackAddress(address: string): boolean {
+  return inList(loopback, address);
+}
+
+/** Whether a connection to the address ends up on this host: loopback, unspecified or one of its interfaces. */
+export function isThisHost(address: string): boolean {
+  const here = new BlockList();
+  here.addSubnet('127.0.0.0', 8, 'ipv4');
+  here.addAddress('::1', 'ipv6');
+  // Connecting to an unspecified address reaches this host as well.
+  here.addSubnet('0.0.0.0', 8, 'ipv4');
+  here.addAddress('::', 'ipv6');
+  for (const entry of Object.values(networkInterfaces()).flat()) {
+    if (entry) here.addAddress(entry.address.replace(/%.*$/, ''), entry.family === 'IPv6' ? 'ipv6' : 'ipv4');
+  }
+  return inList(here, address);
 }
 
 export interface WebhookPolicy {
@@ -45,31 +70,50 @@ function isRefused(policy: WebhookPolicy, address: string, port: number): boolea
   return policy.refused.some((entry) => entry.address === plain && (entry.port === undefined || entry.port === port));
 }
 
-const ownAddress = "Webhook address not allowed: it is one of this service's own addresses";
+const inboxPath = /^\/dev\/webhooks\/[A-Za-z0-9._-]{1,100}$/;
 
-const refusal =
+const loopbackOnly =
   'Webhook address not allowed: this server only posts to loopback addresses (set KALVENTO_WEBHOOK_ALLOW_ANY=1 to allow others)';
+const ownAddress = "Webhook address not allowed: it is one of this service's own addresses";
+const notItself =
+  'Webhook address not allowed: this server does not post to itself, except to its development webhook inbox /dev/webhooks/<name>';
+
+export interface PostOptions {
+  policy: WebhookPolicy;
+  /** For connection, answer and body together. */
+  timeoutMs: number;
+  /** The port this server listens on: posts to it on this host may only reach the webhook inbox. */
+  ownPort?: number;
+  /** Aborting ends the delivery at once with the signal's reason as its failure. */
+  signal?: AbortSignal;
+  /** Identifies the delivery to the receiver. */
+  deliveryId?: string;
+}
+
+/** Why a post to this connection address is not allowed, if it is not. */
+function refusalFor(address: string, port: number, path: string, options: PostOptions): string | undefined {
+  if (port === options.ownPort && isThisHost(address) && !inboxPath.test(path)) return notItself;
+  if (isRefused(options.policy, address, port)) return ownAddress;
+  if (!options.policy.allowAny && !isLoopbackAddress(address)) return loopbackOnly;
+  return undefined;
+}
 
 /**
  * Resolves the host once and connects to the very address that was checked, so a name that later resolves
- * elsewhere cannot slip past the loopback rule.
+ * elsewhere cannot slip past the rules.
  */
-function guardedLookup(policy: WebhookPolicy, port: number): LookupFunction {
+function guardedLookup(check: (address: string) => string | undefined): LookupFunction {
   return (hostname, options, callback) => {
     dnsLookup(hostname, { all: true }, (error, addresses: LookupAddress[]) => {
       if (error) return callback(error, '', 0);
-      if (addresses.some((entry) => isRefused(policy, entry.address, port))) {
-        return callback(new WebhookRefused(ownAddress), '', 0);
-      }
-      const allowed = policy.allowAny ? addresses : addresses.filter((entry) => isLoopbackAddress(entry.address));
-      if (allowed.length === 0 || (!policy.allowAny && allowed.length !== addresses.length)) {
-        return callback(new WebhookRefused(refusal), '', 0);
-      }
+      const refusal =
+        addresses.length === 0 ? loopbackOnly : addresses.map((entry) => check(entry.address)).find(Boolean);
+      if (refusal) return callback(new WebhookRefused(refusal), '', 0);
       if ((options as { all?: boolean }).all) {
-        (callback as unknown as (error: null, addresses: LookupAddress[]) => void)(null, allowed);
+        (callback as unknown as (error: null, addresses: LookupAddress[]) => void)(null, addresses);
         return;
       }
-      const first = allowed[0] as LookupAddress;
+      const first = addresses[0] as LookupAddress;
       callback(null, first.address, first.family);
     });
   };
@@ -80,12 +124,8 @@ export interface WebhookResult {
   body: string;
 }
 
-/** One JSON POST, no redirects followed, with a time limit. */
-export function postJson(
-  url: string,
-  body: unknown,
-  options: { policy: WebhookPolicy; timeoutMs: number; signal?: AbortSignal },
-): Promise<WebhookResult> {
+/** One JSON POST, no redirects followed, ended at its deadline however slowly the other side answers. */
+export function postJson(url: string, body: unknown, options: PostOptions): Promise<WebhookResult> {
   let target: URL;
   try {
     target = new URL(url);
@@ -94,13 +134,13 @@ export function postJson(
   }
   if (target.protocol !== 'http:' && target.protocol !== 'https:')
     return Promise.reject(new WebhookRefused('Webhook address must be http or https'));
-  const { policy } = options;
-  const host = target.hostname.replace(/^\[|\]$/g, '');
   const port = Number(target.port || (target.protocol === 'https:' ? 443 : 80));
+  const check = (address: string) => refusalFor(address, port, target.pathname, options);
+  const host = target.hostname.replace(/^\[|\]$/g, '');
   // Literal addresses never reach the lookup, so they are checked here.
-  if (isIP(host) !== 0 && isRefused(policy, host, port)) return Promise.reject(new WebhookRefused(ownAddress));
-  if (isIP(host) !== 0 && !policy.allowAny && !isLoopbackAddress(host))
-    return Promise.reject(new WebhookRefused(refusal));
+  const literalRefusal = isIP(host) !== 0 ? check(host) : undefined;
+  if (literalRefusal) return Promise.reject(new WebhookRefused(literalRefusal));
+  if (options.signal?.aborted) return Promise.reject(options.signal.reason as Error);
 
   const payload = Buffer.from(JSON.stringify(body), 'utf8');
   const requestOptions: RequestOptions = {
@@ -109,10 +149,11 @@ export function postJson(
       'content-type': 'application/json',
       'content-length': String(payload.length),
       'user-agent': 'kalvento-local-server',
+      ...(options.deliveryId === undefined ? {} : { [deliveryHeader]: options.deliveryId }),
     },
-    lookup: guardedLookup(policy, port),
-    timeout: options.timeoutMs,
-    signal: options.signal,
+    lookup: guardedLookup(check),
+    // A connection of its own, closed afterwards, so an ended delivery leaves nothing open.
+    agent: false,
   };
   const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
@@ -123,13 +164,29 @@ export function postJson(
         size += chunk.length;
         if (size <= 64 * 1024) chunks.push(chunk);
       });
-      response.on('end', () =>
-        resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
-      );
-      response.on('error', reject);
+      response.on('end', () => {
+        finish();
+        resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') });
+      });
+      response.on('error', fail);
     });
-    request.on('timeout', () => request.destroy(new Error(`Webhook did not answer within ${options.timeoutMs} ms`)));
-    request.on('error', reject);
+    const seconds = Math.round(options.timeoutMs / 100) / 10;
+    // One deadline for everything: a host that trickles its answer byte by byte is cut off like a silent one.
+    const deadline = setTimeout(
+      () => request.destroy(new Error(`Webhook did not finish within ${seconds} s`)),
+      options.timeoutMs,
+    );
+    const abort = () => request.destroy(options.signal?.reason as Error);
+    options.signal?.addEventListener('abort', abort, { once: true });
+    function finish() {
+      clearTimeout(deadline);
+      options.signal?.removeEventListener('abort', abort);
+    }
+    function fail(error: Error) {
+      finish();
+      reject(error);
+    }
+    request.on('error', fail);
     request.end(payload);
   });
 }

@@ -25,9 +25,15 @@ export function laterThan(previousIso: string): string {
 
 export interface WorkerOptions {
   webhooks: WebhookPolicy;
+  /** Connection, answer and body of one delivery together. */
   webhookTimeoutMs: number;
+  /** The port this server listens on; known once it does when it is chosen then. */
+  ownPort: () => number;
   concurrency?: number;
 }
+
+/** How long a stop waits for running deliveries before cutting them off. */
+export const shutdownGraceMs = 5_000;
 
 const interruptedByStop = 'Interrupted by a server stop during delivery; run it again if it did not arrive';
 const interruptedByLoss = 'Interrupted: its server stopped during delivery; run it again if it did not arrive';
@@ -35,6 +41,7 @@ const interruptedByLoss = 'Interrupted: its server stopped during delivery; run 
 /** Runs queued actions: QUEUED → IN_PROGRESS → COMPLETED or FAILED. */
 export class ActionWorker {
   private readonly running = new Set<Promise<void>>();
+  private readonly stopping = new AbortController();
   private closed = false;
   private readonly concurrency: number;
 
@@ -51,24 +58,40 @@ export class ActionWorker {
    * Delivers one action for the queue job `claim`, at most once: the action is marked IN_PROGRESS before anything
    * is sent. Found IN_PROGRESS by a retry of the same job, its instance died mid-delivery, so it ends FAILED rather
    * than being sent again; a second job for the same action does nothing. `signal` ends a delivery as FAILED.
+   * While another action of the same user is running it is left QUEUED and gives 'wait': the job is to come back
+   * later, so one user's slow webhooks never hold every worker.
    */
-  async deliver(id: string, claim: string, signal: AbortSignal): Promise<void> {
+  async deliver(id: string, claim: string, signal: AbortSignal): Promise<'wait' | undefined> {
     const row = await this.db.selectFrom('queued_actions').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!row) return;
+    if (!row) return undefined;
     if (row.status === 'IN_PROGRESS' && row.job_claim === claim) {
       await this.finish(row, interruptedByLoss);
-      return;
+      return undefined;
     }
-    if (row.status !== 'QUEUED') return;
+    if (row.status !== 'QUEUED') return undefined;
     const updatedAt = laterThan(row.updated_at);
     const taken = await this.db
       .updateTable('queued_actions')
       .set({ status: 'IN_PROGRESS', job_claim: claim, updated_at: updatedAt })
       .where('id', '=', id)
       .where('status', '=', 'QUEUED')
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('queued_actions as busy')
+              .select('busy.id')
+              .where('busy.user_id', '=', row.user_id)
+              .where('busy.status', '=', 'IN_PROGRESS'),
+          ),
+        ),
+      )
       .executeTakeFirst();
-    if (changed(taken) === 0) return;
+    if (changed(taken) === 0) {
+      const now = await this.db.selectFrom('queued_actions').select('status').where('id', '=', id).executeTakeFirst();
+      return now?.status === 'QUEUED' ? 'wait' : undefined;
+    }
     await this.run({ ...row, status: 'IN_PROGRESS', job_claim: claim, updated_at: updatedAt }, signal);
+    return undefined;
   }
 
   async start(): Promise<void> {
@@ -113,7 +136,7 @@ export class ActionWorker {
         return undefined;
       });
       if (!next) return;
-      const job = this.run(next).finally(() => {
+      const job = this.run(next, this.stopping.signal).finally(() => {
         this.running.delete(job);
         this.kick();
       });
@@ -121,17 +144,32 @@ export class ActionWorker {
     }
   }
 
-  async close(): Promise<void> {
+  /** Claims nothing more, lets running actions finish for a grace period, then cuts off the rest (they fail). */
+  async close(graceMs = shutdownGraceMs): Promise<void> {
     this.closed = true;
-    await Promise.allSettled([...this.running]);
+    const settled = Promise.allSettled([...this.running]);
+    let timer: NodeJS.Timeout | undefined;
+    const graceOver = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), graceMs)));
+    if ((await Promise.race([settled, graceOver])) === 'late') {
+      this.stopping.abort();
+      await settled;
+    }
+    clearTimeout(timer);
   }
 
+  /**
+   * The oldest queued action of a user with none running, so one user's slow webhooks never hold every slot while
+   * other users' actions wait.
+   */
   private async claimNext(): Promise<QueuedActionRow | undefined> {
     return this.db.transaction().execute(async (trx) => {
       const row = await trx
         .selectFrom('queued_actions')
         .selectAll()
         .where('status', '=', 'QUEUED')
+        .where('user_id', 'not in', (eb) =>
+          eb.selectFrom('queued_actions as busy').select('busy.user_id').where('busy.status', '=', 'IN_PROGRESS'),
+        )
         .orderBy('created_at')
         .orderBy(insertionOrder)
         .limit(1)
@@ -182,7 +220,9 @@ export class ActionWorker {
       const result = await postJson(url, payload, {
         policy: this.options.webhooks,
         timeoutMs: this.options.webhookTimeoutMs,
+        ownPort: this.options.ownPort(),
         signal,
+        deliveryId: row.id,
       });
       return result.status >= 200 && result.status < 300 ? undefined : `Webhook answered with HTTP ${result.status}`;
     }

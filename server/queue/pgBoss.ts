@@ -156,7 +156,10 @@ export class SharedQueue implements JobQueue {
     });
     const runs: Record<JobKind, Run> = {
       transcription: (id, claim, signal) => this.transcriptions.process(id, claim, signal),
-      action: (id, claim, signal) => this.actions.deliver(id, claim, signal),
+      action: async (id, claim, signal) => {
+        // The user has another action running: this one comes back in a moment instead of holding a slot.
+        if ((await this.actions.deliver(id, claim, signal)) === 'wait') await this.enqueue('action', id, 1);
+      },
     };
     for (const kind of Object.keys(queueNames) as JobKind[]) {
       const taker = new Taker(
@@ -174,11 +177,11 @@ export class SharedQueue implements JobQueue {
     await this.requeueWaiting();
   }
 
-  async enqueue(kind: JobKind, id: string): Promise<void> {
+  async enqueue(kind: JobKind, id: string, startAfterSeconds = 0): Promise<void> {
     await this.boss.send(
       queueNames[kind],
       { id },
-      { retryLimit, retryDelay: 0, expireInSeconds: this.options.leaseSeconds[kind] },
+      { retryLimit, retryDelay: 0, startAfter: startAfterSeconds, expireInSeconds: this.options.leaseSeconds[kind] },
     );
     this.takers[kind]?.notify();
   }

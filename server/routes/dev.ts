@@ -4,7 +4,7 @@ import { nowIso } from '../db';
 import { badRequest, notFound } from '../httpErrors';
 import { parseJson } from '../notes';
 import { createUser, findUserByEmail, isPlausibleEmail, normaliseEmail, userProfile } from '../users';
-import { isLoopbackAddress } from '../webhookSender';
+import { deliveryHeader, isLoopbackAddress } from '../webhookSender';
 import { parseEnvelope } from './sinks';
 
 const inboxParams = {
@@ -29,6 +29,9 @@ function recordedHeaders(request: FastifyRequest): Record<string, string> {
 export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.addHook('onRequest', async (request) => {
     if (!isLoopbackAddress(request.socket.remoteAddress ?? '')) throw notFound('Not found');
+    // A queued webhook comes from loopback too, but it speaks for a user, not for the developer at this machine.
+    const fromWorker = request.headers[deliveryHeader] !== undefined;
+    if (fromWorker && !request.routeOptions.url?.startsWith('/dev/webhooks/')) throw notFound('Not found');
   });
   app.removeAllContentTypeParsers();
   // The inbox records whatever a webhook sends; JSON is kept parsed, anything else as text.

@@ -2,7 +2,7 @@ import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { nowIso } from '../db';
+import { changed, nowIso } from '../db';
 import { conflict, forbidden, notFound } from '../httpErrors';
 import { findNote, type NoteRow } from '../notes';
 import { verifySignedToken, type SignedPurpose } from '../security/signedTokens';
@@ -30,6 +30,8 @@ function recordingType(header: string | undefined): string {
   return /^[a-z0-9.+-]+\/[a-z0-9.+-]+$/.test(type) ? type : 'application/octet-stream';
 }
 
+const replaced = () => conflict('The recording of this note is already being transcribed and cannot be replaced');
+
 /** The signed upload and download addresses of recordings. */
 export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
   void app.register(async (scope) => {
@@ -39,26 +41,33 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
       { schema: { params: tokenParams } },
       async (request, reply) => {
         const note = await noteForToken(ctx, request.params.token, 'upload');
-        if (note.status !== 'NOT_STARTED')
-          throw conflict('The recording of this note is already being transcribed and cannot be replaced');
-        const relative = recordingPath(note.id);
+        if (note.status !== 'NOT_STARTED') throw replaced();
+        // A PUT still arriving when another has been taken and transcribed must not replace it: the recording is
+        // only recorded while the note still waits for it, and the file moved in within the same transaction.
         const size = await storeUpload(
           request,
           reply,
           join(ctx.config.dataDir, 'recordings'),
           note.id,
           ctx.config.uploadLimitBytes,
+          (received, moveIntoPlace) =>
+            ctx.db.transaction().execute(async (trx) => {
+              const taken = await trx
+                .updateTable('notes')
+                .set({
+                  recording_file: recordingPath(note.id),
+                  recording_size: received,
+                  recording_type: recordingType(request.headers['content-type']),
+                  updated_at: nowIso(),
+                })
+                .where('id', '=', note.id)
+                .where('status', '=', 'NOT_STARTED')
+                .where('deleted_at', 'is', null)
+                .executeTakeFirst();
+              if (changed(taken) === 0) throw replaced();
+              moveIntoPlace();
+            }),
         );
-        await ctx.db
-          .updateTable('notes')
-          .set({
-            recording_file: relative,
-            recording_size: size,
-            recording_type: recordingType(request.headers['content-type']),
-            updated_at: nowIso(),
-          })
-          .where('id', '=', note.id)
-          .execute();
         return { size };
       },
     );

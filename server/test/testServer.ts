@@ -94,22 +94,10 @@ async function dropPostgresDatabaseFor(env: Env): Promise<void> {
   await onAdminConnection((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
 }
 
-/** The real server on a free loopback port with its own temporary data folder. */
-export async function startTestServer(
-  extra: Env = {},
-  dataDir = mkdtempSync(join(tmpdir(), 'kalvento-server-')),
-): Promise<TestServer> {
-  const database = await postgresDatabaseFor(dataDir);
-  let clockOffset = 0;
-  const clock = () => Date.now() + clockOffset;
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    env: testEnv({ ...database, ...extra }),
-    clock,
-  });
+export type Client = Pick<TestServer, 'call' | 'signIn'>;
 
+/** Calls and sign-ins against a back end at `url`, in this process or another. */
+export function clientOf(url: string): Client {
   async function call<T>(method: string, path: string, options: CallOptions = {}): Promise<HttpAnswer<T>> {
     const headers: Record<string, string> = { ...options.headers };
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
@@ -118,7 +106,7 @@ export async function startTestServer(
       body = JSON.stringify(options.body);
       headers['content-type'] ??= 'application/json';
     }
-    const response = await fetch(`${server.url}${path}`, { method, headers, body });
+    const response = await fetch(`${url}${path}`, { method, headers, body });
     const text = await response.text();
     let parsed: unknown = text;
     try {
@@ -151,6 +139,27 @@ export async function startTestServer(
       userId: verified.body.user.id,
     };
   }
+
+  return { call, signIn };
+}
+
+/** The real server on a free loopback port with its own temporary data folder. */
+export async function startTestServer(
+  extra: Env = {},
+  dataDir = mkdtempSync(join(tmpdir(), 'kalvento-server-')),
+): Promise<TestServer> {
+  const database = await postgresDatabaseFor(dataDir);
+  let clockOffset = 0;
+  const clock = () => Date.now() + clockOffset;
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    env: testEnv({ ...database, ...extra }),
+    clock,
+  });
+
+  const { call, signIn } = clientOf(server.url);
 
   return {
     ...server,

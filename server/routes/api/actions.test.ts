@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { completedNote } from '../../test/fixtureNote';
 import { startTestServer, waitFor, type SignedIn, type TestServer } from '../../test/testServer';
 
+type Action = { status: string; error?: string; updatedAt: string; action: { name: string } };
+
 let server: TestServer;
 let owner: SignedIn;
 let note: { serverId: string; transcriptId: string };
@@ -37,12 +39,32 @@ function localNote(extra: Record<string, unknown> = {}) {
   };
 }
 
-async function settled(name: string) {
+async function actionsOf(on: TestServer, user: SignedIn, noteId: string): Promise<Action[]> {
+  return (await on.call('GET', `/api/notes/${noteId}`, { token: user.token })).body.actions;
+}
+
+async function settled(name: string, on = server, user = owner, noteId = note.serverId): Promise<Action> {
   return waitFor(async () => {
-    const data = await server.call('GET', `/api/notes/${note.serverId}`, { token: owner.token });
-    const entry = data.body.actions.find((action: { action: { name: string } }) => action.action.name === name);
+    const entry = (await actionsOf(on, user, noteId)).find((action) => action.action.name === name);
     return entry && (entry.status === 'COMPLETED' || entry.status === 'FAILED') ? entry : undefined;
   });
+}
+
+/** A server note of the user to hang actions on; no recording needed. */
+async function bareNote(on: TestServer, user: SignedIn): Promise<string> {
+  const created = await on.call('POST', '/api/transcriptions', {
+    token: user.token,
+    body: { fileName: 'a.m4a', durationMs: 1 },
+  });
+  return created.body.serverId;
+}
+
+async function queueWebhook(on: TestServer, user: SignedIn, noteId: string, name: string, url: string, extra = {}) {
+  const queued = await on.call('POST', '/api/queued-action', {
+    token: user.token,
+    body: { action: { name, type: 'webhook', configuration: { url } }, payload: { serverNoteId: noteId, ...extra } },
+  });
+  expect(queued.status).toBe(201);
 }
 
 describe('queued actions', () => {
@@ -146,4 +168,122 @@ describe('queued actions', () => {
     });
     expect(answer.status).toBe(404);
   });
+});
+
+describe('webhooks never reach the development routes', () => {
+  let open: TestServer;
+  beforeAll(async () => {
+    open = await startTestServer({ KALVENTO_WEBHOOK_ALLOW_ANY: '1' });
+  });
+  afterAll(() => open.stop());
+
+  // The dev route makes whoever it names a partner; a user's webhook must not get there as a local developer.
+  const aliases = [
+    'http://127.0.0.1:PORT/dev/users',
+    'http://127.42.0.9:PORT/dev/users',
+    'http://localhost:PORT/dev/users',
+    'http://[::1]:PORT/dev/users',
+    'http://0.0.0.0:PORT/dev/users',
+    'http://[::]:PORT/dev/users',
+    'http://[::ffff:127.0.0.1]:PORT/dev/users',
+    'http://2130706433:PORT/dev/users',
+    'http://127.1:PORT/dev/webhooks/x/../../users',
+    'http://127.0.0.1:PORT/dev/mail',
+    'http://127.0.0.1:PORT/api/users/me',
+  ];
+
+  it.each([
+    ['loopback only', () => server],
+    ['any address allowed', () => open],
+  ])('refuses every alias of its own address and port (%s), the inbox excepted', async (_mode, target) => {
+    const on = target();
+    const user = await on.signIn();
+    const noteId = await bareNote(on, user);
+    const port = String(on.port);
+    for (const alias of aliases) {
+      await queueWebhook(on, user, noteId, alias, alias.replace('PORT', port), { email: user.email, isPartner: true });
+    }
+    for (const alias of aliases) {
+      const done = await settled(alias, on, user, noteId);
+      expect([alias, done.status, done.error]).toEqual([
+        alias,
+        'FAILED',
+        expect.stringMatching(/does not post to itself/),
+      ]);
+    }
+    const me = await on.call('GET', '/api/users/me', { token: user.token });
+    expect(me.body.isPartner).toBe(false);
+
+    await queueWebhook(on, user, noteId, 'Inbox', `http://localhost:${port}/dev/webhooks/own-inbox`);
+    expect((await settled('Inbox', on, user, noteId)).status).toBe('COMPLETED');
+    expect((await on.call('GET', '/dev/webhooks/own-inbox')).body.requests).toHaveLength(1);
+  });
+
+  it("refuses another instance's webhook on every development route but the inbox", async () => {
+    // A second instance on the same data, as behind a load balancer: its port is not the sender's own.
+    const other = await startTestServer({}, server.dataDir);
+    try {
+      const user = await server.signIn();
+      const noteId = await bareNote(server, user);
+      const base = `http://127.0.0.1:${other.port}`;
+      await queueWebhook(server, user, noteId, 'Partner', `${base}/dev/users`, { email: user.email, isPartner: true });
+      await queueWebhook(server, user, noteId, 'Mail', `${base}/dev/mail`);
+      await queueWebhook(server, user, noteId, 'Inbox', `${base}/dev/webhooks/other-inbox`);
+      for (const name of ['Partner', 'Mail']) {
+        const done = await settled(name, server, user, noteId);
+        expect([name, done.status, done.error]).toEqual([name, 'FAILED', 'Webhook answered with HTTP 404']);
+      }
+      expect((await settled('Inbox', server, user, noteId)).status).toBe('COMPLETED');
+      expect((await server.call('GET', '/api/users/me', { token: user.token })).body.isPartner).toBe(false);
+      // The developer at this machine still gets there.
+      expect((await other.call('GET', `/dev/mail?to=${encodeURIComponent(user.email)}`)).status).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('slow webhook hosts', () => {
+  let trickle: Server;
+  let trickleUrl: string;
+  beforeAll(async () => {
+    // Answers at once, then sends its body one byte every 2 s, for ever.
+    trickle = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/plain' });
+      const timer = setInterval(() => response.write('.'), 2000);
+      response.on('close', () => clearInterval(timer));
+    });
+    await new Promise<void>((resolve) => trickle.listen(0, '127.0.0.1', resolve));
+    trickleUrl = `http://127.0.0.1:${(trickle.address() as AddressInfo).port}/slow`;
+  });
+  afterAll(async () => {
+    trickle.closeAllConnections();
+    await new Promise((resolve) => trickle.close(resolve));
+  });
+
+  it("end at a 10 s deadline, and one user's slow actions leave other users' actions running", async () => {
+    const slowUser = await server.signIn();
+    const slowNote = await bareNote(server, slowUser);
+    await queueWebhook(server, slowUser, slowNote, 'Slow 1', trickleUrl);
+    await queueWebhook(server, slowUser, slowNote, 'Slow 2', trickleUrl);
+    const started = Date.now();
+    await server.call('POST', '/api/queued-action', {
+      token: owner.token,
+      body: { action: { name: 'Mail while slow', type: 'self-email' }, payload: localNote() },
+    });
+
+    expect((await settled('Mail while slow')).status).toBe('COMPLETED');
+    expect(Date.now() - started).toBeLessThan(5000);
+    const meanwhile = await actionsOf(server, slowUser, slowNote);
+    expect(meanwhile.map((action) => action.status)).toEqual(['IN_PROGRESS', 'QUEUED']);
+
+    const first = await settled('Slow 1', server, slowUser, slowNote);
+    expect([first.status, first.error]).toEqual(['FAILED', 'Webhook did not finish within 10 s']);
+    expect(Date.now() - started).toBeLessThan(14_000);
+    const next = await waitFor(async () => {
+      const second = (await actionsOf(server, slowUser, slowNote))[1];
+      return second?.status === 'IN_PROGRESS' ? second : undefined;
+    });
+    expect(next.action.name).toBe('Slow 2');
+  }, 30_000);
 });

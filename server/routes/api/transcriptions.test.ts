@@ -1,4 +1,5 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../config';
@@ -160,6 +161,52 @@ describe('server transcription', () => {
     });
     expect(again.body.assemblyAiResponse.id).toBe(first.body.id);
   });
+
+  it('refuses a slow upload that finishes after another was taken and transcribed, leaving nothing behind', async () => {
+    const created = await server.call('POST', '/api/transcriptions', {
+      token: owner.token,
+      body: { fileName: 'race.m4a', durationMs: 4471 },
+    });
+    const { serverId, uploadUrl } = created.body as { serverId: string; uploadUrl: string };
+    const recordings = join(server.dataDir, 'recordings');
+    const parts = () =>
+      (existsSync(recordings) ? readdirSync(recordings) : []).filter((name) => name.endsWith('.part'));
+    const partsBefore = parts().length;
+
+    // The slow PUT sends half of other bytes and waits; meanwhile the fixture is uploaded and transcribed.
+    const late = Buffer.alloc(fixtureAudio.length, 7);
+    let answerLate: (status: number) => void = () => undefined;
+    const lateStatus = new Promise<number>((resolve) => (answerLate = resolve));
+    const slow = request(
+      uploadUrl,
+      { method: 'PUT', agent: false, headers: { 'content-length': String(late.length) } },
+      (response) => {
+        response.resume();
+        answerLate(response.statusCode ?? 0);
+      },
+    );
+    slow.write(late.subarray(0, late.length / 2));
+    await waitFor(async () => (parts().length > partsBefore ? true : undefined));
+
+    expect(
+      (await fetch(uploadUrl, { method: 'PUT', headers: { 'content-type': 'audio/wav' }, body: fixtureAudio })).status,
+    ).toBe(200);
+    await server.call('POST', `/api/transcriptions/${serverId}/init`, { token: owner.token, body: { language: 'en' } });
+    const completed = await waitFor(async () => {
+      const note = await server.call('GET', `/api/notes/${serverId}`, { token: owner.token });
+      return note.body.status === 'COMPLETED' ? note.body : undefined;
+    }, 50_000).catch((error: unknown) => {
+      slow.destroy();
+      throw error;
+    });
+
+    slow.end(late.subarray(late.length / 2));
+    expect(await lateStatus).toBe(409);
+    const after = await server.call('GET', `/api/notes/${serverId}`, { token: owner.token });
+    expect(after.body.payload).toEqual(completed.payload);
+    expect(readFileSync(join(recordings, serverId)).equals(fixtureAudio)).toBe(true);
+    expect(parts()).toHaveLength(partsBefore);
+  }, 60_000);
 });
 
 describe('signed upload address', () => {
