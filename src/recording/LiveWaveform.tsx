@@ -6,10 +6,15 @@ const BAR_COLOUR = '#c5000f';
 const FLAT_COLOUR = '#9e9ea3';
 const GAP_RATIO = 0.35;
 
-function draw(canvas: HTMLCanvasElement, history: LevelHistory, paused: boolean): void {
+interface CssSize {
+  width: number;
+  height: number;
+}
+
+function draw(canvas: HTMLCanvasElement, size: CssSize, history: LevelHistory, paused: boolean): void {
   const ratio = window.devicePixelRatio || 1;
-  const width = Math.round(canvas.clientWidth * ratio);
-  const height = Math.round(canvas.clientHeight * ratio);
+  const width = Math.round(size.width * ratio);
+  const height = Math.round(size.height * ratio);
   if (canvas.width !== width || canvas.height !== height) {
     canvas.width = width;
     canvas.height = height;
@@ -51,12 +56,23 @@ export function LiveWaveform({ inputLevel, paused }: { inputLevel: () => number 
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
+    // Read once and then followed: reading the size every frame would force a layout after each time update.
+    const size: CssSize = { width: canvas.clientWidth, height: canvas.clientHeight };
     if (paused) {
       // A resumed take starts a fresh trace rather than one with a jump in it.
       history.current.clear();
-      draw(canvas, history.current, true);
+      draw(canvas, size, history.current, true);
       return;
     }
+    const resizes =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(([entry]) => {
+            if (!entry) return;
+            size.width = entry.contentRect.width;
+            size.height = entry.contentRect.height;
+          });
+    resizes?.observe(canvas);
     // Ionic keeps hidden pages in the DOM: no drawing while this one is out of sight.
     let visible = true;
     const observer =
@@ -71,12 +87,13 @@ export function LiveWaveform({ inputLevel, paused }: { inputLevel: () => number 
       frame = requestAnimationFrame(onFrame);
       if (!visible) return;
       history.current.push(readLevel.current() ?? 0, time);
-      draw(canvas, history.current, false);
+      draw(canvas, size, history.current, false);
     };
     frame = requestAnimationFrame(onFrame);
     return () => {
       cancelAnimationFrame(frame);
       observer?.disconnect();
+      resizes?.disconnect();
     };
   }, [paused]);
 
