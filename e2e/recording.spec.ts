@@ -77,7 +77,8 @@ for (const { how, interrupt } of interruptions) {
 
     const after = await interrupt(page);
     const again = new RecorderPage(after);
-    await expect(toastText(after)).toHaveText('Recovered an unfinished recording');
+    // Other notices (a new version of the app) may be up at the same time.
+    await expect(toastText(after).filter({ hasText: 'Recovered an unfinished recording' })).toBeVisible();
     const notes = await again.storedNotes();
     expect(notes).toHaveLength(1);
     const [note] = notes;
