@@ -6,6 +6,7 @@ import type { ServerContext } from './context';
 import { databaseSecrets, oneInstanceAtATime, openDatabase } from './db';
 import { seedFormats } from './formats';
 import { badRequest, installJsonErrorHandler } from './httpErrors';
+import { removeLeftovers } from './leftovers';
 import { Mailbox } from './mailbox';
 import { actionRoutes } from './routes/api/actions';
 import { formatRoutes } from './routes/api/formats';
@@ -174,6 +175,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   // The mailbox, queue and worker log through the app's logger, which exists only once the app is built.
   const ctx = { config, db, selfOrigin: () => origin, clock: opts.clock ?? Date.now } as ServerContext;
   const app = await buildApp(ctx);
+  const removed = removeLeftovers(config.dataDir, config.uploadTimeLimitMs);
+  if (removed > 0) app.log.info({ files: removed }, 'removed unfinished uploads and conversions left by a crash');
   ctx.mailbox = new Mailbox(db, app.log);
   ctx.jobs = new TranscriptionJobs(db, config.dataDir, app.log, config.asrConcurrency);
   // Known once listening when the port is chosen then; deliveries compare against it.

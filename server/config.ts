@@ -29,6 +29,8 @@ export interface ServerConfig {
   webAppUrl: string;
   cognitoClientId: string;
   uploadLimitBytes: number;
+  /** How long one upload may take; temporary files older than this are leftovers. */
+  uploadTimeLimitMs: number;
   webhooks: WebhookPolicy;
   webhookTimeoutMs: number;
   /** Behind a load balancer: the proxy addresses whose X-Forwarded-For is believed; none means the peer itself. */
@@ -143,6 +145,7 @@ export async function loadConfig(env: Env, dataDirOption?: string, secrets?: Sec
     webAppUrl: (env.KALVENTO_WEB_APP_URL?.trim() || 'http://127.0.0.1:5173').replace(/\/+$/, ''),
     cognitoClientId: env.KALVENTO_COGNITO_CLIENT_ID?.trim() || 'kalvento-local-client',
     uploadLimitBytes: readNumber(env, 'KALVENTO_UPLOAD_LIMIT_MB', 200, 1) * 1024 * 1024,
+    uploadTimeLimitMs: readNumber(env, 'KALVENTO_UPLOAD_TIME_LIMIT_SECONDS', 3600, 1) * 1000,
     webhooks: {
       allowAny: env.KALVENTO_WEBHOOK_ALLOW_ANY === '1',
       refused: parseRefusedAddresses(readList(env, 'KALVENTO_WEBHOOK_REFUSE')),

@@ -16,8 +16,18 @@ export function rawBodies(scope: FastifyInstance): void {
 /** Names of uploads still arriving end with this. */
 export const partSuffix = '.part';
 
+export interface UploadLimits {
+  bytes: number;
+  /** From the start of the body to its end; what is not done by then is dropped. */
+  ms: number;
+}
+
 function tooLarge(limitBytes: number): HttpError {
   return new HttpError(413, `The upload is larger than the limit of ${Math.floor(limitBytes / (1024 * 1024))} MB`);
+}
+
+function tooSlow(limitMs: number): HttpError {
+  return new HttpError(408, `The upload took longer than the limit of ${Math.round(limitMs / 1000)} s`);
 }
 
 /**
@@ -36,7 +46,7 @@ export async function storeUpload(
   reply: FastifyReply,
   dir: string,
   name: string,
-  limitBytes: number,
+  limits: UploadLimits,
   place: PlaceUpload = async (_size, moveIntoPlace) => moveIntoPlace(),
 ): Promise<number> {
   const source = request.body as IncomingMessage | undefined;
@@ -48,21 +58,23 @@ export async function storeUpload(
     return error;
   };
   const declared = request.headers['content-length'];
-  if (declared !== undefined && Number(declared) > limitBytes) throw refuse(tooLarge(limitBytes));
+  if (declared !== undefined && Number(declared) > limits.bytes) throw refuse(tooLarge(limits.bytes));
   mkdirSync(dir, { recursive: true });
   const temporary = join(dir, `.${name}.${randomUUID()}${partSuffix}`);
   let size = 0;
   const counter = new Transform({
     transform(chunk: Buffer, _encoding, callback) {
       size += chunk.length;
-      if (size > limitBytes) callback(tooLarge(limitBytes));
+      if (size > limits.bytes) callback(tooLarge(limits.bytes));
       else callback(null, chunk);
     },
   });
+  const deadline = AbortSignal.timeout(limits.ms);
   try {
-    await pipeline(source, counter, createWriteStream(temporary, { mode: 0o600 }));
+    await pipeline(source, counter, createWriteStream(temporary, { mode: 0o600 }), { signal: deadline });
   } catch (error) {
     rmSync(temporary, { force: true });
+    if (deadline.aborted) throw refuse(tooSlow(limits.ms));
     throw refuse(error instanceof HttpError ? error : new HttpError(400, 'The upload was interrupted'));
   }
   try {

@@ -62,13 +62,10 @@ export function assemblyAiRoutes(app: FastifyInstance, ctx: ServerContext): void
     scope.post('/upload', async (request, reply) => {
       const owner = apiKeyOwner(request);
       const id = randomUUID();
-      const size = await storeUpload(
-        request,
-        reply,
-        join(ctx.config.dataDir, 'assemblyai'),
-        id,
-        ctx.config.uploadLimitBytes,
-      );
+      const size = await storeUpload(request, reply, join(ctx.config.dataDir, 'assemblyai'), id, {
+        bytes: ctx.config.uploadLimitBytes,
+        ms: ctx.config.uploadTimeLimitMs,
+      });
       await ctx.db
         .insertInto('assemblyai_uploads')
         .values({ id, key_digest: owner, file: `assemblyai/${id}`, size, created_at: nowIso() })

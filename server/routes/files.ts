@@ -49,7 +49,7 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
           reply,
           join(ctx.config.dataDir, 'recordings'),
           note.id,
-          ctx.config.uploadLimitBytes,
+          { bytes: ctx.config.uploadLimitBytes, ms: ctx.config.uploadTimeLimitMs },
           (received, moveIntoPlace) =>
             ctx.db.transaction().execute(async (trx) => {
               const taken = await trx
