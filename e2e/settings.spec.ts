@@ -45,7 +45,19 @@ test('settings are saved, read back after a reload, and the language switches at
   await page.locator('ion-alert button.alert-button', { hasText: 'OK' }).click();
 
   await screen.getByTestId('automatic-transcription').click();
-  await expect(screen.getByText('This option is experimental and may not work properly.')).toBeVisible();
+  const experimental = screen.getByText('This option is experimental and may not work properly.');
+  await expect(experimental).toBeVisible();
+  // The warning is a dark orange that small text can be read in: at least 4.5:1 against white.
+  const contrast = await experimental.evaluate((element) => {
+    const [r, g, b] = getComputedStyle(element)
+      .color.match(/\d+(\.\d+)?/g)!
+      .map(Number);
+    const linear = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    const luminance = 0.2126 * linear(r!) + 0.7152 * linear(g!) + 0.0722 * linear(b!);
+    return { ratio: 1.05 / (luminance + 0.05), orange: r! > g! && g! > b! };
+  });
+  expect(contrast.ratio).toBeGreaterThanOrEqual(4.5);
+  expect(contrast.orange).toBe(true);
   await expect(screen.getByTestId('preferred-service')).toBeVisible();
   await choose(page, 'preferred-service', 'Assembly AI');
   await screen.getByTestId('language-auto-detection').click();

@@ -23,6 +23,7 @@ export function ActionsList({ actions, onEdit, onDelete }: ActionsListProps) {
           <IonButton
             slot="end"
             fill="clear"
+            className="touch-target"
             data-testid="action-edit"
             aria-label={t('kalventoActions.form.editAction')}
             onClick={() => onEdit(action)}
@@ -34,6 +35,7 @@ export function ActionsList({ actions, onEdit, onDelete }: ActionsListProps) {
               slot="end"
               fill="clear"
               color="danger"
+              className="touch-target"
               data-testid="action-delete"
               aria-label={t('actions.delete')}
               onClick={() => onDelete(action.id)}

@@ -72,7 +72,7 @@ export function CustomFormatsList() {
                 <IonButton
                   fill="outline"
                   size="small"
-                  aria-label="Edit"
+                  aria-label={t('actions.edit')}
                   data-testid="custom-format-edit"
                   onClick={() => openDialog(format)}
                 >

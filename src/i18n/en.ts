@@ -108,7 +108,7 @@ export const en = {
       },
     },
     details: {
-      edit: { nameRequired: 'Name is required' },
+      edit: { nameRequired: 'Name is required', name: 'Name', button: 'Edit name' },
       bottomNav: { runWorkflow: 'Run workflow', share: 'Share' },
       segments: { original: 'Original', formats: 'Format' },
     },
@@ -201,6 +201,10 @@ export const en = {
       forward: 'Forward 10 seconds',
       speed: 'Playback speed',
       rate: '{rate}×',
+      play: 'Play',
+      pause: 'Pause',
+      stop: 'Stop',
+      position: 'Position',
     },
   },
   kalventoActions: {
@@ -268,6 +272,9 @@ export const en = {
     },
   },
   actions: {
+    more: 'Actions',
+    itemMenu: 'Actions for {name}',
+    edit: 'Edit',
     delete: 'Delete',
     deleting: 'Deleting...',
     cancel: 'Cancel',
@@ -357,6 +364,8 @@ export const en = {
     yourClients: 'Your clients',
   },
   recorder: {
+    pause: 'Pause recording',
+    stop: 'Stop recording',
     mark: 'Mark',
     markCount: 'Add a mark ({count} so far)',
     paused: 'Paused',

@@ -109,7 +109,7 @@ export const pl: StringTable = {
       },
     },
     details: {
-      edit: { nameRequired: 'Nazwa jest wymagana' },
+      edit: { nameRequired: 'Nazwa jest wymagana', name: 'Nazwa', button: 'Zmień nazwę' },
       bottomNav: { runWorkflow: 'Uruchom akcję', share: 'Udostępnij' },
       segments: { original: 'Oryginał', formats: 'Format' },
     },
@@ -205,6 +205,10 @@ export const pl: StringTable = {
       forward: '10 sekund do przodu',
       speed: 'Prędkość odtwarzania',
       rate: '{rate}×',
+      play: 'Odtwórz',
+      pause: 'Wstrzymaj',
+      stop: 'Zatrzymaj',
+      position: 'Pozycja odtwarzania',
     },
   },
   kalventoActions: {
@@ -272,6 +276,9 @@ export const pl: StringTable = {
     },
   },
   actions: {
+    more: 'Opcje',
+    itemMenu: 'Opcje: {name}',
+    edit: 'Edytuj',
     delete: 'Usuń',
     deleting: 'Usuwanie...',
     cancel: 'Anuluj',
@@ -361,6 +368,8 @@ export const pl: StringTable = {
     yourClients: 'Twoi klienci',
   },
   recorder: {
+    pause: 'Wstrzymaj nagrywanie',
+    stop: 'Zakończ nagrywanie',
     mark: 'Znacznik',
     markCount: 'Dodaj znacznik (dotąd: {count})',
     paused: 'Wstrzymano',

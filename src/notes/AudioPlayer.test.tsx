@@ -7,7 +7,8 @@ import { NotesRepository } from '../store/NotesRepository';
 import { setNotesRepository } from '../store/notesRepositoryInstance';
 import { writeRecordingFile } from '../store/RecordingFileStore';
 import { captureLog } from '../telemetry/log';
-import { englishLanguage } from '../test/contexts';
+import { accessibleName } from '../test/accessibleName';
+import { englishLanguage, polishLanguage } from '../test/contexts';
 import { installTestPlatform, type TestPlatform } from '../test/platform';
 import { AudioPlayer } from './AudioPlayer';
 import { AudioProvider } from './AudioProvider';
@@ -80,9 +81,9 @@ describe('AudioPlayer', () => {
     vi.useRealTimers();
   });
 
-  const renderPlayer = (shown: Note = note) =>
+  const renderPlayer = (shown: Note = note, language = englishLanguage) =>
     render(
-      <LanguageContext.Provider value={englishLanguage}>
+      <LanguageContext.Provider value={language}>
         <AudioProvider>
           <AudioPlayer note={shown} />
         </AudioProvider>
@@ -95,6 +96,19 @@ describe('AudioPlayer', () => {
     await waitFor(() => expect(playButton()).not.toHaveAttribute('disabled'));
     expect(screen.getByTestId('audio-time')).toHaveTextContent('0:00 / 0:05');
     expect(audioElement().getAttribute('src')).toBe('blob:recording');
+  });
+
+  it('names its controls from the string tables', async () => {
+    renderPlayer(note, polishLanguage);
+    await waitFor(() => expect(playButton()).not.toHaveAttribute('disabled'));
+    const names = () =>
+      [...document.querySelectorAll('.audio-player__play, .audio-player__stop, .audio-player__slider')].map(
+        accessibleName,
+      );
+    expect(names()).toEqual(['Odtwórz', 'Zatrzymaj', 'Pozycja odtwarzania']);
+    fireEvent.click(playButton());
+    act(() => void audioElement().dispatchEvent(new Event('play')));
+    expect(names()[0]).toBe('Wstrzymaj');
   });
 
   it('writes a measured length back to the note', async () => {

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { pause, play, stop } from 'ionicons/icons';
 import { useContext, useEffect, useRef, useState } from 'react';
+import { useLanguage } from '../i18n/useLanguage';
 import { platform } from '../platform';
 import { mimeTypeForFileName, readRecordingFile } from '../store/RecordingFileStore';
 import type { Note } from '../store/Note';
@@ -47,6 +48,7 @@ function probeDuration(source: string, onDuration: (seconds: number) => void): (
 export function AudioPlayer({ note }: { note: Note }) {
   // Not subscribed to the position: the time text and the slider follow it on their own, so a time
   // update does not redraw the buttons.
+  const { t } = useLanguage();
   const { audioRef, setCurrentTime, changeCurrentTime } = usePlaybackClock();
   // Optional: the shared-note view has no list to refresh.
   const refreshNotes = useContext(NotesContext)?.refreshNotes;
@@ -251,14 +253,19 @@ export function AudioPlayer({ note }: { note: Note }) {
           ) : (
             <>
               <IonButton
-                className="audio-player__play"
-                aria-label={playing ? 'Pause' : 'Play'}
+                className="audio-player__play touch-target"
+                aria-label={t(playing ? 'notes.player.pause' : 'notes.player.play')}
                 disabled={busy || !ready}
                 onClick={() => void togglePlay()}
               >
                 <IonIcon slot="icon-only" icon={playing ? pause : play} />
               </IonButton>
-              <IonButton className="audio-player__stop" fill="clear" aria-label="Stop" onClick={onStop}>
+              <IonButton
+                className="audio-player__stop touch-target"
+                fill="clear"
+                aria-label={t('notes.player.stop')}
+                onClick={onStop}
+              >
                 <IonIcon slot="icon-only" icon={stop} />
               </IonButton>
             </>

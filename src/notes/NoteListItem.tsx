@@ -110,8 +110,8 @@ export const NoteListItem = memo(function NoteListItem({
       <IonButton
         slot="end"
         fill="clear"
-        className="note-list-item__menu"
-        aria-label={t('actions.delete')}
+        className="note-list-item__menu touch-target"
+        aria-label={t('actions.itemMenu', { name: noteDisplayName(note) })}
         onClick={openMenu}
       >
         <IonIcon slot="icon-only" icon={ellipsisVertical} />

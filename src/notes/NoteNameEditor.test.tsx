@@ -8,7 +8,8 @@ import { notesRepository, setNotesRepository } from '../store/notesRepositoryIns
 import { captureLog } from '../telemetry/log';
 import { installTestPlatform } from '../test/platform';
 import { NoteNameEditor } from './NoteNameEditor';
-import { englishLanguage } from '../test/contexts';
+import { accessibleName } from '../test/accessibleName';
+import { englishLanguage, polishLanguage } from '../test/contexts';
 
 function toastMessages(): string[] {
   return Array.from(document.querySelectorAll('ion-toast')).map((toast) =>
@@ -48,9 +49,9 @@ describe('NoteNameEditor', () => {
     document.body.innerHTML = '';
   });
 
-  const renderEditor = (shown: Note, allowEditing = true) =>
+  const renderEditor = (shown: Note, allowEditing = true, language = englishLanguage) =>
     render(
-      <LanguageContext.Provider value={englishLanguage}>
+      <LanguageContext.Provider value={language}>
         <NoteNameEditor note={shown} allowEditing={allowEditing} onChanged={(value) => void changed.push(value)} />
       </LanguageContext.Provider>,
     );
@@ -60,6 +61,14 @@ describe('NoteNameEditor', () => {
     fireEvent.click(screen.getByText('a.m4a'));
     expect(document.querySelector('ion-input')).toBeNull();
     expect(document.querySelector('ion-button')).toBeNull();
+  });
+
+  it('names the edit button and the name field from the string tables', async () => {
+    renderEditor(note, true, polishLanguage);
+    const edit = document.querySelector('.note-name-editor__edit');
+    await waitFor(() => expect(accessibleName(edit)).toBe('Zmień nazwę'));
+    fireEvent.click(edit!);
+    expect(document.querySelector('.note-name-editor__input')).toHaveAttribute('aria-label', 'Nazwa');
   });
 
   it('refuses a blank name and keeps editing', async () => {

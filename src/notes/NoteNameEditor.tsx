@@ -62,7 +62,7 @@ export function NoteNameEditor({ note, onChanged, allowEditing }: NoteNameEditor
         <IonInput
           ref={input}
           className="note-name-editor__input"
-          aria-label="Name"
+          aria-label={t('notes.details.edit.name')}
           value={nameText}
           onIonInput={(event) => setNameText(String(event.detail.value ?? ''))}
           onKeyUp={(event) => {
@@ -76,11 +76,20 @@ export function NoteNameEditor({ note, onChanged, allowEditing }: NoteNameEditor
       )}
       {allowEditing ? (
         editing ? (
-          <IonButton className="note-name-editor__save" aria-label={t('actions.save')} onClick={() => void save()}>
+          <IonButton
+            className="note-name-editor__save touch-target"
+            aria-label={t('actions.save')}
+            onClick={() => void save()}
+          >
             <IonIcon slot="icon-only" icon={checkmark} />
           </IonButton>
         ) : (
-          <IonButton className="note-name-editor__edit" fill="clear" aria-label="Edit" onClick={startEditing}>
+          <IonButton
+            className="note-name-editor__edit touch-target"
+            fill="clear"
+            aria-label={t('notes.details.edit.button')}
+            onClick={startEditing}
+          >
             <IonIcon slot="icon-only" icon={createOutline} />
           </IonButton>
         )

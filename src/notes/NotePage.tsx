@@ -153,7 +153,11 @@ export function NotePage() {
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">
-              <IonButton className="note-page__back" fill="clear" onClick={() => router.push('/notes', 'back')}>
+              <IonButton
+                className="note-page__back touch-target"
+                fill="clear"
+                onClick={() => router.push('/notes', 'back')}
+              >
                 <IonIcon slot="start" icon={arrowBack} />
                 {t('notes.actions.backToNotes')}
               </IonButton>
@@ -170,7 +174,7 @@ export function NotePage() {
                 <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
                 <span className="note-page__export-label">{t('notes.export.button')}</span>
               </IonButton>
-              <IonButton className="note-page__more" aria-label="Actions" onClick={openMenu}>
+              <IonButton className="note-page__more" aria-label={t('actions.more')} onClick={openMenu}>
                 <IonIcon slot="icon-only" icon={ellipsisVertical} />
               </IonButton>
             </IonButtons>

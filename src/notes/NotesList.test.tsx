@@ -4,6 +4,7 @@ import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AuthContext } from '../auth/AuthContext';
 import { AppConfig } from '../config/AppConfig';
+import { accessibleName } from '../test/accessibleName';
 import { LanguageContext } from '../i18n/LanguageContext';
 import { createDatabase } from '../store/db';
 import { NotesRepository } from '../store/NotesRepository';
@@ -143,6 +144,8 @@ describe('NotesList', () => {
     expect(titles).toEqual(['Newer', 'Older']);
     expect(document.querySelector('.note-list-item__duration')?.textContent).toBe('1:00');
     expect(await menuTexts()).toEqual(['Import recording', 'Select more', 'Cancel']);
+    const menus = [...document.querySelectorAll('.notes-list__menu, .note-list-item__menu')].map(accessibleName);
+    expect(menus).toEqual(['Actions', 'Actions for Newer', 'Actions for Older']);
   });
 
   it('selects by a long press, toggles by taps, and offers to delete exactly the selection', async () => {

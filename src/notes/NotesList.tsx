@@ -114,7 +114,7 @@ export function NotesList() {
         end={
           <>
             {isSyncing ? <IonSpinner className="notes-list__syncing" name="crescent" /> : null}
-            <IonButton className="notes-list__menu" aria-label="Actions" onClick={openMenu}>
+            <IonButton className="notes-list__menu" aria-label={t('actions.more')} onClick={openMenu}>
               <IonIcon slot="icon-only" icon={ellipsisVertical} />
             </IonButton>
           </>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useLanguage } from '../i18n/useLanguage';
 import { usePlaybackClock } from './usePlaybackClock';
 
 export interface PlaybackSliderProps {
@@ -17,6 +18,7 @@ const INPUT_DEBOUNCE_MS = 5;
  * matters because it moves on every time update.
  */
 export function PlaybackSlider({ duration, onDrag, onRelease }: PlaybackSliderProps) {
+  const { t } = useLanguage();
   const { clock } = usePlaybackClock();
   const progress = () => (duration > 0 ? Math.round((clock.get() / duration) * 100 * RESOLUTION) / RESOLUTION : 0);
   const value = useSyncExternalStore(clock.subscribe, progress, progress);
@@ -46,7 +48,7 @@ export function PlaybackSlider({ duration, onDrag, onRelease }: PlaybackSliderPr
       ref={input}
       type="range"
       className="audio-player__slider"
-      aria-label="Position"
+      aria-label={t('notes.player.position')}
       min={0}
       max={100}
       step={1 / RESOLUTION}

@@ -41,7 +41,7 @@ export function TrashList() {
       <MenuHeader
         title={`${t('nav.tabs.notes')}: ${t('nav.tabs.notesTrash')}`}
         end={
-          <IonButton className="trash-list__menu" aria-label="Actions" onClick={openMenu}>
+          <IonButton className="trash-list__menu" aria-label={t('actions.more')} onClick={openMenu}>
             <IonIcon slot="icon-only" icon={ellipsisVertical} />
           </IonButton>
         }

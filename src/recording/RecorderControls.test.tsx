@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useLocation } from 'react-router-dom';
 import { LanguageProvider } from '../i18n/LanguageProvider';
+import { accessibleName } from '../test/accessibleName';
 import { installTestPlatform } from '../test/platform';
 import { RecorderControls } from './RecorderControls';
 import { RecorderScreen } from './RecorderScreen';
@@ -64,6 +65,14 @@ describe('RecorderControls', () => {
     await act(async () => fireEvent.click(screen.getByTestId(tapped)));
     expect(calls).toEqual([operation]);
     expect(screen.getByTestId('path')).toHaveTextContent('/recorder');
+  });
+});
+
+describe('RecorderControls names', () => {
+  it('names every button from the string tables, also while recording', async () => {
+    const names = () => buttons().map((id) => accessibleName(screen.getByTestId(id)));
+    renderWith({ isRecording: true });
+    await waitFor(() => expect(names()).toEqual(['Pause recording', 'Stop recording']));
   });
 });
 

@@ -38,6 +38,7 @@ export function RecorderControls() {
         <IonButton
           className="recorder-controls__button recorder-controls__button--secondary"
           data-testid="recorder-pause"
+          aria-label={t('recorder.pause')}
           onClick={tap(pauseRecording)}
         >
           <IonIcon slot="icon-only" icon={pause} aria-hidden="true" />
@@ -46,6 +47,7 @@ export function RecorderControls() {
       <IonButton
         className="recorder-controls__button recorder-controls__button--secondary"
         data-testid="recorder-stop"
+        aria-label={t('recorder.stop')}
         onClick={tap(stopRecording)}
       >
         <IonIcon slot="icon-only" icon={stop} aria-hidden="true" />

@@ -10,6 +10,13 @@ export const englishLanguage: LanguageContextValue = {
   getDefaultLanguage: async () => 'en_US',
 };
 
+/** The Polish language context, for checking that texts come from the string tables. */
+export const polishLanguage: LanguageContextValue = {
+  ...englishLanguage,
+  t: createTranslate(tableFor('pl_PL')),
+  languageIso: 'pl_PL',
+};
+
 /** A settled session context with nobody signed in. */
 export const signedOutAuth: AuthContextValue = {
   session: null,
