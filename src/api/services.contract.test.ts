@@ -131,7 +131,9 @@ describe('signed in', () => {
   });
 
   it('keeps only the user’s own formats, and creates, updates and deletes one', async () => {
-    const created = await signedIn.customFormatsService.create('Haiku', 'Rewrite as a haiku');
+    // A user of its own: the exact lists below must not depend on what other tests leave behind.
+    const own = makeServiceSet((await signIn(backEnd, 'haiku@kalvento.test')).access_token, { apiUrl: backEnd.apiUrl });
+    const created = await own.customFormatsService.create('Haiku', 'Rewrite as a haiku');
     expect(created).toMatchObject({
       id: expect.any(String),
       name: 'Haiku',
@@ -139,12 +141,12 @@ describe('signed in', () => {
       ownerId: expect.any(String),
     });
     const formatId = created?.id ?? '';
-    await signedIn.customFormatsService.update(formatId, 'Haiku 2', 'Rewrite as two haiku');
-    expect(await signedIn.customFormatsService.fetch()).toEqual([
+    await own.customFormatsService.update(formatId, 'Haiku 2', 'Rewrite as two haiku');
+    expect(await own.customFormatsService.fetch()).toEqual([
       expect.objectContaining({ id: formatId, name: 'Haiku 2' }),
     ]);
-    await signedIn.customFormatsService.delete(formatId);
-    expect(await signedIn.customFormatsService.fetch()).toEqual([]);
+    await own.customFormatsService.delete(formatId);
+    expect(await own.customFormatsService.fetch()).toEqual([]);
   });
 });
 

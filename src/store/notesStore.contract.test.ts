@@ -15,7 +15,7 @@ import { TranscriptionStatus } from './Note';
 import { whenServerDeletionsSettled } from './noteDeletion';
 import { NotesRepository } from './NotesRepository';
 import { setNotesRepository } from './notesRepositoryInstance';
-import { readRecordingFile } from './RecordingFileStore';
+import { readRecordingFile, writeRecordingFile } from './RecordingFileStore';
 
 // The merge and the deletions of the notes store against the real back end.
 
@@ -54,18 +54,23 @@ beforeEach(() => {
 afterEach(() => logged.restore());
 
 describe('merging the server notes', () => {
+  // A user of its own, so that the notes other tests create never show up in the merge.
+  let ownToken: string;
+  let own: ServiceSet;
   let transcribed: { serverId: string; assemblyId: string };
   let untranscribed: string;
 
   beforeAll(async () => {
-    transcribed = await transcribedServerNote(backEnd, token);
-    untranscribed = await emptyServerNote(backEnd, token);
+    ownToken = (await signIn(backEnd, 'merge@kalvento.test')).access_token;
+    own = makeServiceSet(ownToken, { apiUrl: backEnd.apiUrl });
+    transcribed = await transcribedServerNote(backEnd, ownToken);
+    untranscribed = await emptyServerNote(backEnd, ownToken);
   }, 120_000);
 
   it('brings every server note into an empty store, all at once, and changes nothing the second time', async () => {
-    const all = await services.transcriptionsService.fetchAll();
+    const all = await own.transcriptionsService.fetchAll();
     const merged = await Promise.all(
-      all.map((note) => repository.syncOrCreateServerNoteToClientNote(note, token, { syncRecording: false })),
+      all.map((note) => repository.syncOrCreateServerNoteToClientNote(note, ownToken, { syncRecording: false })),
     );
     expect(merged.map((note) => note?.filepath).sort()).toEqual([transcribed.serverId, untranscribed].sort());
 
@@ -89,26 +94,26 @@ describe('merging the server notes', () => {
     );
 
     const again = await Promise.all(
-      all.map((serverNoteDto) => repository.syncOrCreateServerNoteToClientNote(serverNoteDto, token)),
+      all.map((serverNoteDto) => repository.syncOrCreateServerNoteToClientNote(serverNoteDto, ownToken)),
     );
     expect(again).toEqual(merged);
   });
 
   it('downloads the recording on request', async () => {
-    const dto = await services.transcriptionsService.fetch(transcribed.serverId);
+    const dto = await own.transcriptionsService.fetch(transcribed.serverId);
     expect(dto.recordingDownloadUrl).toEqual(expect.any(String));
-    const note = await repository.syncOrCreateServerNoteToClientNote(dto, token, { syncRecording: true });
+    const note = await repository.syncOrCreateServerNoteToClientNote(dto, ownToken, { syncRecording: true });
     expect(note?.recordingDeletedAt).toBeUndefined();
     expect(await readRecordingFile(transcribed.serverId)).toBe(speechBase64);
   });
 
   it('turns a shared note into a note with its recording, through the service and the app’s store', async () => {
     setNotesRepository(repository);
-    await services.transcriptionsService.share(transcribed.serverId);
+    await own.transcriptionsService.share(transcribed.serverId);
     const shared = await makeServiceSet(undefined, { apiUrl: backEnd.apiUrl }).transcriptionsService.fetchShared(
       transcribed.serverId,
     );
-    const dto = await services.transcriptionsService.fetch(transcribed.serverId);
+    const dto = await own.transcriptionsService.fetch(transcribed.serverId);
     expect(shared).toMatchObject({
       filepath: `${transcribed.serverId}.m4a`,
       serverNoteId: transcribed.serverId,
@@ -117,7 +122,7 @@ describe('merging the server notes', () => {
     });
     expect(await readRecordingFile(`${transcribed.serverId}.m4a`)).toBe(speechBase64);
     expect(await repository.getNoOfRecordings()).toBe(0);
-    await services.transcriptionsService.unshare(transcribed.serverId);
+    await own.transcriptionsService.unshare(transcribed.serverId);
   });
 
   it('follows a deletion made on the server into the trash', async () => {
@@ -143,6 +148,7 @@ describe('deleting and the trash', () => {
     const announced: string[] = [];
     repository.changes.subscribe((filepath) => announced.push(filepath));
     const id = await syncedNote('lifecycle.m4a');
+    await writeRecordingFile(id, speechBase64);
     expect(announced.splice(0)).toContain(id);
     await repository.deleteNoteAndFile(id, token);
     await whenServerDeletionsSettled(repository);
@@ -150,9 +156,12 @@ describe('deleting and the trash', () => {
     const trashed = await repository.getNoteByFilepathOrThrow(id);
     expect([trashed.deletedLocallyAt, trashed.deletedOnServerAt]).toEqual([expect.any(Date), expect.any(Date)]);
     expect((await serverNote(id))?.deletedAt).toEqual(expect.any(String));
+    // The trash can still be undone: the recording stays until the trash is emptied.
+    expect(await readRecordingFile(id)).toBe(speechBase64);
 
     await repository.emptyTrash(token);
     expect(await repository.getNoteByFilepath(id)).toBeNull();
+    await expect(readRecordingFile(id)).rejects.toThrow();
     expect(announced).toEqual([id]);
     expect(await serverNote(id)).toBeUndefined();
   });

@@ -43,6 +43,9 @@ describe('format groups', () => {
   });
 
   it('adds the private groups and the caller’s own formats for a signed-in user', async () => {
+    // Users of their own: the owner's formats must be exactly the one made here, whatever ran before.
+    const owner = await server.signIn();
+    const stranger = await server.signIn();
     expect((await server.call('GET', '/api/format-groups/private')).status).toBe(401);
     await server.call('POST', '/api/formats', {
       token: owner.token,
