@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { IonRouterContext, type IonRouterContextState } from '@ionic/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, waitFor } from '@testing-library/react';
+import axios from 'axios';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
-import { AuthContext } from '../auth/AuthContext';
+import { AuthContext, ServiceOptionsContext, type AuthContextValue } from '../auth/AuthContext';
 import { LanguageContext } from '../i18n/LanguageContext';
 import { createDatabase } from '../store/db';
 import { NotesRepository } from '../store/NotesRepository';
@@ -12,7 +13,9 @@ import { captureLog } from '../telemetry/log';
 import { installTestPlatform, type TestPlatform } from '../test/platform';
 import { NotePage } from './NotePage';
 import { NotesPageProvider } from './NotesPageProvider';
-import { englishLanguage, signedOutAuth } from '../test/contexts';
+import { serverDeletedAt, signIn, startBackEnd, syncedServerNote } from '../test/backEnd';
+import { englishLanguage, signedInAuth, signedOutAuth } from '../test/contexts';
+import { whenServerDeletionsSettled } from '../store/noteDeletion';
 
 const pushed: string[] = [];
 const router = {
@@ -23,23 +26,36 @@ const router = {
   nativeBack: () => undefined,
 } as unknown as IonRouterContextState;
 
-function renderPage(filepath: string) {
+function renderPage(filepath: string, auth: AuthContextValue = signedOutAuth, apiUrl?: string) {
   return render(
     <QueryClientProvider client={new QueryClient()}>
       <LanguageContext.Provider value={englishLanguage}>
-        <AuthContext.Provider value={signedOutAuth}>
-          <IonRouterContext.Provider value={router}>
-            <MemoryRouter initialEntries={[`/notes/${encodeURIComponent(filepath)}`]}>
-              <NotesPageProvider>
-                <Routes>
-                  <Route path="/notes/:filepath" element={<NotePage />} />
-                </Routes>
-              </NotesPageProvider>
-            </MemoryRouter>
-          </IonRouterContext.Provider>
+        <AuthContext.Provider value={auth}>
+          <ServiceOptionsContext.Provider value={apiUrl ? { apiUrl } : {}}>
+            <IonRouterContext.Provider value={router}>
+              <MemoryRouter initialEntries={[`/notes/${encodeURIComponent(filepath)}`]}>
+                <NotesPageProvider>
+                  <Routes>
+                    <Route path="/notes/:filepath" element={<NotePage />} />
+                  </Routes>
+                </NotesPageProvider>
+              </MemoryRouter>
+            </IonRouterContext.Provider>
+          </ServiceOptionsContext.Provider>
         </AuthContext.Provider>
       </LanguageContext.Provider>
     </QueryClientProvider>,
+  );
+}
+
+type Overlay = HTMLElement & {
+  buttons: Array<{ text?: string; handler?: () => unknown }>;
+  dismiss: (data?: unknown, role?: string) => Promise<boolean>;
+};
+
+function openOverlay(tag: 'ion-action-sheet' | 'ion-alert'): Overlay | undefined {
+  return Array.from(document.querySelectorAll<Overlay>(tag)).find(
+    (element) => !element.classList.contains('overlay-hidden'),
   );
 }
 
@@ -79,4 +95,37 @@ describe('NotePage', () => {
     expect(captured.entries.map((entry) => entry.text)).toContain('No session or server note id. Not syncing.');
     expect(pushed).toEqual([]);
   });
+
+  it('deletes the note on the server too when signed in, then goes back to the list', async () => {
+    const backEnd = await startBackEnd();
+    try {
+      axios.defaults.adapter = 'http';
+      const session = await signIn(backEnd, 'page-deletion@kalvento.test');
+      setNotesRepository(
+        new NotesRepository(createDatabase(`note-page-${Math.random()}`), {
+          trackRecordingEvent: () => undefined,
+          apiUrl: backEnd.apiUrl,
+        }),
+      );
+      const id = await syncedServerNote(backEnd, session.access_token, notesRepository, 'Standup');
+      renderPage(id, signedInAuth(session), backEnd.apiUrl);
+      await waitFor(() => expect(document.querySelector('.note-name-editor__heading')?.textContent).toBe('Standup'));
+
+      fireEvent.click(document.querySelector('.note-page__more')!);
+      const sheet = await waitFor(() => openOverlay('ion-action-sheet') ?? Promise.reject(new Error('no menu')));
+      await act(async () => {
+        sheet.buttons.find((button) => button.text === 'Delete note')?.handler?.();
+        await sheet.dismiss(undefined, 'destructive');
+      });
+      const alert = await waitFor(() => openOverlay('ion-alert') ?? Promise.reject(new Error('no alert')));
+      await act(() => alert.dismiss(undefined, 'confirm'));
+      await waitFor(() => expect(pushed).toEqual(['/notes']));
+
+      expect((await notesRepository.getNoteByFilepathOrThrow(id)).deletedLocallyAt).toBeInstanceOf(Date);
+      await whenServerDeletionsSettled(notesRepository);
+      expect(await serverDeletedAt(backEnd, session.access_token, id)).toEqual(expect.any(String));
+    } finally {
+      await backEnd.close();
+    }
+  }, 60_000);
 });

@@ -2,7 +2,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AuthContext } from '../auth/AuthContext';
+import { AuthContext, ServiceOptionsContext, type AuthContextValue } from '../auth/AuthContext';
 import { AppConfig } from '../config/AppConfig';
 import { accessibleName } from '../test/accessibleName';
 import { LanguageContext } from '../i18n/LanguageContext';
@@ -16,14 +16,31 @@ import { NotesList } from './NotesList';
 import { NotesPageProvider } from './NotesPageProvider';
 import { TrashList } from './TrashList';
 import { TranscriptionsService } from '../api/TranscriptionsService';
-import { englishLanguage, signedOutAuth } from '../test/contexts';
+import { englishLanguage, signedInAuth, signedOutAuth } from '../test/contexts';
+import { serverDeletedAt, signIn, startBackEnd, syncedServerNote } from '../test/backEnd';
+import { whenServerDeletionsSettled } from '../store/noteDeletion';
+import axios from 'axios';
 
 function Providers({ children }: { children: ReactNode }) {
+  return <SignedInProviders auth={signedOutAuth}>{children}</SignedInProviders>;
+}
+
+function SignedInProviders({
+  children,
+  auth,
+  apiUrl,
+}: {
+  children: ReactNode;
+  auth: AuthContextValue;
+  apiUrl?: string;
+}) {
   return (
     <QueryClientProvider client={new QueryClient()}>
       <LanguageContext.Provider value={englishLanguage}>
-        <AuthContext.Provider value={signedOutAuth}>
-          <NotesPageProvider>{children}</NotesPageProvider>
+        <AuthContext.Provider value={auth}>
+          <ServiceOptionsContext.Provider value={apiUrl ? { apiUrl } : {}}>
+            <NotesPageProvider>{children}</NotesPageProvider>
+          </ServiceOptionsContext.Provider>
         </AuthContext.Provider>
       </LanguageContext.Provider>
     </QueryClientProvider>
@@ -220,6 +237,53 @@ describe('NotesList', () => {
     );
     expect(document.querySelectorAll('.note-list-item')).toHaveLength(2);
   });
+
+  it('deletes from a row’s menu and from the selection on the server too when signed in', async () => {
+    const backEnd = await startBackEnd();
+    try {
+      axios.defaults.adapter = 'http';
+      const session = await signIn(backEnd, 'list-deletion@kalvento.test');
+      const token = session.access_token;
+      setNotesRepository(
+        new NotesRepository(createDatabase(`notes-list-${Math.random()}`), {
+          trackRecordingEvent: () => undefined,
+          apiUrl: backEnd.apiUrl,
+        }),
+      );
+      const byRow = await syncedServerNote(backEnd, token, notesRepository, 'By row');
+      const bySelection = await syncedServerNote(backEnd, token, notesRepository, 'By selection');
+      render(<NotesList />, {
+        wrapper: ({ children }) => (
+          <SignedInProviders auth={signedInAuth(session)} apiUrl={backEnd.apiUrl}>
+            {children}
+          </SignedInProviders>
+        ),
+      });
+      await waitFor(() => expect(document.querySelectorAll('.note-list-item')).toHaveLength(2));
+
+      fireEvent.click(document.querySelector(`[data-filepath="${byRow}"] .note-list-item__menu`)!);
+      const sheet = await waitFor(() => openOverlay('ion-action-sheet') ?? Promise.reject(new Error('no menu')));
+      await act(async () => {
+        sheet.buttons.find((button) => button.text === 'Delete')?.handler?.();
+        await sheet.dismiss(undefined, 'destructive');
+      });
+      await confirm('Delete note');
+      await waitFor(() => expect(document.querySelectorAll('.note-list-item')).toHaveLength(1));
+
+      await chooseFromMenu('Select more');
+      fireEvent.mouseDown(pressArea('By selection'), { button: 0 });
+      fireEvent.mouseUp(pressArea('By selection'), { button: 0 });
+      await chooseFromMenu('Delete selected (1)');
+      await confirm('Delete selected');
+      await waitFor(() => expect(document.querySelectorAll('.note-list-item')).toHaveLength(0));
+
+      await whenServerDeletionsSettled(notesRepository);
+      expect(await serverDeletedAt(backEnd, token, byRow)).toEqual(expect.any(String));
+      expect(await serverDeletedAt(backEnd, token, bySelection)).toEqual(expect.any(String));
+    } finally {
+      await backEnd.close();
+    }
+  }, 60_000);
 
   it('emptying the trash says how many notes stay when some could not be purged', async () => {
     vi.spyOn(TranscriptionsService.prototype, 'emptyTrash').mockResolvedValue(undefined);

@@ -22,7 +22,7 @@ import { captureLog } from '../telemetry/log';
 import type { NotesContextValue } from './NotesContext';
 import { NotesPageProvider } from './NotesPageProvider';
 import { useNotes } from './useNotes';
-import { englishLanguage } from '../test/contexts';
+import { englishLanguage, signedInAuth, signedOutAuth } from '../test/contexts';
 
 let backEnd: BackEnd;
 let session: IdentitySession;
@@ -48,18 +48,7 @@ async function failedServerNote(token: string): Promise<string> {
 }
 
 function auth(signedIn: boolean): AuthContextValue {
-  return {
-    session: signedIn ? session : null,
-    isAuthenticated: signedIn,
-    user: null,
-    isSettled: true,
-    logout: async () => undefined,
-    fetchMe: async () => {
-      throw new Error('not used');
-    },
-    refetch: async () => undefined,
-    invalidateUserCache: async () => undefined,
-  };
+  return signedIn ? signedInAuth(session) : signedOutAuth;
 }
 
 /** An application-wide instance and a screen's own instance around it, as in the app. */

@@ -5,7 +5,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../../server/app';
+import { TranscriptionsService } from '../api/TranscriptionsService';
 import { createIdentityClient, type IdentitySession } from '../auth/identityClient';
+import type { NotesRepository } from '../store/NotesRepository';
 
 // Tests run from the repository root; module URLs are not file URLs under jsdom.
 const repositoryRoot = process.cwd();
@@ -168,4 +170,24 @@ export async function emptyServerNote(backEnd: BackEnd, token: string, fileName 
     durationMs: 1000,
   });
   return serverId;
+}
+
+/** A server note merged into the store under a name the user chose, as a note made on another device. */
+export async function syncedServerNote(
+  backEnd: BackEnd,
+  token: string,
+  repository: NotesRepository,
+  name: string,
+): Promise<string> {
+  const serverId = await emptyServerNote(backEnd, token, `${name}.m4a`);
+  const service = new TranscriptionsService(token, { apiUrl: backEnd.apiUrl });
+  await repository.syncOrCreateServerNoteToClientNote(await service.fetch(serverId), token);
+  await repository.db.notes.update(serverId, { name, nameOrigin: 'user' });
+  return serverId;
+}
+
+/** When the server moved the note to its trash; undefined while it has not. */
+export async function serverDeletedAt(backEnd: BackEnd, token: string, serverId: string): Promise<string | undefined> {
+  const notes = await new TranscriptionsService(token, { apiUrl: backEnd.apiUrl }).fetchAll();
+  return notes.find((note) => note.id === serverId)?.deletedAt ?? undefined;
 }

@@ -1,4 +1,5 @@
 import type { AuthContextValue } from '../auth/AuthContext';
+import type { IdentitySession } from '../auth/identityClient';
 import type { LanguageContextValue } from '../i18n/LanguageContext';
 import { createTranslate, tableFor } from '../i18n/translate';
 
@@ -30,3 +31,8 @@ export const signedOutAuth: AuthContextValue = {
   refetch: async () => undefined,
   invalidateUserCache: async () => undefined,
 };
+
+/** A settled session context signed in with this session (the profile is not loaded). */
+export function signedInAuth(session: IdentitySession): AuthContextValue {
+  return { ...signedOutAuth, session, isAuthenticated: true };
+}
