@@ -4,6 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { completedNote, uploadedNote } from '../../test/fixtureNote';
 import { startTestServer, type SignedIn, type TestServer } from '../../test/testServer';
 
+// Each transcription runs the speech engine; on a loaded machine two of them outlast the default limit.
+const TRANSCRIBING = 60_000;
+
 let server: TestServer;
 let owner: SignedIn;
 let stranger: SignedIn;
@@ -38,39 +41,43 @@ describe('notes', () => {
     ).toBeUndefined();
   });
 
-  it('deletes by id and by transcript id into the trash, then empties the trash with the recordings', async () => {
-    const byId = await completedNote(server, owner);
-    const byTranscript = await completedNote(server, owner);
-    const kept = await uploadedNote(server, owner);
+  it(
+    'deletes by id and by transcript id into the trash, then empties the trash with the recordings',
+    async () => {
+      const byId = await completedNote(server, owner);
+      const byTranscript = await completedNote(server, owner);
+      const kept = await uploadedNote(server, owner);
 
-    expect((await server.call('DELETE', `/api/notes/${byId.serverId}`, { token: owner.token })).status).toBe(204);
-    expect(
-      (await server.call('DELETE', `/api/notes/by-assembly-id/${byTranscript.transcriptId}`, { token: owner.token }))
-        .status,
-    ).toBe(204);
-    // Deleting twice is not an error: the app retries deletions from its trash.
-    expect((await server.call('DELETE', `/api/notes/${byId.serverId}`, { token: owner.token })).status).toBe(204);
+      expect((await server.call('DELETE', `/api/notes/${byId.serverId}`, { token: owner.token })).status).toBe(204);
+      expect(
+        (await server.call('DELETE', `/api/notes/by-assembly-id/${byTranscript.transcriptId}`, { token: owner.token }))
+          .status,
+      ).toBe(204);
+      // Deleting twice is not an error: the app retries deletions from its trash.
+      expect((await server.call('DELETE', `/api/notes/${byId.serverId}`, { token: owner.token })).status).toBe(204);
 
-    const deleted = await server.call('GET', `/api/notes/${byId.serverId}`, { token: owner.token });
-    expect(deleted.body.deletedAt).toEqual(expect.any(String));
-    expect(deleted.body.recordingDownloadUrl).toBeUndefined();
-    expect(existsSync(join(server.dataDir, 'recordings', byId.serverId))).toBe(true);
+      const deleted = await server.call('GET', `/api/notes/${byId.serverId}`, { token: owner.token });
+      expect(deleted.body.deletedAt).toEqual(expect.any(String));
+      expect(deleted.body.recordingDownloadUrl).toBeUndefined();
+      expect(existsSync(join(server.dataDir, 'recordings', byId.serverId))).toBe(true);
 
-    const emptied = await server.call('POST', '/api/notes/empty-trash', { token: owner.token });
-    expect(emptied.status).toBe(200);
-    expect(emptied.body.purged).toBeGreaterThanOrEqual(2);
+      const emptied = await server.call('POST', '/api/notes/empty-trash', { token: owner.token });
+      expect(emptied.status).toBe(200);
+      expect(emptied.body.purged).toBeGreaterThanOrEqual(2);
 
-    expect((await server.call('GET', `/api/notes/${byId.serverId}`, { token: owner.token })).status).toBe(404);
-    expect(existsSync(join(server.dataDir, 'recordings', byId.serverId))).toBe(false);
-    expect(existsSync(join(server.dataDir, 'recordings', byTranscript.serverId))).toBe(false);
-    expect(existsSync(join(server.dataDir, 'recordings', kept.serverId))).toBe(true);
-    // A purged note still counts as deleted.
-    expect((await server.call('DELETE', `/api/notes/${byId.serverId}`, { token: owner.token })).status).toBe(204);
-    expect(
-      (await server.call('DELETE', `/api/notes/by-assembly-id/${byTranscript.transcriptId}`, { token: owner.token }))
-        .status,
-    ).toBe(204);
-  });
+      expect((await server.call('GET', `/api/notes/${byId.serverId}`, { token: owner.token })).status).toBe(404);
+      expect(existsSync(join(server.dataDir, 'recordings', byId.serverId))).toBe(false);
+      expect(existsSync(join(server.dataDir, 'recordings', byTranscript.serverId))).toBe(false);
+      expect(existsSync(join(server.dataDir, 'recordings', kept.serverId))).toBe(true);
+      // A purged note still counts as deleted.
+      expect((await server.call('DELETE', `/api/notes/${byId.serverId}`, { token: owner.token })).status).toBe(204);
+      expect(
+        (await server.call('DELETE', `/api/notes/by-assembly-id/${byTranscript.transcriptId}`, { token: owner.token }))
+          .status,
+      ).toBe(204);
+    },
+    TRANSCRIBING,
+  );
 
   it("does not empty another user's trash", async () => {
     const foreign = await uploadedNote(server, stranger);
@@ -81,31 +88,35 @@ describe('notes', () => {
 });
 
 describe('sharing', () => {
-  it('makes a public link that works without sign-in, and withdraws it', async () => {
-    const note = await completedNote(server, owner);
-    const shared = await server.call('POST', `/api/transcriptions/${note.serverId}/share`, { token: owner.token });
-    expect(shared.status).toBe(200);
-    expect(shared.body.sharedUrl).toBe(`http://127.0.0.1:4183/transcriptions/${note.serverId}/view`);
+  it(
+    'makes a public link that works without sign-in, and withdraws it',
+    async () => {
+      const note = await completedNote(server, owner);
+      const shared = await server.call('POST', `/api/transcriptions/${note.serverId}/share`, { token: owner.token });
+      expect(shared.status).toBe(200);
+      expect(shared.body.sharedUrl).toBe(`http://127.0.0.1:4183/transcriptions/${note.serverId}/view`);
 
-    const view = await server.call('GET', `/api/transcriptions/${note.serverId}/view`);
-    expect(view.status).toBe(200);
-    expect(view.body).toMatchObject({ id: note.serverId, status: 'COMPLETED', actions: [] });
-    expect(view.body.payload.text).toContain('weather');
-    const recording = await fetch(view.body.recordingDownloadUrl);
-    expect(recording.status).toBe(200);
+      const view = await server.call('GET', `/api/transcriptions/${note.serverId}/view`);
+      expect(view.status).toBe(200);
+      expect(view.body).toMatchObject({ id: note.serverId, status: 'COMPLETED', actions: [] });
+      expect(view.body.payload.text).toContain('weather');
+      const recording = await fetch(view.body.recordingDownloadUrl);
+      expect(recording.status).toBe(200);
 
-    expect(
-      (await server.call('POST', `/api/transcriptions/${note.serverId}/share`, { token: stranger.token })).status,
-    ).toBe(404);
-    expect(
-      (await server.call('DELETE', `/api/transcriptions/${note.serverId}/share`, { token: stranger.token })).status,
-    ).toBe(404);
+      expect(
+        (await server.call('POST', `/api/transcriptions/${note.serverId}/share`, { token: stranger.token })).status,
+      ).toBe(404);
+      expect(
+        (await server.call('DELETE', `/api/transcriptions/${note.serverId}/share`, { token: stranger.token })).status,
+      ).toBe(404);
 
-    expect(
-      (await server.call('DELETE', `/api/transcriptions/${note.serverId}/share`, { token: owner.token })).status,
-    ).toBe(204);
-    expect((await server.call('GET', `/api/transcriptions/${note.serverId}/view`)).status).toBe(404);
-  });
+      expect(
+        (await server.call('DELETE', `/api/transcriptions/${note.serverId}/share`, { token: owner.token })).status,
+      ).toBe(204);
+      expect((await server.call('GET', `/api/transcriptions/${note.serverId}/view`)).status).toBe(404);
+    },
+    TRANSCRIBING,
+  );
 
   it('never shows an unshared or deleted note', async () => {
     const note = await uploadedNote(server, owner);
