@@ -63,7 +63,7 @@ export function DirectActionsList({ note, actions, onNoteChanged }: DirectAction
                     className="run-actions__done"
                     icon={checkmarkCircle}
                     color="success"
-                    aria-label="performed"
+                    aria-label={t('actions.runWorkflow.performed')}
                   />
                 ) : running === action.id ? (
                   <IonSpinner className="run-actions__spinner" name="crescent" />

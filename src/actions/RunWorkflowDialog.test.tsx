@@ -249,6 +249,10 @@ describe('queued runs', () => {
       'Mail me2025-03-01T10:00:00.000Z',
     ]);
     expect(history[0]?.querySelector('[data-status]')).toHaveAttribute('data-status', 'FAILED');
+    expect(history.map((li) => li.querySelector('[data-status]')?.getAttribute('aria-label'))).toEqual([
+      'Failed',
+      'Completed',
+    ]);
   });
 
   it('with no actions at all shows the notice without a section, and no history for a note without runs', async () => {

@@ -293,7 +293,13 @@ export const en = {
     unshared: 'Stopped sharing',
     creating: 'Creating...',
     transcribe: { kalvento: 'Transcribe', assemblyai: 'Use your own key' },
-    runWorkflow: { title: 'Run workflow', history: 'Activity history' },
+    runWorkflow: {
+      title: 'Run workflow',
+      history: 'Activity history',
+      performed: 'Done',
+      completed: 'Completed',
+      failed: 'Failed',
+    },
   },
   common: {
     or: 'or',

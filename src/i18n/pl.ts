@@ -297,7 +297,13 @@ export const pl: StringTable = {
     unshared: 'Udostępnianie wyłączone',
     creating: 'Tworzenie...',
     transcribe: { kalvento: 'Transkrybuj', assemblyai: 'Użyj własnego klucza' },
-    runWorkflow: { title: 'Uruchom akcję', history: 'Historia aktywności' },
+    runWorkflow: {
+      title: 'Uruchom akcję',
+      history: 'Historia aktywności',
+      performed: 'Wykonano',
+      completed: 'Zakończono',
+      failed: 'Niepowodzenie',
+    },
   },
   common: {
     or: 'lub',
