@@ -1,4 +1,5 @@
-import { IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle } from '../ui/ionic/layout';
 import { linkOutline, mailOutline } from 'ionicons/icons';
 import { useLanguage } from '../i18n/useLanguage';
 import { WebhookActionType } from './WebhookAction';

@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { loadHttp } from '../api/ApiClient';
 import { AppConfig } from '../config/AppConfig';
 import { platform } from '../platform';
 import type { Note } from '../store/Note';
@@ -51,6 +51,7 @@ export async function sendWebhook(
     const answer = await platform.nativeHttp.postJson(url, JSON.parse(body) as unknown, headers);
     return { data: answer.data };
   }
-  const response = await axios.post<unknown>(url, body, { headers });
+  const http = await loadHttp();
+  const response = await http.post<unknown>(url, body, { headers });
   return { data: response.data };
 }

@@ -12,7 +12,7 @@ import {
   transcribedServerNote,
   type BackEnd,
 } from '../test/backEnd';
-import { authorizedClient } from './ApiClient';
+import { bearerHeaders } from './ApiClient';
 import { fetchUserProfile } from './fetchUserProfile';
 import { makeServiceSet, type ServiceSet } from './makeServiceSet';
 import { TranscriptionsService } from './TranscriptionsService';
@@ -69,8 +69,8 @@ describe('without a token', () => {
   });
 
   it('sets the header "Bearer " with nothing after it', () => {
-    expect(authorizedClient('').defaults.headers.Authorization).toBe('Bearer ');
-    expect(authorizedClient(undefined).defaults.headers.Authorization).toBe('Bearer ');
+    expect(bearerHeaders('').Authorization).toBe('Bearer ');
+    expect(bearerHeaders(undefined).Authorization).toBe('Bearer ');
   });
 
   // Every other operation sends the header with the scheme and no token. HTTP drops the trailing space of a

@@ -1,8 +1,7 @@
-import axios from 'axios';
 import { AppConfig, appVersion } from '../config/AppConfig';
 import { getIdentityClient } from '../auth/identityClient';
 import { platform } from '../platform';
-import type { ApiClient } from './ApiClient';
+import { deferredClient, type ApiClient } from './ApiClient';
 
 export type AccessTokenSource = () => Promise<string | null | undefined>;
 
@@ -22,14 +21,16 @@ export const currentAccessToken: AccessTokenSource = async () => {
  */
 export function createVersionedClient(options: { apiUrl?: string; accessToken?: AccessTokenSource } = {}): ApiClient {
   const accessToken = options.accessToken ?? currentAccessToken;
-  const client = axios.create({ baseURL: options.apiUrl ?? AppConfig.apiUrl });
-  client.interceptors.request.use(async (config) => {
-    const token = await accessToken();
-    if (token) config.headers.set('Authorization', `Bearer ${token}`);
-    config.headers.set(APP_VERSION_HEADER, appVersion);
-    return config;
+  return deferredClient((http) => {
+    const client = http.create({ baseURL: options.apiUrl ?? AppConfig.apiUrl });
+    client.interceptors.request.use(async (config) => {
+      const token = await accessToken();
+      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+      config.headers.set(APP_VERSION_HEADER, appVersion);
+      return config;
+    });
+    return client;
   });
-  return client;
 }
 
 /** The one versioned client of the application. */

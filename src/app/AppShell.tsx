@@ -1,13 +1,17 @@
 import { IonRouterOutlet } from '@ionic/react';
-import { Suspense } from 'react';
+import { lazy, Suspense } from 'react';
 import { Route } from 'react-router-dom';
-import { AfterLoad, OfflineBar, UpdateToast } from '../pwa/AfterLoad';
+import { AfterLoad } from '../ui/AfterLoad';
 import { BottomTabBar } from './BottomTabBar';
-import { appRoutes, unmatchedRoute } from './routes';
 import { SideMenu } from './SideMenu';
+import { appRoutes, unmatchedRoute } from './routes';
 import { useBackButtonRule } from './useBackButtonRule';
 
 const mainContentId = 'main-content';
+
+// Loaded after the page, so neither adds anything to the first download.
+const OfflineBar = lazy(() => import('../pwa/OfflineBar').then(({ OfflineBar }) => ({ default: OfflineBar })));
+const UpdateToast = lazy(() => import('../pwa/UpdateToast').then(({ UpdateToast }) => ({ default: UpdateToast })));
 
 export function AppShell() {
   useBackButtonRule();

@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { isAxiosError } from 'axios';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { isHttpError } from '../api/ApiClient';
 import { fetchUserProfile } from '../api/fetchUserProfile';
 import type { UserProfile } from '../api/types';
 import { AppConfig } from '../config/AppConfig';
@@ -20,7 +20,7 @@ export interface AuthProviderProps {
 
 // One more try for a failed request; a refused token would be refused again, and no session has nothing to load.
 function retryProfileLoad(failures: number, error: unknown): boolean {
-  return isAxiosError(error) && error.response?.status !== 401 && failures < 1;
+  return isHttpError(error) && error.response?.status !== 401 && failures < 1;
 }
 
 export function AuthProvider({ children, identityClient, apiUrl = AppConfig.apiUrl }: AuthProviderProps) {

@@ -1,4 +1,5 @@
-import { IonButton, IonText } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonText } from '../ui/ionic/layout';
 import { IonInput } from '../ui/ionic/formControls';
 import { useState, type FormEvent } from 'react';
 import { Link, useNavigate } from 'react-router-dom';

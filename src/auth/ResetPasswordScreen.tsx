@@ -1,4 +1,5 @@
-import { IonCol, IonContent, IonGrid, IonPage, IonRow } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonCol, IonGrid, IonRow } from '../ui/ionic/layout';
 import { MenuHeader } from '../ui/MenuHeader';
 import { PasswordResetForm } from './PasswordResetForm';
 

@@ -1,4 +1,5 @@
-import { IonButton, IonText } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonText } from '../ui/ionic/layout';
 import { IonInput } from '../ui/ionic/formControls';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';

@@ -1,4 +1,5 @@
-import { IonAccordion, IonAccordionGroup, IonContent, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { IonAccordion, IonAccordionGroup } from '../ui/ionic/layout';
 import { AppConfig } from '../config/AppConfig';
 import { useLanguage } from '../i18n/useLanguage';
 import { MenuHeader } from '../ui/MenuHeader';

@@ -1,4 +1,5 @@
-import { IonAccordion, IonAccordionGroup, IonItem, IonLabel } from '@ionic/react';
+import { IonItem, IonLabel } from '@ionic/react';
+import { IonAccordion, IonAccordionGroup } from '../ui/ionic/layout';
 import type { Format, FormatGroup } from '../api/types';
 import { useLanguage } from '../i18n/useLanguage';
 import { MarkdownView } from './MarkdownView';

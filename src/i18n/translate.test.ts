@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../telemetry/log';
 import { en } from './en';
 import { pl } from './pl';
-import { tableFor, translate } from './translate';
+import { loadTable, tableFor, translate } from './translate';
 import type { StringTable } from './StringTable';
 
 describe('translate', () => {
@@ -65,7 +65,8 @@ describe('translate', () => {
     ['en_US', en],
     ['de_DE', en],
     ['', en],
-  ])('reads the table of %s', (code, table) => {
+  ])('reads the table of %s', async (code, table) => {
+    expect(await loadTable(code)).toBe(table);
     expect(tableFor(code)).toBe(table);
   });
 });

@@ -1,15 +1,35 @@
 import { log } from '../telemetry/log';
 import { en } from './en';
-import { pl } from './pl';
 import type { FaqPair } from './FaqPair';
 import type { StringTable, Translate, TranslationParams } from './StringTable';
 
 export const englishLanguage = 'en_US';
 export const polishLanguage = 'pl_PL';
 
+// English is in the first download; another language's table loads when it is first chosen.
+const loaded = new Map<string, StringTable>([[englishLanguage, en]]);
+const loaders: Record<string, () => Promise<StringTable>> = {
+  [polishLanguage]: () => import('./pl').then((module) => module.pl),
+};
+
 /** Any code other than Polish reads the English table, so an unknown stored code still shows texts. */
+function tableCode(languageIso: string): string {
+  return languageIso === polishLanguage ? polishLanguage : englishLanguage;
+}
+
+/** The table of the language, loading it first when it is not loaded yet. */
+export async function loadTable(languageIso: string): Promise<StringTable> {
+  const code = tableCode(languageIso);
+  const known = loaded.get(code);
+  if (known) return known;
+  const table = await loaders[code]!();
+  loaded.set(code, table);
+  return table;
+}
+
+/** The table of the language when it is loaded, else the English one. */
 export function tableFor(languageIso: string): StringTable {
-  return languageIso === polishLanguage ? pl : en;
+  return loaded.get(tableCode(languageIso)) ?? en;
 }
 
 function isFaqList(value: unknown): value is FaqPair[] {

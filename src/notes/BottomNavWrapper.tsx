@@ -1,4 +1,4 @@
-import { IonFooter } from '@ionic/react';
+import { IonFooter } from '../ui/ionic/layout';
 import type { Note } from '../store/Note';
 import { useTranscription } from '../transcription/useTranscription';
 import { BOTTOM_NAV_CLASS } from './bottomNavClass';

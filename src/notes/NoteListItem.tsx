@@ -1,4 +1,5 @@
-import { IonButton, IonCheckbox, IonIcon, IonItem, IonLabel, useIonActionSheet, useIonRouter } from '@ionic/react';
+import { IonButton, IonCheckbox, IonIcon, IonItem, IonLabel, useIonRouter } from '@ionic/react';
+import { useActionSheet } from '../ui/overlays/useOverlay';
 import {
   checkmarkCircle,
   cloudUploadOutline,
@@ -52,7 +53,7 @@ export const NoteListItem = memo(function NoteListItem({
 }: NoteListItemProps) {
   const { t } = useLanguage();
   const router = useIonRouter();
-  const [presentMenu] = useIonActionSheet();
+  const { present: presentMenu } = useActionSheet();
   const press = usePressGesture({
     isSelectionMode: () => selectionMode,
     isSelected: () => selected,

@@ -1,4 +1,3 @@
-import { useIonAlert } from '@ionic/react';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { useLanguage } from '../i18n/useLanguage';
 import type { Note } from '../store/Note';
@@ -8,6 +7,7 @@ import { log } from '../telemetry/log';
 import { useShortToast } from '../ui/useToast';
 import { SpeakerContext, type SpeakerLabels } from './SpeakerContext';
 import { ownSpeakerName, type SpeakerNames } from './speakers';
+import { useAlert } from '../ui/overlays/useOverlay';
 
 export interface SpeakerNamesProviderProps {
   note: Pick<Note, 'filepath' | 'speakerNames'>;
@@ -19,7 +19,7 @@ export interface SpeakerNamesProviderProps {
 /** The names of one note's speakers for its labels; a rename is stored in the note and shown at once. */
 export function SpeakerNamesProvider({ note, editable, children }: SpeakerNamesProviderProps) {
   const { t } = useLanguage();
-  const [presentAlert] = useIonAlert();
+  const { present: presentAlert } = useAlert();
   const showToast = useShortToast();
   const [names, setNames] = useState<SpeakerNames | undefined>(note.speakerNames);
   // A re-read note (another note, a sync) brings its stored names.

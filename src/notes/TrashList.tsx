@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, useIonActionSheet } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { useActionSheet } from '../ui/overlays/useOverlay';
 import { ellipsisVertical, trashOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { useLanguage } from '../i18n/useLanguage';
@@ -17,7 +18,7 @@ const ignoreSelection = () => undefined;
 export function TrashList() {
   const { t } = useLanguage();
   const { deletedNotes, isLoaded } = useNotes();
-  const [presentMenu] = useIonActionSheet();
+  const { present: presentMenu } = useActionSheet();
   const deleteNote = useDeleteNote();
   const emptyTrash = useEmptyTrash();
   const onDelete = useCallback((note: Note) => void deleteNote(note), [deleteNote]);

@@ -1,10 +1,10 @@
-import { useIonAlert } from '@ionic/react';
 import { useCallback } from 'react';
 import { useLanguage } from '../i18n/useLanguage';
+import { useAlert } from '../ui/overlays/useOverlay';
 
 /** The destructive-step alert: resolves true on "Confirm", false on "Cancel" or dismissal. */
 export function useConfirm(): (header: string, message: string) => Promise<boolean> {
-  const [presentAlert] = useIonAlert();
+  const { present: presentAlert } = useAlert();
   const { t } = useLanguage();
   return useCallback(
     (header: string, message: string) =>

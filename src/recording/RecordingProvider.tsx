@@ -1,4 +1,5 @@
-import { useIonLoading, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
+import { useLoading } from '../ui/overlays/useOverlay';
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useLanguage } from '../i18n/useLanguage';
 import { useNotes } from '../notes/useNotes';
@@ -21,14 +22,14 @@ export function RecordingProvider({ children }: { children: ReactNode }) {
   const { transcribe } = useTranscription();
   const { refreshNotes } = useNotes();
   const router = useIonRouter();
-  const [presentLoading, dismissLoading] = useIonLoading();
+  const { present: presentLoading, dismiss: dismissLoading } = useLoading();
   const showToast = useShortToast();
 
   const fromReact: ReactRecordingDependencies = {
     refreshNotes,
     transcribe,
     navigate: (path) => router.push(path, 'forward'),
-    showProgress: (message) => presentLoading({ message }),
+    showProgress: async (message) => void (await presentLoading({ message })),
     hideProgress: () => dismissLoading(),
     savingText: () => t('actions.saving'),
     notify: (notice) => showToast(t(noticeKeys[notice])),

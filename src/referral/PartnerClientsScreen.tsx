@@ -1,4 +1,5 @@
-import { IonButton, IonCard, IonCardContent, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonCard, IonCardContent } from '../ui/ionic/layout';
 import { MenuHeader } from '../ui/MenuHeader';
 import { IonInput } from '../ui/ionic/formControls';
 import { useQuery } from '@tanstack/react-query';

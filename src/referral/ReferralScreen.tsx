@@ -1,4 +1,5 @@
-import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { IonCard, IonCardContent } from '../ui/ionic/layout';
 import { MenuHeader } from '../ui/MenuHeader';
 import { IonInput } from '../ui/ionic/formControls';
 import { copyOutline } from 'ionicons/icons';

@@ -1,4 +1,5 @@
-import { IonButton, IonItem, IonList, IonNote } from '@ionic/react';
+import { IonButton, IonItem, IonList } from '@ionic/react';
+import { IonNote } from '../ui/ionic/layout';
 import { IonInput, IonSelect, IonSelectOption, IonToggle } from '../ui/ionic/formControls';
 import { Link } from 'react-router-dom';
 import { useLanguage } from '../i18n/useLanguage';

@@ -5,7 +5,7 @@ import { useAuth } from '../auth/useAuth';
 import { useProgressOverlay } from '../auth/useProgressOverlay';
 import { useServices } from '../auth/useServices';
 import { getStoredOrDefaultLanguage, storeLanguage } from '../i18n/languageStore';
-import { createTranslate, tableFor } from '../i18n/translate';
+import { createTranslate, loadTable } from '../i18n/translate';
 import { useLanguage } from '../i18n/useLanguage';
 import { reportError } from '../telemetry/crashReporting';
 import { log } from '../telemetry/log';
@@ -50,7 +50,7 @@ export function SettingsScreen() {
 
   const save = async () => {
     // The interface may switch language in the first step; the toast speaks the new one.
-    const tSaved = createTranslate(tableFor(values.interfaceLanguage ?? languageIso));
+    const tSaved = createTranslate(await loadTable(values.interfaceLanguage ?? languageIso));
     try {
       await saveSettingsForm(values, {
         settings: AppSettings,

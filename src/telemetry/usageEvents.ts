@@ -1,4 +1,3 @@
-import SparkMD5 from 'spark-md5';
 import { AppConfig } from '../config/AppConfig';
 import { platform } from '../platform';
 import type { Note, TranscriptionStatus } from '../store/Note';
@@ -164,13 +163,6 @@ async function buildEvent(eventType: string, payload: NoteSummary | null, object
   return { userUuid, timestamp, eventType, payload, noOfRecordings, ip, objectId: objectId() };
 }
 
-/** MD5 of the compact JSON text of the data, as 32 lower-case hex digits. */
-export function digestActionData(actionData: unknown): string {
-  const json = JSON.stringify(actionData);
-  if (json === undefined) throw new Error('Action data cannot be written as JSON');
-  return SparkMD5.hash(json);
-}
-
 export async function trackRecordingEvent(eventName: RecordingEventName, note?: Note): Promise<void> {
   try {
     const event = await buildEvent(eventName, note ? summarize(note) : null, () => note?.filepath ?? '');
@@ -192,6 +184,8 @@ export async function trackSettingsEvent(eventName: SettingsEventName): Promise<
 
 export async function trackActionEvent(eventName: ActionEventName, actionData: unknown): Promise<void> {
   try {
+    // The digest's library loads with the first action rather than with the first screen.
+    const { digestActionData } = await import('./actionDigest');
     await writeChange(await buildEvent(eventName, null, () => digestActionData(actionData)));
   } catch (error) {
     reportError(error);

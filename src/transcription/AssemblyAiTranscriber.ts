@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import { deferredClient, isHttpError, type ApiClient } from '../api/ApiClient';
 import type { AssemblyTranscript, TranscriptionInitDto } from '../api/types';
 import { AppConfig } from '../config/AppConfig';
 import type { Note } from '../store/Note';
@@ -22,7 +22,7 @@ interface AssemblyUploadAnswer {
  * key, so a failure that is logged or shown somewhere does not carry the user's secret along.
  */
 function withoutApiKey(error: unknown): unknown {
-  if (axios.isAxiosError(error) && error.config?.headers) error.config.headers.delete('authorization');
+  if (isHttpError(error) && error.config?.headers) error.config.headers.delete('authorization');
   return error;
 }
 
@@ -30,7 +30,7 @@ function withoutApiKey(error: unknown): unknown {
 export class AssemblyAiTranscriber extends Transcriber {
   uploadedUrl: string | undefined;
   transcriptId: string | undefined;
-  private readonly http: AxiosInstance;
+  private readonly http: ApiClient;
 
   constructor(
     readonly apiKey: string,
@@ -39,8 +39,11 @@ export class AssemblyAiTranscriber extends Transcriber {
     baseUrl: string = AppConfig.assemblyAiBaseUrl,
   ) {
     super(recording);
-    this.http = axios.create({ baseURL: baseUrl, headers: this.getHeaders() });
-    this.http.interceptors.response.use(undefined, (error: unknown) => Promise.reject(withoutApiKey(error)));
+    this.http = deferredClient((http) => {
+      const client = http.create({ baseURL: baseUrl, headers: this.getHeaders() });
+      client.interceptors.response.use(undefined, (error: unknown) => Promise.reject(withoutApiKey(error)));
+      return client;
+    });
   }
 
   /** AssemblyAI takes the bare key, without a "Bearer " scheme. */

@@ -1,5 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
-import { authorizedClient } from '../api/ApiClient';
+import { authorizedClient, isHttpError, loadHttp, type ApiClient } from '../api/ApiClient';
 import { apiPaths } from '../api/apiPaths';
 import {
   ServerTranscriptionStatus,
@@ -42,7 +41,7 @@ function isServerTranscriptionStatus(value: unknown): value is ServerTranscripti
 
 /** The message of the server's answer body when there is one, else the failure's own. */
 function uploadFailureReason(error: unknown): string {
-  if (axios.isAxiosError(error) && error.response) {
+  if (isHttpError(error) && error.response) {
     const body: unknown = error.response.data;
     if (body && typeof body === 'object' && 'message' in body && typeof body.message === 'string') return body.message;
   }
@@ -72,7 +71,7 @@ export class ServerTranscriber extends Transcriber {
     super(recording);
   }
 
-  getApiClient(): AxiosInstance {
+  getApiClient(): ApiClient {
     if (!this.jwtToken) throw new Error('JWT token not found');
     return authorizedClient(this.jwtToken, this.apiUrl);
   }
@@ -96,7 +95,8 @@ export class ServerTranscriber extends Transcriber {
       const { uploadUrl, serverId } = answer.data;
       const body = await readRecordingForUpload(this.getRecordingFilePath());
       // The signed address carries its own authorisation; the session token must not travel with it.
-      await axios.put(uploadUrl, body.data, {
+      const http = await loadHttp();
+      await http.put(uploadUrl, body.data, {
         headers: body.contentType ? { 'Content-Type': body.contentType } : {},
         onUploadProgress: onProgress ? ({ loaded, total }) => onProgress({ loaded, total }) : undefined,
       });

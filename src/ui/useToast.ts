@@ -1,6 +1,7 @@
-import { useIonToast, type ToastOptions } from '@ionic/react';
+import type { ToastOptions } from '@ionic/core/components';
 import { useCallback } from 'react';
 import { useLanguage } from '../i18n/useLanguage';
+import { useToastOverlay } from './overlays/useOverlay';
 
 export const SHORT_TOAST_MS = 3000;
 
@@ -9,7 +10,7 @@ export const SHORT_TOAST_MS = 3000;
  * while its previous one is still open, which would swallow e.g. a failure shown soon after a notice.
  */
 export function useToast(): (options: ToastOptions) => Promise<void> {
-  const [present, dismiss] = useIonToast();
+  const { present, dismiss } = useToastOverlay();
   return useCallback(
     async (options: ToastOptions) => {
       await dismiss();

@@ -1,9 +1,5 @@
-import { Component, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Component, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { log } from '../telemetry/log';
-
-// Loaded after the page, so neither adds to the first download.
-export const OfflineBar = lazy(() => import('./OfflineBar').then(({ OfflineBar }) => ({ default: OfflineBar })));
-export const UpdateToast = lazy(() => import('./UpdateToast').then(({ UpdateToast }) => ({ default: UpdateToast })));
 
 function usePageLoaded(): boolean {
   const [loaded, setLoaded] = useState(false);
@@ -36,7 +32,7 @@ class LeaveOutOnError extends Component<{ children: ReactNode }, { failed: boole
   }
 }
 
-/** Renders its children once the page has loaded. */
+/** Renders its children once the page has loaded: for parts of the shell that the first screen can do without. */
 export function AfterLoad({ children }: { children: ReactNode }) {
   if (!usePageLoaded()) return null;
   return (

@@ -1,0 +1,13 @@
+// The overlay elements and their controllers, loaded with the first overlay shown.
+import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+
+export const overlayControllers = {
+  actionSheet: () => (defineActionSheet(), actionSheetController),
+  alert: () => (defineAlert(), alertController),
+  loading: () => (defineLoading(), loadingController),
+  toast: () => (defineToast(), toastController),
+};
