@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonToolbar,
-  useIonActionSheet,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar, useIonRouter } from '@ionic/react';
 import {
   arrowBack,
   closeOutline,
@@ -36,6 +26,7 @@ import { useNotePageActions } from './useNotePageActions';
 import { useNoteServerSync } from './useNoteServerSync';
 import { useNotes } from './useNotes';
 import './notePage.css';
+import { useActionSheet } from '../ui/overlays/useOverlay';
 
 // The exporters load with the sheet, the first time it is opened.
 const ExportSheet = lazy(async () => ({ default: (await import('./export/ExportSheet')).ExportSheet }));
@@ -47,7 +38,7 @@ export function NotePage() {
   const { session, isAuthenticated } = useAuth();
   const { refreshNotes } = useNotes();
   const { setStatus } = useTranscription();
-  const [presentMenu] = useIonActionSheet();
+  const { present: presentMenu } = useActionSheet();
   const [note, setNote] = useState<Note>();
   const [recordingAvailable, setRecordingAvailable] = useState(false);
   const [detailsOpen, setDetailsOpen] = useState(false);

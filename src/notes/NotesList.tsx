@@ -5,7 +5,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  useIonActionSheet,
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
@@ -32,6 +31,7 @@ import { useDeleteSelected } from './useDeleteSelected';
 import { useNotes } from './useNotes';
 import { VirtualNoteRows } from './VirtualNoteRows';
 import './notesList.css';
+import { useActionSheet } from '../ui/overlays/useOverlay';
 
 /** The active notes with selection, bulk deletion, import and synchronisation. */
 export function NotesList() {
@@ -39,7 +39,7 @@ export function NotesList() {
   const { isAuthenticated } = useAuth();
   const { notes, refreshNotes, handleSync, isSyncing, isLoaded } = useNotes();
   const { saveImportedRecording } = useRecording();
-  const [presentMenu] = useIonActionSheet();
+  const { present: presentMenu } = useActionSheet();
   const [selectionMode, setSelectionMode] = useState(false);
   const [selection, setSelection] = useState<Note[]>([]);
   const fileInput = useRef<HTMLInputElement>(null);
