@@ -72,6 +72,11 @@ export function SignInForm({ redirectTo = '/notes', onSuccess, deps }: SignInFor
 
   // The page stays mounted once left (after a sign-in too), so the form empties itself when it leaves view:
   // coming back, for example after a sign-out, starts again at an empty e-mail step. The resend lock runs on.
+  const backToEmail = () => {
+    setCodeSent(false);
+    setPasswordMode(false);
+    setCodeRejected(false);
+  };
   const [wasInView, setWasInView] = useState(inView);
   if (wasInView !== inView) {
     setWasInView(inView);
@@ -79,9 +84,7 @@ export function SignInForm({ redirectTo = '/notes', onSuccess, deps }: SignInFor
       setEmail('');
       setCode('');
       setPassword('');
-      setCodeSent(false);
-      setPasswordMode(false);
-      setCodeRejected(false);
+      backToEmail();
     }
   }
 
@@ -144,12 +147,6 @@ export function SignInForm({ redirectTo = '/notes', onSuccess, deps }: SignInFor
     event.preventDefault();
     if (password.length < MIN_SECRET_LENGTH) return;
     void finishSignIn(() => submitPasswordStep(email, password, deps ?? defaultDeps()), false);
-  };
-
-  const backToEmail = () => {
-    setCodeSent(false);
-    setPasswordMode(false);
-    setCodeRejected(false);
   };
 
   return (
