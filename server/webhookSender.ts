@@ -26,9 +26,8 @@ export function isLoopbackAddress(address: string): boolean {
 
 /** Whether a connection to the address ends up on this host: loopback, unspecified or one of its interfaces. */
 export function isThisHost(address: string): boolean {
+  if (isLoopbackAddress(address)) return true;
   const here = new BlockList();
-  here.addSubnet('127.0.0.0', 8, 'ipv4');
-  here.addAddress('::1', 'ipv6');
   // Connecting to an unspecified address reaches this host as well.
   here.addSubnet('0.0.0.0', 8, 'ipv4');
   here.addAddress('::', 'ipv6');
