@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { AsrError, convertToWav, processTimeoutMs, recogniseWav, wavDurationSeconds, type Recognition } from './asr';
 import { changed, nowIso, type Db } from './db';
 import { badRequest } from './httpErrors';
+import { localClaim } from './queue/claims';
 import type { TranscriptRow } from './notes';
 import { generateTags, generateTitle, paragraphsText, splitParagraphs } from './transcriptText';
 
@@ -21,9 +22,6 @@ export interface TranscriptRequest {
   languageDetection: boolean;
   speakerLabels: boolean;
 }
-
-/** The claim of jobs run by a single instance's own queue. */
-const localClaim = 'local';
 
 /** A transcription stopped part-way by its instance stopping; running it again is safe. */
 export class TranscriptionInterrupted extends Error {

@@ -4,9 +4,8 @@ import { changed, type Db, type QueuedActionsTable } from './db';
 import type { Mailbox } from './mailbox';
 import { findNote, findTranscript, insertionOrder, parseJson, type NoteRow } from './notes';
 import { findUserById } from './users';
+import { localClaim } from './queue/claims';
 import { postJson, type WebhookPolicy } from './webhookSender';
-
-const localClaim = 'local';
 
 export type QueuedActionRow = Selectable<QueuedActionsTable>;
 

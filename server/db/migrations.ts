@@ -273,6 +273,8 @@ export const migrations: Migration[] = [
   async (db) => {
     await db.schema.alterTable('transcripts').addColumn('job_claim', 'text').execute();
     await db.schema.alterTable('queued_actions').addColumn('job_claim', 'text').execute();
+    // Cut off before this version, by the single instance's own queue, which resumes what it claimed.
+    await db.updateTable('transcripts').set({ job_claim: 'local' }).where('status', '=', 'processing').execute();
   },
 ];
 
