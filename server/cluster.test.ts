@@ -250,4 +250,31 @@ describe('failover', () => {
     expect(received.filter((entry) => entry.path === '/slow-2')).toHaveLength(1);
     expect(received.filter((entry) => entry.path === '/after-stop')).toHaveLength(1);
   }, 60_000);
+
+  it('queues a row whose instance died before it could queue the job', async () => {
+    const token = await signIn(cluster.url, 'orphan@kalvento.test');
+    const created = await call(cluster.url, 'POST', '/api/transcriptions', {
+      token,
+      body: { fileName: 'orphan.wav', durationMs: 1000 },
+    });
+    const noteId: string = created.body.serverId;
+    const owner = await row<{ user_id: string }>('SELECT user_id FROM notes WHERE id = $1', [noteId]);
+    // Stored, as the route does, but its job never sent.
+    const id = '6f0c1f8e-0000-4000-8000-00000000000a';
+    const at = new Date(Date.now() - 60_000).toISOString();
+    await database.query(
+      `INSERT INTO queued_actions (id, note_id, user_id, action, payload, status, created_at, updated_at)
+       VALUES ($1, $2, $3, $4, $5, 'QUEUED', $6, $6)`,
+      [
+        id,
+        noteId,
+        owner?.user_id,
+        JSON.stringify({ id: 9, name: 'orphan', type: 'webhook', configuration: { url: `${receiverUrl}/orphan` } }),
+        JSON.stringify({ name: 'orphan' }),
+        at,
+      ],
+    );
+    await waitFor(async () => ((await actionRow(id))?.status === 'COMPLETED' ? true : undefined), 30_000);
+    expect(received.filter((entry) => entry.path === '/orphan')).toHaveLength(1);
+  }, 60_000);
 });

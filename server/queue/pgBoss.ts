@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { sql } from 'kysely';
 import PgBoss from 'pg-boss';
 import { oneInstanceAtATime, type Database } from '../db';
 import { TranscriptionInterrupted, type TranscriptionJobs } from '../transcriptionJobs';
@@ -131,6 +132,7 @@ export class SharedQueue implements JobQueue {
   private readonly boss: PgBoss;
   private readonly stopping = new AbortController();
   private readonly takers: Partial<Record<JobKind, Taker>> = {};
+  private sweeper: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly options: SharedQueueOptions,
@@ -174,7 +176,14 @@ export class SharedQueue implements JobQueue {
       this.takers[kind] = taker;
       taker.start();
     }
-    await this.requeueWaiting();
+    await this.requeueOrphans(0);
+    // A row this old with no job lost it to a crash between storing the row and queueing the job.
+    const orphanAgeMs = this.options.maintenanceSeconds * 5000;
+    this.sweeper = setInterval(() => {
+      this.requeueOrphans(orphanAgeMs).catch((error: unknown) =>
+        this.log.error({ err: error }, 'looking for rows without a job failed'),
+      );
+    }, orphanAgeMs);
   }
 
   async enqueue(kind: JobKind, id: string, startAfterSeconds = 0): Promise<void> {
@@ -189,26 +198,46 @@ export class SharedQueue implements JobQueue {
   async close(): Promise<void> {
     // Running transcriptions stop and throw, which hands their jobs back; running deliveries end FAILED.
     this.stopping.abort();
+    clearInterval(this.sweeper);
     await Promise.all(Object.values(this.takers).map((taker) => taker.close()));
     await this.boss.stop({ graceful: false, close: true });
   }
 
   /**
-   * Rows left waiting without a job (their instance died between storing the row and queueing it) get one. A second
-   * job for a row does nothing, so this is safe however many instances start at once.
+   * Rows left waiting without a job (their instance died between storing the row and queueing it) get one, at start
+   * and then now and again. Only rows older than `minAgeMs` with no unfinished job are looked at; a second job for
+   * a row would do nothing anyway.
    */
-  private async requeueWaiting(): Promise<void> {
-    const transcripts = await this.database.db
-      .selectFrom('transcripts')
-      .select('id')
-      .where('status', '=', 'queued')
-      .execute();
-    for (const row of transcripts) await this.enqueue('transcription', row.id);
-    const actions = await this.database.db
-      .selectFrom('queued_actions')
-      .select('id')
-      .where('status', '=', 'QUEUED')
-      .execute();
-    for (const row of actions) await this.enqueue('action', row.id);
+  private async requeueOrphans(minAgeMs: number): Promise<void> {
+    const before = new Date(Date.now() - minAgeMs).toISOString();
+    const { db } = this.database;
+    const waiting: Record<JobKind, string[]> = {
+      transcription: (
+        await db
+          .selectFrom('transcripts')
+          .select('id')
+          .where('status', '=', 'queued')
+          .where('created_at', '<=', before)
+          .execute()
+      ).map((row) => row.id),
+      action: (
+        await db
+          .selectFrom('queued_actions')
+          .select('id')
+          .where('status', '=', 'QUEUED')
+          .where('created_at', '<=', before)
+          .execute()
+      ).map((row) => row.id),
+    };
+    for (const kind of Object.keys(waiting) as JobKind[]) {
+      const ids = waiting[kind];
+      if (ids.length === 0) continue;
+      const { rows } = await sql<{ id: string }>`
+        SELECT data->>'id' AS id FROM pgboss.job
+        WHERE name = ${queueNames[kind]} AND state IN ('created', 'retry', 'active') AND data->>'id' IN (${sql.join(ids)})
+      `.execute(db);
+      const queued = new Set(rows.map((row) => row.id));
+      for (const id of ids) if (!queued.has(id)) await this.enqueue(kind, id);
+    }
   }
 }
