@@ -4,13 +4,13 @@
 //
 //   node bench/bulk-sync.mjs            BENCH_NOTES (1000), BENCH_TRANSCRIBED (all), BENCH_ROUNDS (3)
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 import { chromiumPath } from '../scripts/chromium.mjs';
+import { startBackEnd } from './lib/backEnd.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const notesCount = Number(process.env.BENCH_NOTES ?? 1000);
@@ -18,38 +18,6 @@ const transcribedCount = Math.min(notesCount, Number(process.env.BENCH_TRANSCRIB
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const email = 'bench@kalvento.test';
 const anonKey = 'kalvento-local-anon-key';
-
-async function startBackEnd(dataDir) {
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      KALVENTO_SERVER_PORT: '0',
-      KALVENTO_DATA_DIR: dataDir,
-      KALVENTO_LOG_LEVEL: 'warn',
-      KALVENTO_ASR_CONCURRENCY: String(Math.max(1, cpus().length - 2)),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const url = await new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const found = /Kalvento local back end at (http:\/\/\S+)/.exec(output);
-      if (found) resolve(found[1]);
-    });
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.once('exit', (code) => reject(new Error(`The back end exited with ${code}: ${output}`)));
-  });
-  return {
-    url,
-    async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
 
 async function call(url, init = {}) {
   const response = await fetch(url, init);
@@ -113,9 +81,8 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 const print = (name, value, unit) =>
   console.log(`${name}: ${Number.isInteger(value) ? value : value.toFixed(1)} ${unit}`);
 
-const dataDir = mkdtempSync(join(tmpdir(), 'kalvento-bench-'));
 const outDir = mkdtempSync(join(tmpdir(), 'kalvento-bench-page-'));
-const backEnd = await startBackEnd(dataDir);
+const backEnd = await startBackEnd();
 let browser;
 let pageServer;
 try {
@@ -178,6 +145,5 @@ try {
   await browser?.close();
   await pageServer?.close();
   await backEnd.stop();
-  rmSync(dataDir, { recursive: true, force: true });
   rmSync(outDir, { recursive: true, force: true });
 }

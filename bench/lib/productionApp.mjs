@@ -22,13 +22,16 @@ const types = {
   '.png': 'image/png',
 };
 
-/** Builds the app as shipped, with every back-end address pointing at a closed port (nothing is contacted). */
-export async function buildApp(outDir) {
+/**
+ * Builds the app as shipped, with every back-end address pointing at a closed port (nothing is contacted);
+ * crash reports go to `crashReportEndpoint` when one is given.
+ */
+export async function buildApp(outDir, { crashReportEndpoint = '' } = {}) {
   Object.assign(process.env, {
     ...noVideosEnv,
     VITE_LOCAL_SERVER_URL: 'http://127.0.0.1:9',
     VITE_TELEMETRY_URL: '',
-    VITE_CRASH_REPORT_ENDPOINT: '',
+    VITE_CRASH_REPORT_ENDPOINT: crashReportEndpoint,
   });
   await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
 }
