@@ -1,6 +1,6 @@
 // A note with a 20,000-word transcript in the production build, in headless Chromium:
 //  - time from navigation to the words being on screen (budget 500 ms), for the paragraphs and the words view;
-//  - main-thread time of one player time update while playing (budget 2 ms);
+//  - main-thread time of one player time update while playing (budget 1 ms mean, 2.5 ms p95);
 //  - the words view alone against a naive one that re-renders every word on each update, and the ratio.
 // The first words count as shown when the first word element is on screen; the rest of a long transcript
 // is drawn in the following tasks, and the longest task after the first words says how long a tap could wait.
@@ -221,7 +221,8 @@ try {
   line('transcript_time_update_app_mean', mean(updates), 'ms');
   line('transcript_time_update_app_p95', percentile(updates, 95), 'ms');
   line('transcript_time_update_app_samples', updates.length, 'updates');
-  line('transcript_time_update_budget', 2, 'ms');
+  line('transcript_time_update_budget', 1, 'ms');
+  line('transcript_time_update_p95_budget', 2.5, 'ms');
   line('transcript_words_highlighted_at_end', highlighted, 'words');
   line('transcript_time_update_alone_mean', mean(alone.ours), 'ms');
   line('transcript_time_update_naive_mean', mean(alone.naive), 'ms');

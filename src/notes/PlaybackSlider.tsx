@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useLanguage } from '../i18n/useLanguage';
 import { usePlaybackClock } from './usePlaybackClock';
 
@@ -12,18 +12,31 @@ export interface PlaybackSliderProps {
 const RESOLUTION = 10;
 const INPUT_DEBOUNCE_MS = 5;
 
+function progress(seconds: number, duration: number): string {
+  const percent = duration > 0 ? Math.round((seconds / duration) * 100 * RESOLUTION) / RESOLUTION : 0;
+  return String(Math.min(100, Math.max(0, percent)));
+}
+
 /**
  * Shows the shared position as a percentage of the length (0 to 100). A native range: it reports
- * only what the user does (never the value changes that playback makes) and redraws cheaply, which
- * matters because it moves on every time update.
+ * only what the user does (never the value changes that playback makes). It moves on every time update
+ * and every frame of playback, so the position is written into the element directly, without a render.
  */
 export function PlaybackSlider({ duration, onDrag, onRelease }: PlaybackSliderProps) {
   const { t } = useLanguage();
   const { clock } = usePlaybackClock();
-  const progress = () => (duration > 0 ? Math.round((clock.get() / duration) * 100 * RESOLUTION) / RESOLUTION : 0);
-  const value = useSyncExternalStore(clock.subscribe, progress, progress);
   const pending = useRef<ReturnType<typeof setTimeout>>(undefined);
   const input = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => {
+    const element = input.current;
+    if (!element) return;
+    const show = () => {
+      const value = progress(clock.get(), duration);
+      if (element.value !== value) element.value = value;
+    };
+    show();
+    return clock.subscribe(show);
+  }, [clock, duration]);
   const release = useRef(onRelease);
   useEffect(() => {
     release.current = onRelease;
@@ -52,7 +65,7 @@ export function PlaybackSlider({ duration, onDrag, onRelease }: PlaybackSliderPr
       min={0}
       max={100}
       step={1 / RESOLUTION}
-      value={Math.min(100, Math.max(0, value))}
+      defaultValue={0}
       onChange={(event) => {
         const dragged = Number(event.currentTarget.value);
         clearTimeout(pending.current);

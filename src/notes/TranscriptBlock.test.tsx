@@ -130,6 +130,26 @@ describe('TranscriptBlock', () => {
     expect(currentWords()).toEqual(['friend']);
   });
 
+  it('moves the highlight between paragraphs, off at the gaps and after a seek back, and keeps it through a redraw', () => {
+    const paragraphs = [
+      { start: 1500, end: 2400, words: words.slice(0, 2) },
+      { start: 2600, end: 3000, words: words.slice(2) },
+    ];
+    const note = makeNote({ content: 'c', paragraphs, transcriptionModelResponse: { id: 't1', words } });
+    const { rerender } = render(<TranscriptBlock note={note} />, { wrapper: Wrapper });
+    const seen: string[][] = [];
+    for (const seconds of [1.6, 2.5, 2.8, 3.2, 1.9]) {
+      act(() => clockControl.set?.(seconds));
+      seen.push(currentWords());
+    }
+    expect(seen).toEqual([['Hello'], [], ['friend'], [], ['Hello']]);
+    // A mark added while playing draws the paragraph's words again; the highlight stays where the clock is.
+    rerender(<TranscriptBlock note={{ ...note, marks: [2700] }} />);
+    expect(currentWords()).toEqual(['Hello']);
+    act(() => clockControl.set?.(2.1));
+    expect(currentWords()).toEqual(['there']);
+  });
+
   it('moves playback to the start of a tapped word without touching the shared position', () => {
     render(<TranscriptBlock note={makeNote({ content: 'c', transcriptionModelResponse: { id: 't1', words } })} />, {
       wrapper: Wrapper,

@@ -64,7 +64,7 @@ describe('WordHighlighter', () => {
     expect(calls).toEqual([2]);
   });
 
-  it('tells a group once when any of its words flips, and moves its version', () => {
+  it('tells a group once when any of its words flips, and gives its current words', () => {
     const highlighter = new WordHighlighter(words, 2);
     const calls: number[] = [];
     [0, 1, 2].forEach((group) => highlighter.subscribe(group, () => calls.push(group)));
@@ -73,7 +73,7 @@ describe('WordHighlighter', () => {
     // Word 2 stays, word 3 (same group) joins: the group is told again; no other group is.
     highlighter.update(2.0);
     expect(calls).toEqual([1, 1]);
-    expect([highlighter.groupVersion(0), highlighter.groupVersion(1), highlighter.groupVersion(2)]).toEqual([0, 2, 0]);
+    expect([highlighter.activeIn(0), highlighter.activeIn(1), highlighter.activeIn(2)]).toEqual([[], [2, 3], []]);
   });
 
   it('ignores words without usable times', () => {

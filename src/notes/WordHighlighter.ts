@@ -44,7 +44,6 @@ export class WordHighlighter {
   // Ascending; nearly always zero to two entries.
   private active: number[] = [];
   private readonly listeners = new Map<number, Set<Listener>>();
-  private readonly versions = new Map<number, number>();
 
   constructor(
     words: readonly Pick<TranscriptWord, 'start' | 'end'>[],
@@ -69,10 +68,23 @@ export class WordHighlighter {
     this.sorted = sorted;
   }
 
+  /**
+   * Seconds from the earliest start to the latest end: outside it no word is current. A millisecond wider on
+   * each side, so that rounding between seconds and milliseconds never leaves a word lit after the span.
+   */
+  span(): { from: number; to: number } {
+    let from = Infinity;
+    for (const start of this.starts) from = Math.min(from, start);
+    const to = this.maxEndUpTo[this.maxEndUpTo.length - 1] ?? -Infinity;
+    return { from: (from - 1) / 1000, to: (to + 1) / 1000 };
+  }
+
   isActive = (index: number): boolean => this.active.includes(index);
 
-  /** Changes whenever a highlight inside the group flips; a snapshot for the group's view. */
-  groupVersion = (group: number): number => this.versions.get(group) ?? 0;
+  /** The current words of one group, ascending. */
+  activeIn(group: number): number[] {
+    return this.active.filter((index) => Math.floor(index / this.groupSize) === group);
+  }
 
   subscribe(group: number, listener: Listener): () => void {
     let set = this.listeners.get(group);
@@ -95,10 +107,7 @@ export class WordHighlighter {
     for (const index of this.active) if (!next.includes(index)) changedGroups.add(Math.floor(index / this.groupSize));
     for (const index of next) if (!this.active.includes(index)) changedGroups.add(Math.floor(index / this.groupSize));
     this.active = next;
-    for (const group of changedGroups) {
-      this.versions.set(group, this.groupVersion(group) + 1);
-      this.listeners.get(group)?.forEach((listener) => listener());
-    }
+    for (const group of changedGroups) this.listeners.get(group)?.forEach((listener) => listener());
   }
 
   // Engines give words in time order; anything else still highlights correctly, just slower.

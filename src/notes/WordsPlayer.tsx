@@ -1,4 +1,4 @@
-import { Fragment, memo, useCallback, useEffect, useMemo, useSyncExternalStore, type MouseEvent } from 'react';
+import { Fragment, memo, useEffect, useLayoutEffect, useMemo, useRef, type MouseEvent } from 'react';
 import type { TranscriptWord } from '../store/Note';
 import { MarkFlag } from './PlaybackMarks';
 import { marksBeforeWords } from './placeMarks';
@@ -8,9 +8,9 @@ import { useProgressiveCount } from './useProgressiveCount';
 import { WordHighlighter } from './WordHighlighter';
 import './notes.css';
 
-// Words are drawn in runs: a time update re-renders the one run whose highlight moved, and React never
-// walks a flat list of thousands of siblings to find it.
+// Words are drawn in runs of neighbours; a time update tells only the run whose highlight moved.
 export const WORDS_PER_RUN = 100;
+const CURRENT = 'words-player__word--current';
 // More than a screenful at once; the rest is drawn in the following tasks.
 const FIRST_RUNS = 6;
 const RUNS_PER_STEP = 10;
@@ -37,6 +37,16 @@ function Flags({ at }: { at: readonly number[] | undefined }) {
   return at?.map((ms, index) => <MarkFlag key={`mark-${index}`} ms={ms} />) ?? null;
 }
 
+/** Moves the highlight class within one run's element to the highlighter's current words. */
+function showCurrentWords(element: HTMLElement | null, highlighter: WordHighlighter, run: number): void {
+  if (!element) return;
+  const current = highlighter.activeIn(run);
+  for (const word of element.querySelectorAll(`.${CURRENT}`)) {
+    if (!current.includes(Number(word.getAttribute('data-word')))) word.classList.remove(CURRENT);
+  }
+  for (const index of current) element.querySelector(`[data-word="${index}"]`)?.classList.add(CURRENT);
+}
+
 const WordRun = memo(function WordRun({
   run,
   words,
@@ -44,12 +54,17 @@ const WordRun = memo(function WordRun({
   flags = NO_FLAGS,
   speakers = NO_SPEAKERS,
 }: WordRunProps) {
-  const subscribe = useCallback((listener: () => void) => highlighter.subscribe(run, listener), [highlighter, run]);
-  const getVersion = () => highlighter.groupVersion(run);
-  useSyncExternalStore(subscribe, getVersion, getVersion);
+  const element = useRef<HTMLSpanElement>(null);
+  // A time update moves the class straight in the page: re-rendering a run of a hundred words for it would
+  // cost more than the rest of the tick. The render below gives the same classes, so the two always agree.
+  useLayoutEffect(() => showCurrentWords(element.current, highlighter, run));
+  useLayoutEffect(
+    () => highlighter.subscribe(run, () => showCurrentWords(element.current, highlighter, run)),
+    [highlighter, run],
+  );
   const offset = run * WORDS_PER_RUN;
   return (
-    <span className="words-player__run">
+    <span ref={element} className="words-player__run">
       {words.map((word, index) => (
         <Fragment key={index}>
           {speakers.has(offset + index) ? <SpeakerLabel speaker={speakers.get(offset + index)!} /> : null}
@@ -121,7 +136,8 @@ export function WordsPlayer({ words, marks, speakers }: WordsPlayerProps) {
 
   useEffect(() => {
     highlighter.update(clock.get());
-    return clock.subscribe(() => highlighter.update(clock.get()));
+    const { from, to } = highlighter.span();
+    return clock.subscribeWithin(from, to, () => highlighter.update(clock.get()));
   }, [highlighter, clock]);
 
   // One listener for the whole block instead of one per word.
