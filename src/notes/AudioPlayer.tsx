@@ -21,6 +21,7 @@ import { PlaybackMarks } from './PlaybackMarks';
 import { PlaybackSlider } from './PlaybackSlider';
 import { PlaybackTime } from './PlaybackTime';
 import { usePlaybackClock } from './usePlaybackClock';
+import { useStableCallback } from './useStableCallback';
 import './notes.css';
 
 const RESUME_AFTER_RELEASE_MS = 100;
@@ -159,11 +160,12 @@ export function AudioPlayer({ note }: { note: Note }) {
     }
   };
 
-  const skip = (seconds: number) => {
+  // The controls below the buttons are memoised: stable callbacks keep a play or pause from redrawing them.
+  const skip = useStableCallback((seconds: number) => {
     const element = audioRef.current;
     if (!element || !ready) return;
     changeCurrentTime(skipTarget(element.currentTime, seconds, duration));
-  };
+  });
 
   const claimMediaSession = useMediaSession(
     {
@@ -199,7 +201,7 @@ export function AudioPlayer({ note }: { note: Note }) {
     setCurrentTime(0);
   };
 
-  const onDrag = (value: number) => {
+  const onDrag = useStableCallback((value: number) => {
     if (playing && !pausedByDrag.current) {
       pausedByDrag.current = true;
       audioRef.current?.pause();
@@ -207,9 +209,9 @@ export function AudioPlayer({ note }: { note: Note }) {
     }
     const t = (value / 100) * duration;
     if (Number.isFinite(t)) setCurrentTime(t);
-  };
+  });
 
-  const onRelease = (value: number) => {
+  const onRelease = useStableCallback((value: number) => {
     pausedByDrag.current = false;
     const t = (value / 100) * duration;
     if (audioRef.current) {
@@ -227,7 +229,7 @@ export function AudioPlayer({ note }: { note: Note }) {
         setPlaying(false);
       });
     }, RESUME_AFTER_RELEASE_MS);
-  };
+  });
 
   return (
     <div className="audio-player" ref={playerRef}>

@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import { memo } from 'react';
 import { flag } from 'ionicons/icons';
 import { useLanguage } from '../i18n/useLanguage';
 import { formatPlaybackTime } from './formatPlaybackTime';
@@ -11,7 +12,13 @@ function useSeek(): (ms: number) => void {
 }
 
 /** The recording's marks as ticks along the player's slider; a tap moves playback to the mark. */
-export function PlaybackMarks({ marks, duration }: { marks: readonly number[] | undefined; duration: number }) {
+export const PlaybackMarks = memo(function PlaybackMarks({
+  marks,
+  duration,
+}: {
+  marks: readonly number[] | undefined;
+  duration: number;
+}) {
   const { t } = useLanguage();
   const seek = useSeek();
   if (!marks?.length || !(duration > 0) || !Number.isFinite(duration)) return null;
@@ -30,7 +37,7 @@ export function PlaybackMarks({ marks, duration }: { marks: readonly number[] | 
       ))}
     </div>
   );
-}
+});
 
 /** A mark between the transcript's words; a tap moves playback to it. */
 export function MarkFlag({ ms }: { ms: number }) {

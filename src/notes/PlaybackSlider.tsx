@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { useLanguage } from '../i18n/useLanguage';
 import { usePlaybackClock } from './usePlaybackClock';
 
@@ -22,7 +22,7 @@ function progress(seconds: number, duration: number): string {
  * only what the user does (never the value changes that playback makes). It moves on every time update
  * and every frame of playback, so the position is written into the element directly, without a render.
  */
-export function PlaybackSlider({ duration, onDrag, onRelease }: PlaybackSliderProps) {
+export const PlaybackSlider = memo(function PlaybackSlider({ duration, onDrag, onRelease }: PlaybackSliderProps) {
   const { t } = useLanguage();
   const { clock } = usePlaybackClock();
   const pending = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -73,4 +73,4 @@ export function PlaybackSlider({ duration, onDrag, onRelease }: PlaybackSliderPr
       }}
     />
   );
-}
+});

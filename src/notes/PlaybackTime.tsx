@@ -1,9 +1,9 @@
-import { useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { formatPlaybackTime } from './formatPlaybackTime';
 import { usePlaybackClock } from './usePlaybackClock';
 
 /** "m:ss / m:ss"; redrawn only when the whole second changes, not on every time update. */
-export function PlaybackTime({ duration }: { duration: number }) {
+export const PlaybackTime = memo(function PlaybackTime({ duration }: { duration: number }) {
   const { clock } = usePlaybackClock();
   const wholeSeconds = () => Math.floor(clock.get());
   const seconds = useSyncExternalStore(clock.subscribe, wholeSeconds, wholeSeconds);
@@ -12,4 +12,4 @@ export function PlaybackTime({ duration }: { duration: number }) {
       {formatPlaybackTime(seconds)} / {formatPlaybackTime(duration)}
     </div>
   );
-}
+});

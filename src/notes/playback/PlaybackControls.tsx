@@ -1,4 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
+import { memo } from 'react';
 import { playBackOutline, playForwardOutline } from 'ionicons/icons';
 import { useLanguage } from '../../i18n/useLanguage';
 import { PLAYBACK_RATES, type PlaybackRate } from '../../settings/AppSettings';
@@ -13,7 +14,12 @@ export interface PlaybackControlsProps {
 }
 
 /** Skip back and forward by ten seconds, and the speed, kept for every note. */
-export function PlaybackControls({ rate, onRate, onSkip, disabled }: PlaybackControlsProps) {
+export const PlaybackControls = memo(function PlaybackControls({
+  rate,
+  onRate,
+  onSkip,
+  disabled,
+}: PlaybackControlsProps) {
   const { t, languageIso } = useLanguage();
   const number = new Intl.NumberFormat(languageIso.replace('_', '-'));
   return (
@@ -60,4 +66,4 @@ export function PlaybackControls({ rate, onRate, onSkip, disabled }: PlaybackCon
       </div>
     </div>
   );
-}
+});
