@@ -13,6 +13,8 @@ export interface NotesStoreFigures {
   dexieToArrayMs: number;
   dexieStatusBulkPutMs: number;
   dexiePutOneByOneMs: number;
+  dexieCreatePutOneByOneMs: number;
+  dexieGetThenPutMs: number;
 }
 
 const fileName = (i: number) =>
@@ -57,7 +59,7 @@ async function runNotesStoreBench(notes: number, statusChanges: number): Promise
   });
 
   const raw = createDatabase(`bench-dexie-${suffix}`);
-  const records: Note[] = Array.from({ length: notes }, (_, i) => ({
+  const record = (i: number): Note => ({
     filepath: fileName(i),
     durationMs: 1000 + i,
     mimeType: 'audio/mp4',
@@ -69,7 +71,14 @@ async function runNotesStoreBench(notes: number, statusChanges: number): Promise
     actionsPerformed: [],
     formats: [],
     actions: [],
-  }));
+  });
+  // The same new records, one put each: what the repository's creates do at the least.
+  const rawOneByOne = createDatabase(`bench-dexie-one-by-one-${suffix}`);
+  const dexieCreatePutOneByOneMs = await timed(async () => {
+    for (let i = 0; i < notes; i += 1) await rawOneByOne.notes.put(record(i));
+  });
+  await rawOneByOne.delete();
+  const records: Note[] = Array.from({ length: notes }, (_, i) => record(i));
   const dexieBulkPutMs = await timed(() => raw.notes.bulkPut(records));
   const dexieToArrayMs = await medianOf(5, async () => {
     if ((await raw.notes.toArray()).length !== notes) throw new Error('toArray lost notes');
@@ -84,6 +93,20 @@ async function runNotesStoreBench(notes: number, statusChanges: number): Promise
   const dexiePutOneByOneMs = await timed(async () => {
     for (const note of changed) await raw.notes.put({ ...note, transcriptionStatus: 'Initializing' });
   });
+  // A change reads the stored note before it writes it: a get and a put in one transaction per note.
+  const dexieGetThenPutMs = await timed(async () => {
+    for (const note of changed) {
+      await raw.transaction('rw', raw.notes, async () => {
+        const stored = await raw.notes.get(note.filepath);
+        if (!stored) throw new Error('get-then-put lost a note');
+        await raw.notes.put({
+          ...stored,
+          transcriptionStatus: 'Uploading',
+          transcription: { uploadStartedAt: new Date() },
+        });
+      });
+    }
+  });
 
   await repository.db.delete();
   await raw.delete();
@@ -97,6 +120,8 @@ async function runNotesStoreBench(notes: number, statusChanges: number): Promise
     dexieToArrayMs,
     dexieStatusBulkPutMs,
     dexiePutOneByOneMs,
+    dexieCreatePutOneByOneMs,
+    dexieGetThenPutMs,
   };
 }
 

@@ -1,5 +1,7 @@
 // Notes store in headless Chromium with real IndexedDB: the repository's operations one by one,
-// against the floor of raw Dexie bulk writes and reads. Prints `name: value unit` lines.
+// against the floors of raw Dexie writes and reads: bulk, and one by one as the repository works
+// (creates at most 1.5x one-by-one puts, status changes at most 1.3x a get-then-put transaction each).
+// Prints `name: value unit` lines.
 import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -17,8 +19,9 @@ const bundle = await build({
   target: 'es2022',
   platform: 'browser',
   define: { 'import.meta.env': '{}' },
-  // Crash reporting is loaded lazily by the app and never started here.
-  external: ['@sentry/react'],
+  // Crash reporting is loaded lazily by the app and never started here: its modules stay out of the bundle
+  // (inlined, their static import of the SDK would keep the page's script from loading).
+  external: ['@sentry/react', './sentrySdk', './sentryReplay'],
   logLevel: 'error',
 });
 const script = bundle.outputFiles[0].text;
@@ -50,6 +53,9 @@ try {
   line(`notes_store_create_per_note`, f.repositoryCreateMs / f.notes, 'ms');
   line(`dexie_bulkput_${f.notes}`, f.dexieBulkPutMs, 'ms');
   line(`create_ratio_to_bulkput`, f.repositoryCreateMs / f.dexieBulkPutMs, 'x');
+  line(`dexie_put_one_by_one_creates_${f.notes}`, f.dexieCreatePutOneByOneMs, 'ms');
+  line(`create_ratio_to_put_one_by_one`, f.repositoryCreateMs / f.dexieCreatePutOneByOneMs, 'x');
+  line(`create_ratio_budget`, 1.5, 'x');
   line(`notes_store_get_all_notes_${f.notes}`, f.repositoryGetAllMs, 'ms');
   line(`dexie_toarray_${f.notes}`, f.dexieToArrayMs, 'ms');
   line(`get_all_ratio_to_toarray`, f.repositoryGetAllMs / f.dexieToArrayMs, 'x');
@@ -59,6 +65,9 @@ try {
   line(`status_changes_ratio_to_bulkput`, f.repositoryStatusChangesMs / f.dexieStatusBulkPutMs, 'x');
   line(`dexie_put_one_by_one_status_changes_${f.statusChanges}`, f.dexiePutOneByOneMs, 'ms');
   line(`status_changes_ratio_to_put_one_by_one`, f.repositoryStatusChangesMs / f.dexiePutOneByOneMs, 'x');
+  line(`dexie_get_then_put_status_changes_${f.statusChanges}`, f.dexieGetThenPutMs, 'ms');
+  line(`status_changes_ratio_to_get_then_put`, f.repositoryStatusChangesMs / f.dexieGetThenPutMs, 'x');
+  line(`status_changes_ratio_budget`, 1.3, 'x');
 } finally {
   await browser.close();
   server.close();
