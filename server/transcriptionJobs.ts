@@ -67,13 +67,13 @@ export class TranscriptionJobs {
   }
 
   /** Validates the language and stores a new transcript; a language without a model ends in "error" at once. */
-  async create(request: TranscriptRequest): Promise<TranscriptRow> {
+  async create(request: TranscriptRequest, db: Db = this.db): Promise<TranscriptRow> {
     const language = request.languageDetection ? 'en' : (request.language ?? 'en').toLowerCase();
     if (!languagePattern.test(language)) throw badRequest(`Unknown language code: ${JSON.stringify(request.language)}`);
     const english = englishPattern.test(language);
     const id = randomUUID();
     const now = nowIso();
-    return this.db
+    return db
       .insertInto('transcripts')
       .values({
         id,

@@ -162,6 +162,20 @@ describe('server transcription', () => {
     expect(again.body.assemblyAiResponse.id).toBe(first.body.id);
   });
 
+  it('starts one transcription for inits sent at once (a client retrying through another instance)', async () => {
+    const { serverId } = await uploadedNote(server, owner);
+    const inits = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        server.call('POST', `/api/transcriptions/${serverId}/init`, { token: owner.token, body: { language: 'en' } }),
+      ),
+    );
+    expect(inits.map((init) => init.status).sort()).toEqual([200, 200, 200, 200, 200, 200, 200, 201]);
+    const current = await server.call('GET', `/api/transcription/status-by-server-note/${serverId}`, {
+      token: owner.token,
+    });
+    for (const init of inits) expect(init.body.assemblyAiResponse.id).toBe(current.body.id);
+  });
+
   it('refuses a slow upload that finishes after another was taken and transcribed, leaving nothing behind', async () => {
     const created = await server.call('POST', '/api/transcriptions', {
       token: owner.token,

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { authHook, caller, dtoOptions, requestOrigin, type ServerContext } from '../../context';
-import { nowIso } from '../../db';
+import { changed, nowIso } from '../../db';
 import { conflict, notFound } from '../../httpErrors';
 import {
   findOwnNote,
@@ -10,6 +10,7 @@ import {
   noteDto,
   transcriptDto,
   type NoteRow,
+  type TranscriptRow,
 } from '../../notes';
 import { createSignedToken } from '../../security/signedTokens';
 
@@ -22,6 +23,8 @@ const idParams = {
 interface IdParams {
   id: string;
 }
+
+class StartedMeanwhile extends Error {}
 
 export function recordingPath(noteId: string): string {
   return `recordings/${noteId}`;
@@ -97,29 +100,55 @@ export function transcriptionRoutes(app: FastifyInstance, ctx: ServerContext): v
       const note = await findOwnNote(ctx.db, user.id, request.params.id);
       if (note.deleted_at) throw conflict('The note has been deleted');
       if (!note.recording_file) throw conflict('The recording has not been uploaded yet');
-      const running = await findTranscript(ctx.db, note.transcript_id);
-      if (running && (running.status === 'queued' || running.status === 'processing')) {
-        return reply.status(200).send({ assemblyAiResponse: transcriptDto(running), serverId: note.id });
-      }
-      const transcript = await ctx.jobs.create({
-        owner: `note:${note.id}`,
-        audioFile: note.recording_file,
-        audioUrl: null,
-        language: request.body.language,
-        languageDetection: request.body.languageDetection === true,
-        speakerLabels: false,
-      });
+      const runningFor = async (current: NoteRow) => {
+        const running = await findTranscript(ctx.db, current.transcript_id);
+        return running && (running.status === 'queued' || running.status === 'processing') ? running : undefined;
+      };
+      const alreadyRunning = (running: TranscriptRow) =>
+        reply.status(200).send({ assemblyAiResponse: transcriptDto(running), serverId: note.id });
+      const running = await runningFor(note);
+      if (running) return alreadyRunning(running);
       const durationMs = request.body.durationMs;
-      await ctx.db
-        .updateTable('notes')
-        .set({
-          transcript_id: transcript.id,
-          status: transcript.status === 'error' ? 'FAILED' : 'IN_PROGRESS',
-          ...(durationMs === undefined ? {} : { duration_ms: durationMs }),
-          updated_at: nowIso(),
-        })
-        .where('id', '=', note.id)
-        .execute();
+      let transcript: TranscriptRow;
+      try {
+        // The transcript and the note's link to it are stored together, so a crash between them leaves neither.
+        transcript = await ctx.db.transaction().execute(async (trx) => {
+          const created = await ctx.jobs.create(
+            {
+              owner: `note:${note.id}`,
+              audioFile: note.recording_file as string,
+              audioUrl: null,
+              language: request.body.language,
+              languageDetection: request.body.languageDetection === true,
+              speakerLabels: false,
+            },
+            trx,
+          );
+          const linked = await trx
+            .updateTable('notes')
+            .set({
+              transcript_id: created.id,
+              status: created.status === 'error' ? 'FAILED' : 'IN_PROGRESS',
+              ...(durationMs === undefined ? {} : { duration_ms: durationMs }),
+              updated_at: nowIso(),
+            })
+            .where('id', '=', note.id)
+            .where((eb) =>
+              note.transcript_id === null
+                ? eb('transcript_id', 'is', null)
+                : eb('transcript_id', '=', note.transcript_id),
+            )
+            .executeTakeFirst();
+          if (changed(linked) === 0) throw new StartedMeanwhile();
+          return created;
+        });
+      } catch (error) {
+        if (!(error instanceof StartedMeanwhile)) throw error;
+        // A parallel request (a client's retry, on this instance or another) started one first: that one stands.
+        const winner = await runningFor(await findOwnNote(ctx.db, user.id, note.id));
+        if (winner) return alreadyRunning(winner);
+        throw conflict('The transcription of this note was just started or finished by another request');
+      }
       if (transcript.status === 'queued') await ctx.queue.enqueue('transcription', transcript.id);
       return reply.status(201).send({ assemblyAiResponse: transcriptDto(transcript), serverId: note.id });
     },
