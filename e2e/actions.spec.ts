@@ -8,6 +8,7 @@ import {
   visiblePage,
   webhookInbox,
   webhookUrl,
+  shotsFolder,
   snapshot,
 } from './fixtures';
 import type { Page } from '@playwright/test';
@@ -47,12 +48,13 @@ async function useOwnKeyAutomatically(page: Page): Promise<void> {
   await expect(toastText(page).filter({ hasText: 'Saved' })).toBeVisible();
 }
 
-/** Screenshots wait for overlays to finish moving and for toasts to go. */
+/** Screenshots wait for overlays to finish moving and for toasts to go; without screenshots nothing waits. */
 async function settledShot(
   page: Page,
   name: string,
   options: { fullPage?: boolean; keepToasts?: boolean } = {},
 ): Promise<void> {
+  if (!shotsFolder()) return;
   if (!options.keepToasts) await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
   await page.waitForTimeout(600);
   await snapshot(page, `${name}`, { fullPage: options.fullPage });

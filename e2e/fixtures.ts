@@ -69,9 +69,14 @@ export function uniqueEmail(prefix: string): string {
 }
 
 /** The page with this id that is in view; Ionic keeps hidden pages in the DOM. */
-/** Keeps a screenshot for looking at by eye, only when KALVENTO_SHOTS_DIR names a folder. */
+/** The folder screenshots are kept in, for looking at by eye; none unless KALVENTO_SHOTS_DIR names one. */
+export function shotsFolder(): string | undefined {
+  return process.env.KALVENTO_SHOTS_DIR || undefined;
+}
+
+/** Keeps a screenshot, only when screenshots are kept at all. */
 export async function snapshot(page: Page, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
-  const dir = process.env.KALVENTO_SHOTS_DIR;
+  const dir = shotsFolder();
   if (dir) await page.screenshot({ path: `${dir}/${name}.png`, ...options });
 }
 

@@ -1,8 +1,8 @@
-import { expect, signInWithCode, test, uniqueEmail, upsertUser, visiblePage, snapshot } from './fixtures';
+import { expect, signInWithCode, test, uniqueEmail, upsertUser, visiblePage, shotsFolder, snapshot } from './fixtures';
 import { launchApp, ShellPage } from './pages/shell';
 
 // Set KALVENTO_SHOTS_DIR to keep screenshots of the menu and the content screens.
-const shotsDir = process.env.KALVENTO_SHOTS_DIR;
+const shotsDir = shotsFolder();
 
 test('opens on the notes list with the tab bar', async ({ page }) => {
   const shell = new ShellPage(page);

@@ -184,8 +184,11 @@ test('reset a password through the user pool, with a password that breaks the po
   );
 
   // Too early for the pool's one-code-per-15-s rule: the failure stays silent and nothing changes.
+  const refusalHandled = page.waitForEvent('console', (message) =>
+    message.text().includes('Requesting a new reset token failed'),
+  );
   await reset.button('Request new token').click();
-  await page.waitForTimeout(1000);
+  await refusalHandled;
   await expect(reset.screen.getByTestId('reset-code-error')).toBeVisible();
   await expect(toastMessages(page)).toHaveCount(0);
 

@@ -11,7 +11,7 @@ import type { Note } from '../store/Note';
 import { NotesRepository } from '../store/NotesRepository';
 import { setNotesRepository } from '../store/notesRepositoryInstance';
 import { captureLog } from '../telemetry/log';
-import { emptyServerNote, mailbox, signIn, startBackEnd, type BackEnd } from '../test/backEnd';
+import { emptyServerNote, mailbox, signIn, startBackEnd, watchRequests, type BackEnd } from '../test/backEnd';
 import { installTestPlatform, type TestPlatform } from '../test/platform';
 import {
   inertTranscriptionValue,
@@ -84,20 +84,24 @@ function renderDialog({ note, transcription = {}, session, apiUrl }: Setup) {
     isAuthenticated: Boolean(session),
   } as Partial<AuthContextValue> as AuthContextValue;
   const value: TranscriptionContextValue = { ...inertTranscriptionValue, note, ...transcription };
-  const view = render(
+  const tree = (current: TranscriptionContextValue) => (
     <MemoryRouter>
       <AuthContext.Provider value={auth}>
         <ServiceOptionsContext.Provider value={apiUrl ? { apiUrl } : {}}>
           <LanguageProvider>
-            <TranscriptionContext.Provider value={value}>
+            <TranscriptionContext.Provider value={current}>
               <RunWorkflowDialog note={note} isOpen setOpen={() => undefined} onNoteChanged={onNoteChanged} />
             </TranscriptionContext.Provider>
           </LanguageProvider>
         </ServiceOptionsContext.Provider>
       </AuthContext.Provider>
-    </MemoryRouter>,
+    </MemoryRouter>
   );
-  return { onNoteChanged, view, value };
+  const view = render(tree(value));
+  /** The coordinator's state changes, as it does while the dialog is open. */
+  const changeTranscription = (changes: Partial<TranscriptionContextValue>) =>
+    view.rerender(tree({ ...value, ...changes }));
+  return { onNoteChanged, view, value, changeTranscription };
 }
 
 function modal(): HTMLElement {
@@ -311,9 +315,10 @@ describe('queued runs', () => {
       await act(async () => fireEvent.click(mail));
       await waitFor(() => expect(lastToast()).toBe('Error saving. Please try again later'));
 
-      expect(syncNote).not.toHaveBeenCalled();
-      expect(mail).toHaveProperty('disabled', false);
+      // The toast comes before the running mark is cleared.
+      await waitFor(() => expect(mail).toHaveProperty('disabled', false));
       expect(row('Mail me').querySelector('ion-spinner')).toBeNull();
+      expect(syncNote).not.toHaveBeenCalled();
       expect(twins.crashReporter.errors).toHaveLength(1);
     });
 
@@ -324,13 +329,27 @@ describe('queued runs', () => {
         serverNoteId: '00000000-0000-4000-8000-000000000000',
       });
       const syncNote = vi.fn(async () => undefined);
-      renderDialog({ note, transcription: { note: undefined, syncNote }, session, apiUrl: backEnd.apiUrl });
-
-      const mail = await button('Mail me');
-      await act(async () => fireEvent.click(mail));
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      const { changeTranscription } = renderDialog({
+        note,
+        transcription: { note: undefined, syncNote },
+        session,
+        apiUrl: backEnd.apiUrl,
+      });
+      const sent = watchRequests();
+      try {
+        const before = await button('Mail me');
+        await act(async () => fireEvent.click(before));
+        // Once the coordinator has the note, a tap queues; the server's refusal shows that tap has been handled,
+        // and its request must be the only one sent.
+        changeTranscription({ note, syncNote });
+        const after = await button('Mail me');
+        await act(async () => fireEvent.click(after));
+        await waitFor(() => expect(lastToast()).toBe('Error saving. Please try again later'));
+        expect(sent.requests.filter((request) => request.path.endsWith('/queued-action'))).toHaveLength(1);
+      } finally {
+        sent.stop();
+      }
       expect(syncNote).not.toHaveBeenCalled();
-      expect(lastToast()).toBeUndefined();
     });
   });
 });

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
 import { QueryClient } from '@tanstack/react-query';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setIdentityClient } from '../auth/identityClient';
 import { notesRepository } from '../store/notesRepositoryInstance';
+import { writeRecordingFile } from '../store/RecordingFileStore';
 import { captureLog } from '../telemetry/log';
 import { installTestPlatform, type TestPlatform } from '../test/platform';
 import { MemoryIdentityClient } from '../test/platform/MemoryIdentityClient';
@@ -82,11 +83,12 @@ describe('AppRoot', () => {
     expect(screen.getByTestId('bottom-tab-bar')).toBeInTheDocument();
   });
 
+  // The last column is what the page shows once it has loaded its note (or list); the note's player comes last.
   it.each([
-    ['/notes/2024-05-01_10-20-30.m4a', 'note-page', false],
-    ['/notes/trash', 'trash-screen', true],
-    ['/faq', 'faq-screen', true],
-  ])('on %s shows %s with the tab bar: %s', async (path, id, shown) => {
+    ['/notes/2024-05-01_10-20-30.m4a', 'note-page', false, '.audio-player'],
+    ['/notes/trash', 'trash-screen', true, '.notes-list__empty'],
+    ['/faq', 'faq-screen', true, '.faq-question'],
+  ])('on %s shows %s with the tab bar: %s', async (path, id, shown, loaded) => {
     for (const filepath of ['2024-05-01_10-20-30.m4a', 'trash']) {
       if (!(await notesRepository.getNoteByFilepath(filepath))) {
         await notesRepository.createNote({
@@ -98,10 +100,11 @@ describe('AppRoot', () => {
         });
       }
     }
+    await writeRecordingFile('2024-05-01_10-20-30.m4a', btoa('RIFF'));
     renderAppAt(path);
     await shownPage(id);
-    // The page has loaded its note (or list) and stays.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    // Loaded, the page stays: a page that cannot load its note goes back to the list.
+    await waitFor(() => expect(document.querySelector(`#${id} ${loaded}`)).not.toBeNull());
     expect(window.location.pathname).toBe(path);
     expect(screen.queryByTestId('bottom-tab-bar') !== null).toBe(shown);
     if (id === 'trash-screen') expect(document.querySelector('#note-page')).toBeNull();

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import axios from 'axios';
 import { MemoryRouter } from 'react-router-dom';
 import { AuthProvider } from '../auth/AuthProvider';
 import type { IdentitySession } from '../auth/identityClient';
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { captureLog } from '../telemetry/log';
-import { signIn, startBackEnd, type BackEnd } from '../test/backEnd';
+import { signIn, startBackEnd, watchRequests, type BackEnd } from '../test/backEnd';
 import { installTestPlatform } from '../test/platform';
 import { MemoryIdentityClient } from '../test/platform/MemoryIdentityClient';
 import { CustomFormatsList } from './CustomFormatsList';
@@ -16,6 +17,8 @@ let session: IdentitySession;
 let logged: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {
+  // Node's HTTP client, whose requests the test can watch; jsdom's XMLHttpRequest would hide them.
+  axios.defaults.adapter = 'http';
   backEnd = await startBackEnd();
   session = await signIn(backEnd, `formats-${Date.now()}@kalvento.test`);
 });
@@ -97,11 +100,10 @@ describe('CustomFormatsList', () => {
     fireEvent.click(await screen.findByText('Create custom format', { selector: 'ion-button' }));
     await presented();
 
-    // Both fields empty: the prompt's message, and nothing sent.
+    // Both fields empty: the prompt's message, and nothing sent (the requests are counted up to the valid save).
+    const sent = watchRequests();
     await save();
     expect(dialog()).toHaveTextContent('Prompt is required');
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(await storedFormats()).toEqual([]);
 
     type('.custom-format-dialog__prompt', 'x');
     expect(dialog()).not.toHaveTextContent('Prompt is required');
@@ -117,6 +119,10 @@ describe('CustomFormatsList', () => {
 
     await save();
     await waitFor(() => expect(rows()).toEqual(['Long summary']));
+    sent.stop();
+    expect(sent.requests.filter((request) => request.method === 'POST')).toEqual([
+      expect.objectContaining({ path: '/api/formats' }),
+    ]);
     expect(await storedFormats()).toEqual([{ name: 'Long summary', prompt: longPrompt }]);
 
     await waitFor(() => expect(document.querySelector('ion-modal.custom-format-dialog.show-modal')).toBeNull());
