@@ -9,6 +9,7 @@ import {
   webhookInbox,
   webhookUrl,
   shotsFolder,
+  shownToasts,
   snapshot,
 } from './fixtures';
 import type { Page } from '@playwright/test';
@@ -55,7 +56,7 @@ async function settledShot(
   options: { fullPage?: boolean; keepToasts?: boolean } = {},
 ): Promise<void> {
   if (!shotsFolder()) return;
-  if (!options.keepToasts) await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
+  if (!options.keepToasts) await expect(shownToasts(page)).toHaveCount(0, { timeout: 8000 });
   await page.waitForTimeout(600);
   await snapshot(page, `${name}`, { fullPage: options.fullPage });
 }

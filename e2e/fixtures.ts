@@ -1,6 +1,9 @@
 import { expect, test as base, type Locator, type Page } from '@playwright/test';
 import { e2ePorts } from '../scripts/e2e-env.mjs';
 import { SignInFormModel, type DevMail } from './pages/auth';
+import { toastMessages } from './pages/toasts';
+
+export { shownToasts } from './pages/toasts';
 
 export type { DevMail };
 
@@ -85,7 +88,7 @@ export function visiblePage(page: Page, id: string): Locator {
 }
 
 export function toastText(page: Page): Locator {
-  return page.locator('ion-toast .toast-message');
+  return toastMessages(page);
 }
 
 /** Signs in through the /login screen with the code from the dev mailbox and waits for the notes list. */

@@ -1,5 +1,7 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
+export { toastMessages } from './toasts';
+
 export interface DevMail {
   id: number;
   to: string;
@@ -45,10 +47,6 @@ export async function lastMailId(request: APIRequestContext, serverUrl: string, 
 /** A fresh address per call, so journeys never share an account or the per-address code limit. */
 export function uniqueEmail(prefix: string): string {
   return `${prefix}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@kalvento.test`;
-}
-
-export function toastMessages(page: Page): Locator {
-  return page.locator('ion-toast .toast-message');
 }
 
 export function toastButton(page: Page, text: string): Locator {

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { toastMessages } from './toasts';
 
 export const speechFixture = 'server/fixtures/speech.wav';
 
@@ -8,7 +9,7 @@ function visible(page: Page, id: string): Locator {
 }
 
 export function toasts(page: Page): Locator {
-  return page.locator('ion-toast .toast-message');
+  return toastMessages(page);
 }
 
 /** Picks an entry of the open action sheet by its text. */
