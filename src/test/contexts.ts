@@ -1,6 +1,7 @@
 import type { AuthContextValue } from '../auth/AuthContext';
 import type { IdentitySession } from '../auth/identityClient';
 import type { LanguageContextValue } from '../i18n/LanguageContext';
+import { pl } from '../i18n/pl';
 import { createTranslate, tableFor } from '../i18n/translate';
 
 /** The English language context, for components rendered without the language provider. */
@@ -14,7 +15,8 @@ export const englishLanguage: LanguageContextValue = {
 /** The Polish language context, for checking that texts come from the string tables. */
 export const polishLanguage: LanguageContextValue = {
   ...englishLanguage,
-  t: createTranslate(tableFor('pl_PL')),
+  // The table itself: the app loads it on first use, which a test context need not wait for.
+  t: createTranslate(pl),
   languageIso: 'pl_PL',
 };
 
