@@ -85,7 +85,9 @@ describe('ActionsScreen', () => {
     expect(within(why).getByRole('link')).toHaveAttribute('rel', 'noopener noreferrer');
 
     await act(async () => fireEvent.click(screen.getByText('polski')));
-    expect(screen.getByTestId('why-actions')).toHaveTextContent('Dlaczego warto korzystać z akcji?');
+    await waitFor(() =>
+      expect(screen.getByTestId('why-actions')).toHaveTextContent('Dlaczego warto korzystać z akcji?'),
+    );
     expect(screen.getByTestId('add-action')).toHaveTextContent('Dodaj akcję');
   });
 
@@ -97,13 +99,13 @@ describe('ActionsScreen', () => {
     expect(modal().getByTestId('action-save')).toHaveTextContent('Add action');
 
     await save();
-    expect(lastToast()).toBe('Invalid URL');
+    await waitFor(() => expect(lastToast()).toBe('Invalid URL'));
     type('action-url', 'hooks');
     await save();
-    expect(lastToast()).toBe('Invalid URL');
+    await waitFor(() => expect(lastToast()).toBe('Invalid URL'));
     type('action-url', 'ftp://files.example.com/in');
     await save();
-    expect(lastToast()).toBe('Name and URL are required');
+    await waitFor(() => expect(lastToast()).toBe('Name and URL are required'));
     expect(await webhookActionsRepository.getAllActions()).toEqual([]);
 
     type('action-name', 'Drop');
@@ -120,7 +122,7 @@ describe('ActionsScreen', () => {
     await press('add-action');
     await act(async () => fireEvent.click(modal().getByTestId('action-type-self-email')));
     await save();
-    expect(lastToast()).toBe('Name is required');
+    await waitFor(() => expect(lastToast()).toBe('Name is required'));
     expect(logged.entries.filter((e) => e.level === 'error')).toEqual([]);
 
     type('action-name', 'Mail me');

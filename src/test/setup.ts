@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import '@testing-library/jest-dom/vitest';
-import { afterAll } from 'vitest';
+import { afterAll, beforeAll } from 'vitest';
 import { configure } from '@testing-library/react';
 import { silenceLog } from '../telemetry/log';
 
@@ -8,6 +8,15 @@ silenceLog();
 
 // Screens load lazily and the suite runs in parallel: give asynchronous queries room on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
+
+// What the app loads on first use (overlay elements, the Polish strings) is loaded ahead, so a toast or a
+// language switch follows its cause within a few ticks, as in a browser that has it cached.
+if (typeof window !== 'undefined') {
+  beforeAll(async () => {
+    const [{ loadTable }] = await Promise.all([import('../i18n/translate'), import('../ui/overlays/overlayElements')]);
+    await loadTable('pl_PL');
+  });
+}
 
 // Ionic's app element finishes its start-up on an idle timer; let it run before jsdom's window goes away.
 if (typeof window !== 'undefined') {
