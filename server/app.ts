@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { dataDirOf, loadConfig, type Env, type ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { databaseSecrets, oneInstanceAtATime, openDatabase } from './db';
+import { FolderFileStore } from './fileStore';
 import { seedFormats } from './formats';
 import { badRequest, installJsonErrorHandler } from './httpErrors';
 import { removeLeftovers } from './leftovers';
@@ -178,7 +179,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const removed = removeLeftovers(config.dataDir, config.uploadTimeLimitMs);
   if (removed > 0) app.log.info({ files: removed }, 'removed unfinished uploads and conversions left by a crash');
   ctx.mailbox = new Mailbox(db, app.log);
-  ctx.jobs = new TranscriptionJobs(db, config.dataDir, app.log, config.asrConcurrency);
+  ctx.files = new FolderFileStore(config.dataDir);
+  ctx.jobs = new TranscriptionJobs(db, ctx.files, config.dataDir, app.log, config.asrConcurrency);
   // Known once listening when the port is chosen then; deliveries compare against it.
   let port = opts.port ?? Number(env.KALVENTO_SERVER_PORT ?? 8787);
   const worker = new ActionWorker(db, ctx.mailbox, app.log, {

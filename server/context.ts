@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
+import type { FileStore } from './fileStore';
 import { unauthorized } from './httpErrors';
 import type { Mailbox } from './mailbox';
 import type { NoteDtoOptions } from './notes';
@@ -13,6 +14,8 @@ export interface ServerContext {
   config: ServerConfig;
   db: Db;
   mailbox: Mailbox;
+  /** Recordings and uploaded audio. */
+  files: FileStore;
   jobs: TranscriptionJobs;
   queue: JobQueue;
   /** The address the server listens on, for requests whose Host header is unusable. */

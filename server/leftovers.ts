@@ -1,6 +1,6 @@
 import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { partSuffix } from './uploads';
+import { partSuffix } from './fileStore';
 
 // Where uploads arrive (as `.part` files) and where recordings are converted for the speech engine.
 const uploadDirs = ['recordings', 'assemblyai'];

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { AsrError, convertToWav, processTimeoutMs, recogniseWav, wavDurationSeconds, type Recognition } from './asr';
 import { changed, nowIso, type Db } from './db';
+import type { FileStore } from './fileStore';
 import { badRequest } from './httpErrors';
 import { localClaim } from './queue/claims';
 import type { TranscriptRow } from './notes';
@@ -57,7 +58,8 @@ export class TranscriptionJobs {
 
   constructor(
     private readonly db: Db,
-    private readonly dataDir: string,
+    private readonly files: FileStore,
+    dataDir: string,
     private readonly log: FastifyBaseLogger,
     private readonly concurrency: number,
     private readonly recognise: Recognise = recogniseFile,
@@ -152,7 +154,7 @@ export class TranscriptionJobs {
     if (!transcript) return;
     const started = Date.now();
     try {
-      const recognition = await this.recognise(join(this.dataDir, transcript.audio_file), this.workDir, signal);
+      const recognition = await this.recognise(this.files.localPath(transcript.audio_file), this.workDir, signal);
       await this.complete(transcript, recognition);
       this.log.info(
         {

@@ -1,10 +1,7 @@
-import { randomUUID } from 'node:crypto';
-import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
-import { join } from 'node:path';
 import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FileStore } from './fileStore';
 import { HttpError } from './httpErrors';
 
 /** In this scope every body, whatever its type, stays an unread stream for `storeUpload`. */
@@ -12,9 +9,6 @@ export function rawBodies(scope: FastifyInstance): void {
   scope.removeAllContentTypeParsers();
   scope.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
 }
-
-/** Names of uploads still arriving end with this. */
-export const partSuffix = '.part';
 
 export interface UploadLimits {
   bytes: number;
@@ -37,15 +31,14 @@ function tooSlow(limitMs: number): HttpError {
 export type PlaceUpload = (size: number, moveIntoPlace: () => void) => Promise<void>;
 
 /**
- * Streams a request body into `dir/name`. The bytes go to a temporary file first and are moved into place only
- * when complete (and, with `place`, only when it accepts them), so an aborted, oversized or refused upload never
- * leaves anything behind.
+ * Streams a request body into the file store under `key`. The file becomes visible only when complete (and, with
+ * `place`, only when it accepts it), so an aborted, oversized or refused upload never leaves anything behind.
  */
 export async function storeUpload(
   request: FastifyRequest,
   reply: FastifyReply,
-  dir: string,
-  name: string,
+  files: FileStore,
+  key: string,
   limits: UploadLimits,
   place: PlaceUpload = async (_size, moveIntoPlace) => moveIntoPlace(),
 ): Promise<number> {
@@ -59,8 +52,6 @@ export async function storeUpload(
   };
   const declared = request.headers['content-length'];
   if (declared !== undefined && Number(declared) > limits.bytes) throw refuse(tooLarge(limits.bytes));
-  mkdirSync(dir, { recursive: true });
-  const temporary = join(dir, `.${name}.${randomUUID()}${partSuffix}`);
   let size = 0;
   const counter = new Transform({
     transform(chunk: Buffer, _encoding, callback) {
@@ -70,18 +61,20 @@ export async function storeUpload(
     },
   });
   const deadline = AbortSignal.timeout(limits.ms);
+  let received = false;
   try {
-    await pipeline(source, counter, createWriteStream(temporary, { mode: 0o600 }), { signal: deadline });
+    await files.write(key, [source, counter], {
+      signal: deadline,
+      accept: async (keep) => {
+        received = true;
+        if (size === 0) throw new HttpError(400, 'The upload is empty');
+        await place(size, keep);
+      },
+    });
+    return size;
   } catch (error) {
-    rmSync(temporary, { force: true });
+    if (received) throw error;
     if (deadline.aborted) throw refuse(tooSlow(limits.ms));
     throw refuse(error instanceof HttpError ? error : new HttpError(400, 'The upload was interrupted'));
-  }
-  try {
-    if (size === 0) throw new HttpError(400, 'The upload is empty');
-    await place(size, () => renameSync(temporary, join(dir, name)));
-    return size;
-  } finally {
-    rmSync(temporary, { force: true });
   }
 }

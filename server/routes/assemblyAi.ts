@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requestOrigin, type ServerContext } from '../context';
 import { nowIso } from '../db';
@@ -62,7 +61,7 @@ export function assemblyAiRoutes(app: FastifyInstance, ctx: ServerContext): void
     scope.post('/upload', async (request, reply) => {
       const owner = apiKeyOwner(request);
       const id = randomUUID();
-      const size = await storeUpload(request, reply, join(ctx.config.dataDir, 'assemblyai'), id, {
+      const size = await storeUpload(request, reply, ctx.files, `assemblyai/${id}`, {
         bytes: ctx.config.uploadLimitBytes,
         ms: ctx.config.uploadTimeLimitMs,
       });

@@ -1,5 +1,3 @@
-import { createReadStream, existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { changed, nowIso } from '../db';
@@ -47,8 +45,8 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
         const size = await storeUpload(
           request,
           reply,
-          join(ctx.config.dataDir, 'recordings'),
-          note.id,
+          ctx.files,
+          recordingPath(note.id),
           { bytes: ctx.config.uploadLimitBytes, ms: ctx.config.uploadTimeLimitMs },
           (received, moveIntoPlace) =>
             ctx.db.transaction().execute(async (trx) => {
@@ -78,8 +76,8 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: { params: tokenParams } },
     async (request, reply) => {
       const note = await noteForToken(ctx, request.params.token, 'download');
-      const path = note.recording_file ? join(ctx.config.dataDir, note.recording_file) : undefined;
-      if (!path || !existsSync(path)) throw notFound('Recording not found');
+      const content = note.recording_file ? ctx.files.read(note.recording_file) : undefined;
+      if (!content) throw notFound('Recording not found');
       // The download address is handed to anyone a note is shared with: whatever was uploaded must never run as a
       // page of this origin, so only audio and video keep their type and everything is sandboxed and never sniffed.
       const type = note.recording_type ?? '';
@@ -91,7 +89,7 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .header('cache-control', 'private, max-age=300');
       if (!playable) reply.header('content-disposition', 'attachment');
       if (note.recording_size !== null) reply.header('content-length', String(note.recording_size));
-      return reply.send(createReadStream(path));
+      return reply.send(content);
     },
   );
 }

@@ -1,5 +1,3 @@
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authHook, caller, dtoOptions, type ServerContext } from '../../context';
 import { nowIso, type Db } from '../../db';
@@ -64,7 +62,7 @@ export async function purgeNotes(ctx: ServerContext, notes: NoteRow[]): Promise<
     }
   });
   // Files go only after the rows are gone: a crash in between leaves an orphan file, never a note without its audio.
-  for (const file of new Set(files)) rmSync(join(ctx.config.dataDir, file), { force: true });
+  for (const file of new Set(files)) ctx.files.remove(file);
 }
 
 export function noteRoutes(app: FastifyInstance, ctx: ServerContext): void {
