@@ -1,4 +1,5 @@
 import { AppSettings } from '../settings/AppSettings';
+import { readRecordingFile, writeRecordingFile } from '../store/RecordingFileStore';
 import { captureLog, type LogEntry } from '../telemetry/log';
 import { installTestPlatform, type TestPlatform } from '../test/platform';
 import {
@@ -180,14 +181,11 @@ describe('stopRecording', () => {
   });
 
   it('keeps the recording when saving fails, reports it, and saves the same audio on the next stop', async () => {
-    let failWrites = true;
-    const written = new Map<string, string>();
-    const { controller, twins, reported, overlay, navigations } = setup({
-      writeRecordingFile: async (name, base64) => {
-        if (failWrites) throw new Error('No permissions to write to any directory');
-        written.set(name, base64);
-      },
-    });
+    // The real file store over the in-memory file system: no folder takes the file, then the first one does.
+    const { controller, twins, reported, overlay, navigations } = setup({ writeRecordingFile });
+    for (const directory of ['DOCUMENTS', 'EXTERNAL_STORAGE', 'EXTERNAL'] as const) {
+      twins.fileSystem.unwritable.add(directory);
+    }
     await controller.startRecording();
     await vi.advanceTimersByTimeAsync(4000);
     await controller.stopRecording();
@@ -202,10 +200,14 @@ describe('stopRecording', () => {
     expect(overlay).toEqual(['show Saving...', 'hide']);
     expect(navigations).toEqual([]);
 
-    failWrites = false;
+    expect(twins.fileSystem.files.size).toBe(0);
+
+    twins.fileSystem.unwritable.clear();
     await controller.stopRecording();
     expect(twins.audioRecorder.calls.filter((call) => call === 'stop')).toHaveLength(1);
-    expect([...written.keys()]).toEqual(['2024-05-01_14-03-11.m4a']);
+    expect([...twins.fileSystem.files.keys()]).toEqual(['DOCUMENTS:Kalvento/2024-05-01_14-03-11.m4a']);
+    // The audio recorded before the failed save, not a new take.
+    expect(await readRecordingFile('2024-05-01_14-03-11.m4a')).toBe('GkXfo0AgQoaBAUL3gQFC8oEEQvOBCEKChHdlYm0=');
     expect(controller.getState()).toMatchObject({ isRecording: false, noteFilePath: '2024-05-01_14-03-11.m4a' });
   });
 
