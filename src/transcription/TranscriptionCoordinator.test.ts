@@ -6,6 +6,7 @@ import { TranscriptionStatus, type Note } from '../store/Note';
 import { NotesRepository } from '../store/NotesRepository';
 import { captureLog } from '../telemetry/log';
 import { ServerTranscriber } from './ServerTranscriber';
+import { superviseTranscription } from './superviseTranscription';
 import type { TranscriptionCheck, UploadProgressListener } from './Transcriber';
 import {
   TranscriptionCoordinator,
@@ -176,6 +177,57 @@ describe('transcribe', () => {
     expect(stored.transcription.uploadStartedAt).toBeInstanceOf(Date);
     expect(stored.transcription.uploadEndedAt).toBeInstanceOf(Date);
     expect(t.toasts).toEqual([]);
+  });
+
+  it('carries on with an upload that succeeds after the watchdog reset the note', async () => {
+    const t = setUp();
+    const note = await t.addNote();
+    let finishUpload = () => undefined as void;
+    t.scriptEngines((recording, token) => {
+      const engine = new ScriptedTranscriber(recording, token);
+      const answer = engine.uploadAnswer;
+      engine.uploadAnswer = () => new Promise((resolve) => (finishUpload = () => resolve(answer())));
+      return engine;
+    });
+
+    const captured = captureLog();
+    try {
+      await t.coordinator.transcribe(request(note.filepath));
+      await settle();
+      // The shown note's watchdog, a minute after the upload started: too long, the note goes back to not started.
+      const stop = superviseTranscription({
+        filepath: note.filepath,
+        status: t.coordinator.getState().status,
+        updateStatus: t.coordinator.updateStatus,
+        setStatus: t.coordinator.setStatus,
+        notes: t.notes,
+        now: () => Date.now() + 60_000,
+      });
+      await settle();
+      stop();
+      expect((await t.notes.getNoteByFilepathOrThrow(note.filepath)).transcriptionStatus).toBe(
+        TranscriptionStatus.NotStarted,
+      );
+
+      finishUpload();
+      await settle();
+    } finally {
+      captured.restore();
+    }
+
+    expect(t.statuses).toEqual([
+      TranscriptionStatus.Uploading,
+      TranscriptionStatus.NotStarted,
+      TranscriptionStatus.Initializing,
+      TranscriptionStatus.InProgress,
+    ]);
+    expect(await t.notes.getNoteByFilepathOrThrow(note.filepath)).toMatchObject({
+      transcriptionStatus: TranscriptionStatus.InProgress,
+      serverNoteId: 'srv-1',
+      transcription: { id: 'asm-1', transcriptionModelResponse: { id: 'asm-1' } },
+    });
+    expect(t.toasts).toEqual([]);
+    expect(t.errors).toEqual([]);
   });
 
   it('uses "assemblyai" when the request names no service', async () => {
