@@ -46,6 +46,7 @@ export default tseslint.config(
                 'IonRange',
                 'IonSegment',
                 'IonSegmentButton',
+                'IonSearchbar',
               ],
               message: 'Take form controls from src/ui/ionic/formControls so they load with the screen that uses them.',
             },

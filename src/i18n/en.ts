@@ -155,6 +155,13 @@ export const en = {
       noActions: 'No actions available. Go to <link>Actions</link> tab and create one.',
       backToNotes: 'Back to recordings',
     },
+    search: {
+      placeholder: 'Search notes',
+      clear: 'Clear search',
+      noMatches: 'No notes match',
+      searching: 'Searching…',
+      failed: 'Search is not available right now',
+    },
     import: { title: 'Import recording' },
     trash: {
       empty: {

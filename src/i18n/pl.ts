@@ -155,6 +155,13 @@ export const pl: StringTable = {
       noActions: 'Brak dostępnych akcji. Przejdź do zakładki <link>Akcje</link> i utwórz pierwszą.',
       backToNotes: 'Wróć do nagrań',
     },
+    search: {
+      placeholder: 'Szukaj w notatkach',
+      clear: 'Wyczyść wyszukiwanie',
+      noMatches: 'Brak pasujących notatek',
+      searching: 'Szukam…',
+      failed: 'Wyszukiwanie jest teraz niedostępne',
+    },
     import: { title: 'Importuj nagranie' },
     trash: {
       empty: {

@@ -50,7 +50,7 @@ export function AudioPlayer({ note }: { note: Note }) {
   // Not subscribed to the position: the time text and the slider follow it on their own, so a time
   // update does not redraw the buttons.
   const { t } = useLanguage();
-  const { audioRef, setCurrentTime, changeCurrentTime } = usePlaybackClock();
+  const { audioRef, setCurrentTime, changeCurrentTime, takePendingStart } = usePlaybackClock();
   // Optional: the shared-note view has no list to refresh.
   const refreshNotes = useContext(NotesContext)?.refreshNotes;
   const refreshList = useRef(refreshNotes);
@@ -245,6 +245,9 @@ export function AudioPlayer({ note }: { note: Note }) {
         onLoadedMetadata={() => {
           adoptElementDuration();
           applyRate();
+          // A note opened at a search match starts there.
+          const start = takePendingStart();
+          if (start !== undefined && audioRef.current) audioRef.current.currentTime = start;
         }}
         onDurationChange={adoptElementDuration}
       />

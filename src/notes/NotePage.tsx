@@ -8,9 +8,10 @@ import {
   syncOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
-import { useParams } from 'react-router-dom';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { useLocation, useParams } from 'react-router-dom';
 import { useAuth } from '../auth/useAuth';
+import { matchTermsFrom } from '../search/matchParam';
 import { useLanguage } from '../i18n/useLanguage';
 import type { Note } from '../store/Note';
 import { notesRepository } from '../store/notesRepositoryInstance';
@@ -21,6 +22,7 @@ import { BottomNavWrapper } from './BottomNavWrapper';
 import { NoteContent } from './NoteContent';
 import { noteMenuEntries, type NoteMenuEntry } from './noteMenuEntries';
 import { RecordingDetailsDialog } from './RecordingDetailsDialog';
+import { SearchMatchContext } from './SearchMatchContext';
 import { useDeleteNote } from './useDeleteNote';
 import { useNotePageActions } from './useNotePageActions';
 import { useNoteServerSync } from './useNoteServerSync';
@@ -33,6 +35,9 @@ const ExportSheet = lazy(async () => ({ default: (await import('./export/ExportS
 
 export function NotePage() {
   const { filepath = '' } = useParams<{ filepath: string }>();
+  // Opened from the search results: the words of the match, lit in the transcript.
+  const { search } = useLocation();
+  const matchTerms = useMemo(() => new Set(matchTermsFrom(search)), [search]);
   const { t } = useLanguage();
   const router = useIonRouter();
   const { session, isAuthenticated } = useAuth();
@@ -174,12 +179,14 @@ export function NotePage() {
       ) : null}
       <IonContent className="ion-padding">
         {note ? (
-          <NoteContent
-            key={note.filepath}
-            note={note}
-            onNoteChanged={onNoteChanged}
-            recordingAvailable={recordingAvailable}
-          />
+          <SearchMatchContext.Provider value={matchTerms}>
+            <NoteContent
+              key={note.filepath}
+              note={note}
+              onNoteChanged={onNoteChanged}
+              recordingAvailable={recordingAvailable}
+            />
+          </SearchMatchContext.Provider>
         ) : null}
       </IonContent>
       {note ? (

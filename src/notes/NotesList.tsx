@@ -15,7 +15,7 @@ import {
   syncOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../auth/useAuth';
 import { useLanguage } from '../i18n/useLanguage';
 import { useRecording } from '../recording/useRecording';
@@ -33,6 +33,12 @@ import { VirtualNoteRows } from './VirtualNoteRows';
 import './notesList.css';
 import { useActionSheet } from '../ui/overlays/useOverlay';
 
+// The search field and the search code load after the first screen; the module is asked for at once, so it is
+// usually there before the notes are.
+const loadNoteSearch = () => import('./search/NoteSearch');
+const NoteSearch = lazy(async () => ({ default: (await loadNoteSearch()).NoteSearch }));
+void loadNoteSearch().catch(() => undefined);
+
 /** The active notes with selection, bulk deletion, import and synchronisation. */
 export function NotesList() {
   const { t } = useLanguage();
@@ -44,6 +50,7 @@ export function NotesList() {
   const [selection, setSelection] = useState<Note[]>([]);
   const fileInput = useRef<HTMLInputElement>(null);
   const deleteNote = useDeleteNote();
+  const [searching, setSearching] = useState(false);
 
   const selectedPaths = useMemo(() => new Set(selection.map((note) => note.filepath)), [selection]);
 
@@ -130,13 +137,21 @@ export function NotesList() {
             {isAuthenticated ? <OtherDevicesSync onSync={() => void handleSync()} syncing={isSyncing} /> : null}
           </div>
         ) : (
-          <VirtualNoteRows
-            notes={notes}
-            selectionMode={selectionMode}
-            selectedPaths={selectedPaths}
-            onSelect={onSelect}
-            onDelete={onDelete}
-          />
+          <div className="notes-list__body">
+            <Suspense fallback={<div className="note-search__placeholder" />}>
+              <NoteSearch notes={notes} onActiveChange={setSearching} />
+            </Suspense>
+            {/* Kept while a query is shown, so clearing it returns to the list as it was. */}
+            <div className="notes-list__rows-area" hidden={searching}>
+              <VirtualNoteRows
+                notes={notes}
+                selectionMode={selectionMode}
+                selectedPaths={selectedPaths}
+                onSelect={onSelect}
+                onDelete={onDelete}
+              />
+            </div>
+          </div>
         )}
         <input
           ref={fileInput}

@@ -36,12 +36,19 @@ export interface ParagraphsPlayerProps {
   marks?: readonly number[];
   /** Per paragraph, where a speaker's turn starts; none with fewer than two speakers. */
   speakers?: readonly ReadonlyMap<number, string>[];
+  /** The word opened at from the search results. */
+  lit?: { paragraph: number; word: number };
 }
 
-export function ParagraphsPlayer({ paragraphs, marks, speakers }: ParagraphsPlayerProps) {
+export function ParagraphsPlayer({ paragraphs, marks, speakers, lit }: ParagraphsPlayerProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState('300px');
-  const shown = useProgressiveCount(paragraphs.length, FIRST_PARAGRAPHS, PARAGRAPHS_PER_STEP);
+  // A lit word is drawn from the start, with everything before it.
+  const shown = useProgressiveCount(
+    paragraphs.length,
+    Math.max(FIRST_PARAGRAPHS, (lit?.paragraph ?? -1) + 1),
+    PARAGRAPHS_PER_STEP,
+  );
   const keys = useMemo(() => paragraphKeys(paragraphs), [paragraphs]);
   const marksOf = useMemo(() => (marks?.length ? marksByParagraph(paragraphs, marks) : []), [paragraphs, marks]);
 
@@ -73,6 +80,7 @@ export function ParagraphsPlayer({ paragraphs, marks, speakers }: ParagraphsPlay
               words={paragraphs[section.first + index]?.words ?? []}
               marks={marksOf[section.first + index]}
               speakers={speakers?.[section.first + index]}
+              litWord={lit?.paragraph === section.first + index ? lit.word : undefined}
             />
           ))}
         </div>

@@ -1,6 +1,10 @@
-import { useMemo } from 'react';
+import { useContext, useEffect, useMemo } from 'react';
 import type { Note } from '../store/Note';
+import { AudioContext } from './AudioProvider';
 import { ParagraphsPlayer } from './ParagraphsPlayer';
+import { PlainTranscript } from './PlainTranscript';
+import { useSearchMatch } from './SearchMatchContext';
+import { locateMatch } from './transcriptMatch';
 import { transcriptViewKind } from './transcriptViewKind';
 import { hasSeveralSpeakers, speakerRunStarts } from './speakers';
 import { WordsPlayer } from './WordsPlayer';
@@ -22,13 +26,26 @@ export function TranscriptView({ note, content }: { note: Note; content: string 
           : [];
     return hasSeveralSpeakers(lists.flat()) ? speakerRunStarts(lists) : undefined;
   }, [kind, paragraphs, words]);
+
+  // Opened from the search results: the first matching word is lit and the player starts at it, once per match;
+  // the player then belongs to the user.
+  const terms = useSearchMatch();
+  const match = useMemo(() => locateMatch(kind, note, content, terms), [kind, note, content, terms]);
+  const startAt = useContext(AudioContext)?.startAt;
+  const seconds = match.seconds;
+  useEffect(() => {
+    if (seconds !== undefined) startAt?.(seconds);
+  }, [seconds, startAt]);
+
   switch (kind) {
     case 'text':
-      return <div className="transcript-plain">{content}</div>;
+      return <PlainTranscript content={content} match={match.span} />;
     case 'paragraphs':
-      return <ParagraphsPlayer paragraphs={paragraphs ?? []} marks={note.marks} speakers={speakers} />;
+      return (
+        <ParagraphsPlayer paragraphs={paragraphs ?? []} marks={note.marks} speakers={speakers} lit={match.paragraph} />
+      );
     case 'words':
-      return <WordsPlayer words={words ?? []} marks={note.marks} speakers={speakers?.[0]} />;
+      return <WordsPlayer words={words ?? []} marks={note.marks} speakers={speakers?.[0]} litWord={match.word} />;
     default:
       return null;
   }

@@ -2,6 +2,7 @@ import { Fragment, memo, useEffect, useLayoutEffect, useMemo, useRef, type Mouse
 import type { TranscriptWord } from '../store/Note';
 import { MarkFlag } from './PlaybackMarks';
 import { marksBeforeWords } from './placeMarks';
+import { scrollMatchIntoView } from './scrollMatchIntoView';
 import { SpeakerLabel } from './SpeakerLabel';
 import { usePlaybackClock } from './usePlaybackClock';
 import { useProgressiveCount } from './useProgressiveCount';
@@ -28,6 +29,8 @@ interface WordRunProps {
   flags?: ReadonlyMap<number, readonly number[]>;
   /** Speaker labels by the index of the word that opens the speaker's turn. */
   speakers?: ReadonlyMap<number, string>;
+  /** The index of the word opened at from the search results, when it is in this run. */
+  lit?: number;
 }
 
 const NO_FLAGS: ReadonlyMap<number, readonly number[]> = new Map();
@@ -35,6 +38,13 @@ const NO_SPEAKERS: ReadonlyMap<number, string> = new Map();
 
 function Flags({ at }: { at: readonly number[] | undefined }) {
   return at?.map((ms, index) => <MarkFlag key={`mark-${index}`} ms={ms} />) ?? null;
+}
+
+function wordClass(current: boolean, lit: boolean): string {
+  let name = 'words-player__word';
+  if (current) name += ` ${CURRENT}`;
+  if (lit) name += ' words-player__word--match';
+  return name;
 }
 
 /** Moves the highlight class within one run's element to the highlighter's current words. */
@@ -53,6 +63,7 @@ const WordRun = memo(function WordRun({
   highlighter,
   flags = NO_FLAGS,
   speakers = NO_SPEAKERS,
+  lit,
 }: WordRunProps) {
   const element = useRef<HTMLSpanElement>(null);
   // A time update moves the class straight in the page: re-rendering a run of a hundred words for it would
@@ -71,11 +82,7 @@ const WordRun = memo(function WordRun({
           <Flags at={flags.get(offset + index)} />
           <span
             data-word={offset + index}
-            className={
-              highlighter.isActive(offset + index)
-                ? 'words-player__word words-player__word--current'
-                : 'words-player__word'
-            }
+            className={wordClass(highlighter.isActive(offset + index), lit === offset + index)}
           >
             {word.text}
           </span>{' '}
@@ -114,9 +121,13 @@ export interface WordsPlayerProps {
   marks?: readonly number[];
   /** Where a speaker's turn starts (word index → speaker label); none with fewer than two speakers. */
   speakers?: ReadonlyMap<number, string>;
+  /** The word opened at from the search results: lit and scrolled into view. */
+  litWord?: number;
 }
 
-export function WordsPlayer({ words, marks, speakers }: WordsPlayerProps) {
+export function WordsPlayer({ words, marks, speakers, litWord }: WordsPlayerProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const litRun = litWord === undefined ? -1 : Math.floor(litWord / WORDS_PER_RUN);
   const { clock, changeCurrentTime } = usePlaybackClock();
   const highlighter = useMemo(() => {
     const made = new WordHighlighter(words, WORDS_PER_RUN);
@@ -132,7 +143,16 @@ export function WordsPlayer({ words, marks, speakers }: WordsPlayerProps) {
 
   const sections = useMemo(() => runSections(runs), [runs]);
   const flags = useMemo(() => (marks?.length ? marksBeforeWords(words, marks) : NO_FLAGS), [words, marks]);
-  const shownRuns = useProgressiveCount(runs.length, FIRST_RUNS, RUNS_PER_STEP);
+  // A lit word is drawn from the start, with everything before it.
+  const shownRuns = useProgressiveCount(runs.length, Math.max(FIRST_RUNS, litRun + 1), RUNS_PER_STEP);
+
+  useEffect(
+    () =>
+      litWord === undefined
+        ? undefined
+        : scrollMatchIntoView(() => box.current?.querySelector(`[data-word="${litWord}"]`)),
+    [litWord],
+  );
 
   useEffect(() => {
     highlighter.update(clock.get());
@@ -148,7 +168,7 @@ export function WordsPlayer({ words, marks, speakers }: WordsPlayerProps) {
   };
 
   return (
-    <div className="words-player" onClick={onClick}>
+    <div ref={box} className="words-player" onClick={onClick}>
       {sections.length === 1
         ? runs
             .slice(0, shownRuns)
@@ -160,6 +180,7 @@ export function WordsPlayer({ words, marks, speakers }: WordsPlayerProps) {
                 highlighter={highlighter}
                 flags={flags}
                 speakers={speakers}
+                lit={index === litRun ? litWord : undefined}
               />
             ))
         : sections
@@ -174,6 +195,7 @@ export function WordsPlayer({ words, marks, speakers }: WordsPlayerProps) {
                     highlighter={highlighter}
                     flags={flags}
                     speakers={speakers}
+                    lit={first + index === litRun ? litWord : undefined}
                   />
                 ))}
               </div>

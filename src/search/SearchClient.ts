@@ -1,6 +1,6 @@
 import type { NoteChangeFeed } from '../store/NoteChangeFeed';
 import { log } from '../telemetry/log';
-import type { BuildReport, SearchAnswer } from './SearchEngine';
+import type { SearchAnswer } from './SearchEngine';
 import type { SearchReply, SearchRequest } from './searchProtocol';
 
 /** The part of a Worker the client uses, so tests can hand in an engine running in the same thread. */
@@ -10,6 +10,10 @@ export interface SearchWorkerPort {
   addEventListener(type: 'error', listener: (event: Event) => void): void;
   terminate(): void;
 }
+
+// The worker's own timings, as marks on the page's timeline (read by bench/search.mjs).
+export const SEARCH_INDEX_BUILT_MARK = 'search-index-built';
+export const SEARCH_INDEX_UPDATED_MARK = 'search-index-updated';
 
 interface Pending {
   resolve: (answer: SearchAnswer | undefined) => void;
@@ -25,7 +29,6 @@ export class SearchClient {
   private unsubscribe: (() => void) | undefined;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
-  private readonly builtListeners = new Set<(report: BuildReport) => void>();
 
   constructor(
     private readonly createWorker: () => SearchWorkerPort,
@@ -62,13 +65,6 @@ export class SearchClient {
     });
   }
 
-  onBuilt(listener: (report: BuildReport) => void): () => void {
-    this.builtListeners.add(listener);
-    return () => {
-      this.builtListeners.delete(listener);
-    };
-  }
-
   stop(): void {
     if (this.worker) this.drop(this.worker, new Error('Search stopped'));
   }
@@ -77,7 +73,12 @@ export class SearchClient {
     if (worker !== this.worker) return;
     switch (reply.type) {
       case 'built':
-        for (const listener of this.builtListeners) listener(reply);
+        performance.mark(SEARCH_INDEX_BUILT_MARK, { detail: { documents: reply.documents, ms: reply.ms } });
+        break;
+      case 'updated':
+        performance.mark(SEARCH_INDEX_UPDATED_MARK, {
+          detail: { documents: reply.documents, readMs: reply.readMs, indexMs: reply.indexMs },
+        });
         break;
       case 'answer':
         this.pending.get(reply.id)?.resolve(reply.answer ?? undefined);

@@ -17,6 +17,16 @@ export interface SearchAnswer {
   /** From `offset`, best first. */
   offset: number;
   hits: SearchHit[];
+  /** Time spent in the index, matching and taking the snippets. */
+  ms: number;
+}
+
+export interface UpdateReport {
+  documents: number;
+  /** Reading the notes from the database. */
+  readMs: number;
+  /** Putting them in the index. */
+  indexMs: number;
 }
 
 export interface BuildReport {
@@ -49,12 +59,14 @@ export class SearchEngine {
     });
   }
 
-  changed(filepaths: readonly string[]): Promise<void> {
+  /** Reads the notes again and puts them in the index; undefined when there is no index to keep. */
+  changed(filepaths: readonly string[]): Promise<UpdateReport | undefined> {
     return this.run(async () => {
       // Without an index the next build reads the notes as they are then.
-      if (!this.index) return;
+      if (!this.index) return undefined;
       const index = this.index;
       this.last = undefined;
+      const started = this.now();
       let notes: (Note | undefined)[];
       try {
         notes = await this.source.read(filepaths);
@@ -63,10 +75,12 @@ export class SearchEngine {
         this.index = undefined;
         throw error;
       }
+      const read = this.now();
       filepaths.forEach((filepath, i) => {
         const note = notes[i];
         index.put(filepath, note ? toSearchDocument(note) : undefined);
       });
+      return { documents: filepaths.length, readMs: read - started, indexMs: this.now() - read };
     });
   }
 
@@ -76,9 +90,10 @@ export class SearchEngine {
       const query = parseQuery(raw);
       if (!query) return undefined;
       const index = await this.ensureIndex();
+      const started = this.now();
       if (this.last?.query !== query.text) this.last = { query: query.text, results: index.search(query) };
       const { total, hits } = index.page(this.last.results, offset, limit);
-      return { query: query.text, total, offset, hits };
+      return { query: query.text, total, offset, hits, ms: this.now() - started };
     });
   }
 

@@ -1,8 +1,9 @@
-import MiniSearch, { type SearchResult } from 'minisearch';
+import MiniSearch, { type QueryCombination, type SearchResult } from 'minisearch';
 import { foldedTerms } from './fold';
 import { sameDocument, type SearchDocument } from './noteDocument';
 import type { ParsedQuery } from './query';
 import { leadOf, snippetOf, type SnippetPart } from './snippet';
+import { Vocabulary } from './Vocabulary';
 
 export interface SearchHit {
   filepath: string;
@@ -22,16 +23,35 @@ const SNIPPET_FIELDS = ['text', 'formatted', 'tags', 'name'] as const;
 // A one-letter prefix would expand to a large share of the vocabulary.
 const MIN_PREFIX = 2;
 const MIN_FUZZY = 5;
+// How far one word is widened: its most common completions while it is typed, and near spellings.
+const MAX_COMPLETIONS = 10;
+const MAX_NEIGHBOURS = 10;
+// Weights of a completion and a near spelling against the word itself, falling with the distance.
+const PREFIX_WEIGHT = 0.375;
+const FUZZY_WEIGHT = 0.45;
+
+function wordQuery(term: string, weight: number): QueryCombination {
+  return { queries: [term], prefix: false, fuzzy: false, boostTerm: () => weight };
+}
+
+function uniqueTerms(fields: Iterable<string[]>): Set<string> {
+  const unique = new Set<string>();
+  for (const terms of fields) for (const term of terms) unique.add(term);
+  return unique;
+}
 
 /** Full-text index of the active notes: folded, prefix matching for the word being typed, one typo forgiven. */
 export class SearchIndex {
   private readonly index = new MiniSearch<SearchDocument>({
     fields: [...FIELDS],
-    // Already folded; the same split serves the documents and the queries.
-    tokenize: foldedTerms,
+    // Already folded; the same split serves the documents and the queries. A document's fields are split once
+    // in `put`, for the vocabulary too, and handed over here.
+    tokenize: (text) => this.split.get(text) ?? foldedTerms(text),
     processTerm: (term) => term,
   });
   private readonly documents = new Map<string, SearchDocument>();
+  private readonly vocabulary = new Vocabulary();
+  private split = new Map<string, string[]>();
 
   get size(): number {
     return this.documents.size;
@@ -45,29 +65,58 @@ export class SearchIndex {
       return;
     }
     if (current && sameDocument(current, document)) return;
-    if (current) this.index.discard(id);
-    this.index.add(document);
+    if (current) this.remove(id);
+    this.split = new Map(FIELDS.map((field) => [document[field], foldedTerms(document[field])]));
+    try {
+      this.index.add(document);
+      this.vocabulary.add(uniqueTerms(this.split.values()));
+    } finally {
+      this.split = new Map();
+    }
     this.documents.set(id, document);
   }
 
   remove(id: string): void {
-    if (!this.documents.delete(id)) return;
+    const document = this.documents.get(id);
+    if (!document) return;
+    this.documents.delete(id);
     this.index.discard(id);
+    this.vocabulary.remove(uniqueTerms(FIELDS.map((field) => foldedTerms(document[field]))));
   }
 
   has(id: string): boolean {
     return this.documents.has(id);
   }
 
-  /** All matching notes, best first. */
+  /** All matching notes, best first: every word must match, itself, a completion or a near spelling. */
   search(query: ParsedQuery): SearchResult[] {
     const last = query.terms.length - 1;
-    return this.index.search(query.terms.join(' '), {
-      combineWith: 'AND',
-      boost: { name: 2, tags: 1.5 },
-      prefix: (term, index) => query.lastIsPrefix && index === last && term.length >= MIN_PREFIX,
-      fuzzy: (term) => (term.length >= MIN_FUZZY ? 1 : false),
-    });
+    return this.index.search(
+      {
+        combineWith: 'AND',
+        queries: query.terms.map((term, i) => this.widened(term, query.lastIsPrefix && i === last)),
+      },
+      { boost: { name: 2, tags: 1.5 } },
+    );
+  }
+
+  /** One word of a query with the words it stands for, each weighted by how far it is from it. */
+  private widened(term: string, typing: boolean): QueryCombination {
+    const queries = [wordQuery(term, 1)];
+    const taken = new Set([term]);
+    if (typing && term.length >= MIN_PREFIX) {
+      for (const { term: longer, distance } of this.vocabulary.completions(term, MAX_COMPLETIONS)) {
+        taken.add(longer);
+        queries.push(wordQuery(longer, (PREFIX_WEIGHT * longer.length) / (longer.length + 0.3 * distance)));
+      }
+    }
+    if (term.length >= MIN_FUZZY) {
+      for (const { term: near, distance } of this.vocabulary.neighbours(term, 1, MAX_NEIGHBOURS)) {
+        if (taken.has(near)) continue;
+        queries.push(wordQuery(near, (FUZZY_WEIGHT * near.length) / (near.length + distance)));
+      }
+    }
+    return { combineWith: 'OR', queries };
   }
 
   /** The hits of `results` from `offset`, each with its snippet. */

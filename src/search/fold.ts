@@ -35,10 +35,19 @@ export interface TextWord {
   term: string;
 }
 
-/** The words of a text with their places in it, folded one by one; `stop` ends the walk early. */
+const ASCII_WORD = /^[A-Za-z0-9]+$/;
+
+/** The words of a text with their places in it, folded one by one. */
 export function* textWords(text: string): Generator<TextWord, void, undefined> {
+  // A transcript repeats its words, and most need no more than lower case.
+  const folded = new Map<string, string>();
   for (const match of text.matchAll(WORD)) {
-    const term = fold(match[0]);
+    const word = match[0];
+    let term = folded.get(word);
+    if (term === undefined) {
+      term = ASCII_WORD.test(word) ? word.toLowerCase() : fold(word);
+      folded.set(word, term);
+    }
     // A word of marks alone folds to nothing.
     if (term) yield { start: match.index, end: match.index + match[0].length, term };
   }

@@ -1,4 +1,4 @@
-import type { SearchAnswer } from './SearchEngine';
+import type { SearchAnswer, UpdateReport } from './SearchEngine';
 
 /** Messages to the search worker. */
 export type SearchRequest =
@@ -9,5 +9,6 @@ export type SearchRequest =
 /** Messages from the search worker. */
 export type SearchReply =
   | { type: 'built'; documents: number; ms: number }
+  | ({ type: 'updated' } & UpdateReport)
   | { type: 'answer'; id: number; answer: SearchAnswer | null }
   | { type: 'failed'; id?: number; message: string };

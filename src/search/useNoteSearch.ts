@@ -6,21 +6,24 @@ import type { SearchAnswer } from './SearchEngine';
 import type { SearchHit } from './SearchIndex';
 
 export const SEARCH_DEBOUNCE_MS = 150;
-const PAGE_SIZE = 50;
+// About two screens of results; more are fetched as the end of the list comes into view.
+const PAGE_SIZE = 20;
 
-export interface NoteSearchResults {
+export interface FoundNotes {
   query: string;
   total: number;
   hits: SearchHit[];
   /** When the query went to the index, after the debounce (performance clock). */
   issuedAt: number;
+  /** Time the index spent on it. */
+  indexMs: number;
 }
 
 export interface NoteSearchState {
   /** The text holds at least one word: the results stand in for the list. */
   active: boolean;
   /** The latest answer; an older one stays until the next arrives. */
-  results: NoteSearchResults | undefined;
+  results: FoundNotes | undefined;
   searching: boolean;
   failed: boolean;
   /** Starts the index before the first query is typed. */
@@ -34,7 +37,7 @@ export interface NoteSearchState {
  */
 export function useNoteSearch(text: string, refreshKey?: unknown): NoteSearchState {
   // Set only when an answer arrives; what is shown is derived from it and from the text now typed.
-  const [answer, setAnswer] = useState<{ text: string; results: NoteSearchResults | undefined }>();
+  const [answer, setAnswer] = useState<{ text: string; results: FoundNotes | undefined }>();
   const [failedFor, setFailedFor] = useState<string>();
   const latest = useRef(0);
   const active = parseQuery(text) !== undefined;
@@ -51,7 +54,9 @@ export function useNoteSearch(text: string, refreshKey?: unknown): NoteSearchSta
           setFailedFor(undefined);
           setAnswer({
             text,
-            results: found ? { query: found.query, total: found.total, hits: found.hits, issuedAt } : undefined,
+            results: found
+              ? { query: found.query, total: found.total, hits: found.hits, issuedAt, indexMs: found.ms }
+              : undefined,
           });
         })
         .catch((error: unknown) => {

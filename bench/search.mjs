@@ -1,0 +1,306 @@
+// Full-text search over 5,000 notes of 1,000 words each in the production build, in headless Chromium:
+//  - the index build in the worker (as the worker times it, and from the field's focus to the build being
+//    reported), and the longest main-thread task meanwhile (budget 50 ms);
+//  - query latency for 1-, 2- and 3-word queries, from the query going to the index (after the debounce) to
+//    the results being on screen (goal p95 under 30 ms); the last word is matched as a prefix, as while typing;
+//  - the time to update the index for one renamed note, as the worker times it;
+//  - the worker's heap after a garbage collection, with the index in it, against the same worker before.
+// The transcripts are drawn from a 20,000-word vocabulary with Polish and English letters, word frequencies
+// falling off as in speech (Zipf), so the index has a realistic vocabulary and posting lists.
+//
+//   node bench/search.mjs      BENCH_NOTES (5000), BENCH_WORDS (1000), BENCH_QUERIES (40 per length), BENCH_UPDATES (5)
+import { chromium } from '@playwright/test';
+import { join } from 'node:path';
+import { buildApp, chromiumPath, line, median, percentile, root, serve } from './lib/productionApp.mjs';
+
+const NOTES = Number(process.env.BENCH_NOTES ?? 5000);
+const WORDS = Number(process.env.BENCH_WORDS ?? 1000);
+const QUERIES = Number(process.env.BENCH_QUERIES ?? 40);
+const UPDATES = Number(process.env.BENCH_UPDATES ?? 5);
+const VOCABULARY = 20_000;
+
+// The names the app gives these on the page's timeline (src/search/SearchClient.ts, NoteSearchResults.tsx).
+const BUILT_MARK = 'search-index-built';
+const UPDATED_MARK = 'search-index-updated';
+const DRAWN_MEASURE = 'search-results-drawn';
+
+const step = (text) => process.stderr.write(`# ${text}\n`);
+
+const outDir = join(root, 'bench/out/search-app');
+await buildApp(outDir);
+const app = await serve(outDir);
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+});
+
+/** Writes the notes straight into the app's database; returns a few transcripts to draw queries from. */
+function seed(page, count = NOTES) {
+  return page.evaluate(
+    ([count, perNote, vocabularySize]) =>
+      new Promise((resolve, reject) => {
+        // mulberry32: the same notes on every run.
+        let state = 12345;
+        const random = () => {
+          state = (state + 0x6d2b79f5) | 0;
+          let t = Math.imul(state ^ (state >>> 15), 1 | state);
+          t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+          return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+        };
+        const syllables =
+          'ka,mo,rze,la,dzi,ło,pa,wie,sto,mi,ra,ne,ży,go,ść,bu,de,tor,an,el,qu,ver,sen,ti,ał,ko,ró,że'.split(',');
+        const vocabulary = new Set();
+        while (vocabulary.size < vocabularySize) {
+          let word = '';
+          const length = 1 + Math.floor(random() * 4);
+          for (let i = 0; i < length; i += 1) word += syllables[Math.floor(random() * syllables.length)];
+          vocabulary.add(word);
+        }
+        const words = [...vocabulary];
+        // Zipf: the word of rank r is drawn with weight 1/r.
+        const cumulative = [];
+        let total = 0;
+        for (let r = 1; r <= words.length; r += 1) cumulative.push((total += 1 / r));
+        const draw = () => {
+          const target = random() * total;
+          let low = 0;
+          let high = cumulative.length - 1;
+          while (low < high) {
+            const mid = (low + high) >> 1;
+            if (cumulative[mid] < target) low = mid + 1;
+            else high = mid;
+          }
+          return words[low];
+        };
+        const samples = [];
+        const open = indexedDB.open('Kalvento');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('notes', 'readwrite');
+          const store = tx.objectStore('notes');
+          const start = Date.UTC(2024, 0, 1);
+          for (let i = 0; i < count; i += 1) {
+            const text = Array.from({ length: perNote }, draw).join(' ');
+            if (i % 50 === 0) samples.push(text);
+            const created = new Date(start + i * 3_600_000);
+            const stamp = created.toISOString().slice(0, 19).replace('T', '_').replace(/:/g, '-');
+            store.put({
+              filepath: `${stamp}.m4a`,
+              name: `Meeting notes ${i}`,
+              nameSlug: `meeting-notes-${i}`,
+              createdAt: created,
+              durationMs: 300_000 + (i % 600) * 1000,
+              filesize: 2_500_000 + i,
+              mimeType: 'audio/mp4',
+              transcriptionStatus: 'Completed',
+              serverNoteId: `server-${i}`,
+              preferredService: 'kalvento',
+              transcription: { content: text, generatedTitle: `Meeting notes ${i}` },
+              actionsPerformed: [],
+              actions: [],
+              formats: [],
+            });
+          }
+          tx.oncomplete = () => resolve(samples);
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [count, WORDS, VOCABULARY],
+  );
+}
+
+/** `length` words in a row from the sampled transcripts, each query different; the last is cut by one letter
+ * when it is long enough, as a word being typed. */
+function queries(samples, length) {
+  const made = new Set();
+  for (let i = 0; made.size < QUERIES && i < QUERIES * 20; i += 1) {
+    const words = samples[i % samples.length].split(' ');
+    const at = (i * 7919) % (words.length - length);
+    const picked = words.slice(at, at + length);
+    const last = picked[length - 1];
+    if (last.length > 4) picked[length - 1] = last.slice(0, -1);
+    made.add(picked.join(' '));
+  }
+  return [...made];
+}
+
+function markDetail(page, name) {
+  return page
+    .waitForFunction((mark) => performance.getEntriesByName(mark).at(-1)?.detail ?? false, name, {
+      polling: 50,
+      timeout: 300_000,
+    })
+    .then((handle) => handle.jsonValue());
+}
+
+/** The search worker's heap after a garbage collection, through the browser's debugging protocol. */
+async function workerHeap(page) {
+  const cdp = await page.context().newCDPSession(page);
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  const worker = targetInfos.find((target) => target.type === 'worker' && target.url.includes('searchWorker'));
+  if (!worker) throw new Error('search worker not found');
+  const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: worker.targetId, flatten: false });
+  let nextId = 0;
+  const pending = new Map();
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    if (event.sessionId !== sessionId) return;
+    const message = JSON.parse(event.message);
+    pending.get(message.id)?.(message.result);
+  });
+  const call = (method, params = {}) =>
+    new Promise((resolve) => {
+      const id = ++nextId;
+      pending.set(id, resolve);
+      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
+    });
+  await call('HeapProfiler.collectGarbage');
+  const { usedSize } = await call('Runtime.getHeapUsage');
+  await cdp.send('Target.detachFromTarget', { sessionId });
+  await cdp.detach();
+  return usedSize;
+}
+
+try {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.goto(`${app.url}/notes`);
+  await page.locator('#notes-screen .intro-panel').waitFor();
+  step('seeding');
+  const samples = await seed(page);
+  step('opening the list');
+
+  await page.goto(`${app.url}/notes`);
+  await page.locator('#notes-screen .note-list-item__title').first().waitFor({ timeout: 120_000 });
+  const field = page.locator('#notes-screen ion-searchbar input');
+  await field.waitFor();
+  // Let the list's own loading settle, so the tasks measured are the search's.
+  await page.waitForTimeout(1000);
+
+  // Long tasks, and the longest gap between two turns of the page's event loop, while the worker builds.
+  await page.evaluate(() => {
+    window.__searchLongTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__searchLongTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+    window.__searchLongestGap = 0;
+    window.__searchProbe = true;
+    const channel = new MessageChannel();
+    let last = performance.now();
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      window.__searchLongestGap = Math.max(window.__searchLongestGap, now - last);
+      last = now;
+      if (window.__searchProbe) channel.port2.postMessage(0);
+    };
+    channel.port2.postMessage(0);
+    window.__searchFocusedAt = performance.now();
+  });
+  step('building the index');
+  await field.focus();
+  const built = await markDetail(page, BUILT_MARK);
+  const buildWall = await page.evaluate(
+    (mark) => performance.getEntriesByName(mark).at(-1).startTime - window.__searchFocusedAt,
+    BUILT_MARK,
+  );
+  const { longTasks, longestGap } = await page.evaluate(() => {
+    window.__searchProbe = false;
+    return { longTasks: window.__searchLongTasks, longestGap: window.__searchLongestGap };
+  });
+  const heapWithIndex = await workerHeap(page);
+
+  step('querying');
+  const latencies = {};
+  const inIndex = {};
+  const totals = {};
+  for (const length of [1, 2, 3]) {
+    latencies[length] = [];
+    inIndex[length] = [];
+    totals[length] = [];
+    for (const query of queries(samples, length)) {
+      await field.fill(query);
+      const handle = await page.waitForFunction(
+        ([name, text]) => {
+          const entry = performance.getEntriesByName(name).find((each) => each.detail.query === text);
+          return entry ? { ms: entry.duration, indexMs: entry.detail.indexMs } : false;
+        },
+        [DRAWN_MEASURE, query],
+        { polling: 'raf', timeout: 30_000 },
+      );
+      const { ms, indexMs } = await handle.jsonValue();
+      latencies[length].push(ms);
+      inIndex[length].push(indexMs);
+      totals[length].push(await page.locator('#notes-screen .note-search__row').count());
+    }
+  }
+
+  step('updating');
+  // One note renamed through its page, as the worker times the change.
+  const updates = [];
+  for (let i = 0; i < UPDATES; i += 1) {
+    await field.fill('Meeting notes');
+    await page.locator('#notes-screen .note-search__row').nth(i).click();
+    await page.locator('#note-page .note-name-editor__edit').click();
+    const before = await page.evaluate((mark) => performance.getEntriesByName(mark).length, UPDATED_MARK);
+    const input = page.locator('#note-page .note-name-editor__input input');
+    await input.fill(`Renamed note ${i}`);
+    await input.press('Enter');
+    const handle = await page.waitForFunction(
+      ([mark, count]) => {
+        const entries = performance.getEntriesByName(mark);
+        return entries.length > count ? entries[count].detail : false;
+      },
+      [UPDATED_MARK, before],
+      { polling: 50, timeout: 30_000 },
+    );
+    updates.push(await handle.jsonValue());
+    await page.locator('#note-page .note-page__back').click();
+    await page.locator('#notes-screen:not(.ion-page-hidden) ion-searchbar input').waitFor();
+  }
+  await field.fill(`Renamed note ${UPDATES - 1}`);
+  const renamedFound = await page
+    .locator('#notes-screen .note-search__row .note-list-item__title', { hasText: `Renamed note ${UPDATES - 1}` })
+    .waitFor({ timeout: 30_000 })
+    .then(
+      () => true,
+      () => false,
+    );
+
+  step('measuring the heap without the index');
+  // The same worker over a single note, for the index's share of the heap; the first page goes, so its worker
+  // is the only other one.
+  await page.close();
+  const alone = await (await browser.newContext()).newPage();
+  await alone.goto(`${app.url}/notes`);
+  await alone.locator('#notes-screen .intro-panel').waitFor();
+  await seed(alone, 1);
+  await alone.goto(`${app.url}/notes`);
+  await alone.locator('#notes-screen ion-searchbar input').focus();
+  await markDetail(alone, BUILT_MARK);
+  const baseHeap = await workerHeap(alone);
+
+  line(`search_index_build_${NOTES}_notes_${WORDS}_words_worker`, built.ms, 'ms');
+  line(`search_index_build_${NOTES}_notes_${WORDS}_words_from_focus`, buildWall, 'ms');
+  line('search_index_documents', built.documents, 'notes');
+  line('search_build_longest_main_task', Math.max(0, ...longTasks), 'ms');
+  line('search_build_main_tasks_over_50ms', longTasks.length, 'tasks');
+  line('search_build_longest_main_loop_gap', longestGap, 'ms');
+  line('search_build_main_task_budget', 50, 'ms');
+  for (const length of [1, 2, 3]) {
+    line(`search_query_${length}_word_median`, median(latencies[length]), 'ms');
+    line(`search_query_${length}_word_p95`, percentile(latencies[length], 95), 'ms');
+    line(`search_query_${length}_word_in_index_median`, median(inIndex[length]), 'ms');
+    line(`search_query_${length}_word_in_index_p95`, percentile(inIndex[length], 95), 'ms');
+    line(`search_query_${length}_word_results_shown_median`, median(totals[length]), 'rows');
+  }
+  line('search_query_p95_goal', 30, 'ms');
+  const total = (update) => update.readMs + update.indexMs;
+  line('search_index_update_one_note_median', median(updates.map(total)), 'ms');
+  line('search_index_update_one_note_max', Math.max(...updates.map(total)), 'ms');
+  line('search_index_update_one_note_index_only_median', median(updates.map((update) => update.indexMs)), 'ms');
+  line('search_index_update_one_note_index_only_max', Math.max(...updates.map((update) => update.indexMs)), 'ms');
+  console.log(`search_index_update_found_renamed: ${renamedFound ? 1 : 0} bool`);
+  line('search_worker_heap_with_index', heapWithIndex / 2 ** 20, 'MiB');
+  line('search_index_memory', (heapWithIndex - baseHeap) / 2 ** 20, 'MiB');
+} finally {
+  await browser.close();
+  await app.close();
+}

@@ -1,0 +1,18 @@
+import type { SnippetPart } from '../../search/snippet';
+
+/** A passage with its matched words marked; the parts are plain text, never markup. */
+export function SnippetText({ parts }: { parts: readonly SnippetPart[] }) {
+  return (
+    <span className="note-search__snippet">
+      {parts.map((part, index) =>
+        part.hit ? (
+          <mark key={index} className="note-search__hit">
+            {part.text}
+          </mark>
+        ) : (
+          <span key={index}>{part.text}</span>
+        ),
+      )}
+    </span>
+  );
+}

@@ -1,0 +1,67 @@
+import SearchableMap from 'minisearch/SearchableMap';
+
+export interface Expansion {
+  term: string;
+  /** Letters added for a completion, edits for a near spelling. */
+  distance: number;
+}
+
+/**
+ * Every indexed word with the number of notes it is in, so a word being typed or misspelt is widened only to
+ * its most common completions and near spellings: a short prefix can stand for thousands of words, and
+ * scoring all of them would make every keystroke slow.
+ */
+export class Vocabulary {
+  // Counted in a plain map, which is quick for the many repeats of a build; the tree, for completions and near
+  // spellings, changes only when a word first comes or last goes.
+  private readonly counts = new Map<string, number>();
+  private readonly words = new SearchableMap<true>();
+
+  add(terms: Iterable<string>): void {
+    for (const term of terms) {
+      const count = this.counts.get(term);
+      if (count === undefined) this.words.set(term, true);
+      this.counts.set(term, (count ?? 0) + 1);
+    }
+  }
+
+  remove(terms: Iterable<string>): void {
+    for (const term of terms) {
+      const count = this.counts.get(term);
+      if (count === undefined) continue;
+      if (count > 1) {
+        this.counts.set(term, count - 1);
+      } else {
+        this.counts.delete(term);
+        this.words.delete(term);
+      }
+    }
+  }
+
+  get size(): number {
+    return this.counts.size;
+  }
+
+  /** The `limit` most common longer words that start with `prefix`. */
+  completions(prefix: string, limit: number): Expansion[] {
+    const found: [Expansion, number][] = [];
+    for (const term of this.words.atPrefix(prefix).keys()) {
+      if (term !== prefix) found.push([{ term, distance: term.length - prefix.length }, this.counts.get(term) ?? 0]);
+    }
+    return mostCommon(found, limit);
+  }
+
+  /** The `limit` most common other words within `edits` edits of `term`. */
+  neighbours(term: string, edits: number, limit: number): Expansion[] {
+    const found: [Expansion, number][] = [];
+    for (const [near, [, distance]] of this.words.fuzzyGet(term, edits)) {
+      if (distance > 0) found.push([{ term: near, distance }, this.counts.get(near) ?? 0]);
+    }
+    return mostCommon(found, limit);
+  }
+}
+
+function mostCommon(found: [Expansion, number][], limit: number): Expansion[] {
+  found.sort((a, b) => b[1] - a[1] || a[0].distance - b[0].distance || (a[0].term < b[0].term ? -1 : 1));
+  return found.slice(0, limit).map(([expansion]) => expansion);
+}
