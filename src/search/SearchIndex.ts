@@ -84,10 +84,6 @@ export class SearchIndex {
     this.vocabulary.remove(uniqueTerms(FIELDS.map((field) => foldedTerms(document[field]))));
   }
 
-  has(id: string): boolean {
-    return this.documents.has(id);
-  }
-
   /** All matching notes, best first: every word must match, itself, a completion or a near spelling. */
   search(query: ParsedQuery): SearchResult[] {
     const last = query.terms.length - 1;

@@ -24,7 +24,6 @@ export interface NoteSearchState {
   active: boolean;
   /** The latest answer; an older one stays until the next arrives. */
   results: FoundNotes | undefined;
-  searching: boolean;
   failed: boolean;
   /** Starts the index before the first query is typed. */
   prepare: () => void;
@@ -95,7 +94,6 @@ export function useNoteSearch(text: string, refreshKey?: unknown): NoteSearchSta
   return {
     active,
     results,
-    searching: active && answer?.text !== text,
     failed: active && failedFor === text,
     prepare,
     loadMore,
