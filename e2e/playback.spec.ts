@@ -43,6 +43,8 @@ test('at 2× a word is reached in half the time, and the speed is kept for the n
   await rates.filter({ hasText: '2×' }).click();
   expect(await audioState(page)).toMatchObject({ rate: 2, pitch: true });
   const fast = await timeToReach(page, note, 'bread.');
+  // Lock screen and headset controls name the note.
+  expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Speed');
   expect(fast / normal).toBeGreaterThan(0.4);
   expect(fast / normal).toBeLessThan(0.6);
   await note.screen.locator('.audio-player__stop').click();
@@ -89,7 +91,7 @@ test('the exported WebVTT shows the right cue at its time as captions on the rec
   expect(vtt.name).toBe('Captions.vtt');
 
   const player = await context.newPage();
-  await player.setContent('<video controls style="width: 360px; height: 200px; background: #000"></video>');
+  await player.setContent('<video style="width: 390px; height: 220px; background: #000"></video>');
   const audio = (await readFile(twoSpeakerAudio)).toString('base64');
   await player.evaluate(
     async ([audioBase64, captions]) => {
@@ -122,16 +124,17 @@ test('the exported WebVTT shows the right cue at its time as captions on the rec
   expect(await cueAt(5)).toBeNull();
   expect(await cueAt(6)).toBe('Speaker A: The weather is nice today.');
 
-  // Playing from a cue's start shows that cue.
-  await player.evaluate(async () => {
+  // While playing, the cue of the moment is the one shown.
+  const shownWhilePlaying = await player.evaluate(async () => {
     const video = document.querySelector('video')!;
+    const track = video.textTracks[0]!;
     video.currentTime = 2.1;
     await video.play();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await new Promise((resolve) => setTimeout(resolve, 400));
     video.pause();
+    return (track.activeCues?.[0] as VTTCue | undefined)?.getCueAsHTML().textContent;
   });
-  await expect
-    .poll(() => player.evaluate(() => (document.querySelector('video')!.textTracks[0]!.activeCues?.length ?? 0) > 0))
-    .toBe(true);
+  expect(shownWhilePlaying).toBe('Speaker B: I will go to the store and buy\nsome bread.');
+  await player.waitForTimeout(300);
   await snapshot(player, 'vtt-captions');
 });
