@@ -148,7 +148,6 @@ export function AudioPlayer({ note }: { note: Note }) {
         element.pause();
       } else {
         await element.play();
-        claimMediaSession();
       }
       setPlaying(!playing);
     } catch (error) {
@@ -240,7 +239,11 @@ export function AudioPlayer({ note }: { note: Note }) {
         onTimeUpdate={onTimeUpdate}
         onEnded={() => setPlaying(false)}
         // The lock screen, a headset or the system may start and stop playback too.
-        onPlay={() => setPlaying(true)}
+        onPlay={() => {
+          setPlaying(true);
+          // Whichever player starts last answers the lock screen and the headset.
+          claimMediaSession();
+        }}
         onPause={() => setPlaying(false)}
         onLoadedMetadata={() => {
           adoptElementDuration();
