@@ -44,6 +44,9 @@ test('the row menus, the note page buttons and the action icons are at least 44 
     play: note.playButton(),
     stop: note.screen.locator('.audio-player__stop'),
     edit: note.screen.locator('.note-name-editor__edit'),
+    'skip back': note.screen.locator('.playback-controls__back'),
+    'skip forward': note.screen.locator('.playback-controls__forward'),
+    speed: note.screen.locator('.playback-controls__rate').first(),
   });
 
   const actions = new ActionsScreenModel(page);

@@ -26,7 +26,7 @@ export const PlaybackControls = memo(function PlaybackControls({
     <div className="playback-controls">
       <div className="playback-controls__skip">
         <IonButton
-          className="playback-controls__back"
+          className="playback-controls__back touch-target"
           fill="clear"
           size="small"
           aria-label={t('notes.player.back')}
@@ -37,7 +37,7 @@ export const PlaybackControls = memo(function PlaybackControls({
           {SKIP_SECONDS}
         </IonButton>
         <IonButton
-          className="playback-controls__forward"
+          className="playback-controls__forward touch-target"
           fill="clear"
           size="small"
           aria-label={t('notes.player.forward')}
