@@ -15,9 +15,7 @@ export function useMediaSession(target: MediaSessionTarget, playing: boolean): (
   const claim = useCallback(() => {
     release.current?.();
     release.current = bindMediaSession(browserMediaSession(), {
-      get title() {
-        return latest.current.title;
-      },
+      title: latest.current.title,
       play: () => latest.current.play(),
       pause: () => latest.current.pause(),
       skip: (seconds) => latest.current.skip(seconds),
