@@ -131,9 +131,14 @@ function signal(instance: ClusterInstance, name: 'SIGSTOP' | 'SIGCONT'): void {
   process.kill(instance.pid as number, name);
 }
 
+/** The instances still running: each test ends one, and the tests may run in any order. */
+function living(): ClusterInstance[] {
+  return cluster.instances.filter(({ child }) => child.exitCode === null && child.signalCode === null);
+}
+
 describe('failover', () => {
   it('finishes the dead instance’s transcription and waiting delivery elsewhere, fails the interrupted one, sends nothing twice', async () => {
-    const [doomed, ...survivors] = cluster.instances as [ClusterInstance, ...ClusterInstance[]];
+    const [doomed, ...survivors] = living() as [ClusterInstance, ...ClusterInstance[]];
     const base = doomed.url;
     const token = await signIn(base, 'failover@kalvento.test');
 
@@ -217,7 +222,9 @@ describe('failover', () => {
   }, 180_000);
 
   it('on SIGTERM hands back the delivery it had not started and ends the one under way as FAILED', async () => {
-    const [stopping, other] = cluster.instances.slice(1) as [ClusterInstance, ClusterInstance];
+    // The last one running stops; the others are held while the work is handed out, so all of it is on that one.
+    const others = living();
+    const stopping = others.pop() as ClusterInstance;
     const token = await signIn(stopping.url, 'sigterm@kalvento.test');
     const created = await call(stopping.url, 'POST', '/api/transcriptions', {
       token,
@@ -225,7 +232,7 @@ describe('failover', () => {
     });
     const noteId: string = created.body.serverId;
 
-    signal(other, 'SIGSTOP');
+    for (const instance of others) signal(instance, 'SIGSTOP');
     let underWay: string;
     let waiting: string;
     try {
@@ -243,7 +250,7 @@ describe('failover', () => {
       expect(await actionRow(waiting)).toMatchObject({ status: 'QUEUED' });
       expect(await jobState('queued-actions', waiting)).toBe('retry');
     } finally {
-      signal(other, 'SIGCONT');
+      for (const instance of others) signal(instance, 'SIGCONT');
     }
 
     await waitFor(async () => ((await actionRow(waiting))?.status === 'COMPLETED' ? true : undefined), 30_000);

@@ -42,7 +42,10 @@ beforeEach(() => {
 });
 afterEach(() => logged.restore());
 
-async function localNote(changes: { chosenFormatId?: string; formats?: FormattedResult[] } = {}): Promise<Note> {
+async function localNote(
+  changes: { chosenFormatId?: string; formats?: FormattedResult[] } = {},
+  onServer = server,
+): Promise<Note> {
   const note = await repository.createNote({
     filepath: `speech-${Math.random()}.m4a`,
     durationMs: 4500,
@@ -52,24 +55,24 @@ async function localNote(changes: { chosenFormatId?: string; formats?: Formatted
   });
   return {
     ...note,
-    serverNoteId: server.serverId,
+    serverNoteId: onServer.serverId,
     preferredService: 'kalvento',
     transcriptionStatus: TranscriptionStatus.Completed,
     transcription: {
       content: 'Hello',
-      transcriptionModelResponse: { id: server.assemblyId },
+      transcriptionModelResponse: { id: onServer.assemblyId },
       ...(changes.chosenFormatId ? { chosenFormatId: changes.chosenFormatId } : {}),
     },
     formats: changes.formats ?? [],
   };
 }
 
-function renderPanel(note: Note, transcription: Partial<TranscriptionContextValue> = {}) {
+function renderPanel(note: Note, transcription: Partial<TranscriptionContextValue> = {}, signedIn = session) {
   const syncNote = vi.fn(async () => undefined);
   const onChanged = vi.fn(async (_note?: Note) => undefined);
   render(
     <QueryClientProvider client={new QueryClient()}>
-      <AuthProvider identityClient={new MemoryIdentityClient({ session })} apiUrl={backEnd.apiUrl}>
+      <AuthProvider identityClient={new MemoryIdentityClient({ session: signedIn })} apiUrl={backEnd.apiUrl}>
         <LanguageProvider>
           <TranscriptionContext.Provider
             value={{ ...inertTranscriptionValue, status: TranscriptionStatus.Completed, syncNote, ...transcription }}
@@ -159,14 +162,17 @@ describe('FormattingPanel', () => {
   });
 
   it('tells the user why the server refused a format: a custom one needs a language model', async () => {
+    // A user of its own: the custom format must not show up in the other tests' exact lists.
+    const own = await signIn(backEnd, `formatting-custom-${Date.now()}@kalvento.test`);
+    const ownServer = await transcribedServerNote(backEnd, own.access_token, 'custom.m4a');
     const created = await fetch(`${backEnd.apiUrl}/formats`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${session.access_token}`, 'content-type': 'application/json' },
+      headers: { authorization: `Bearer ${own.access_token}`, 'content-type': 'application/json' },
       body: JSON.stringify({ name: 'Haiku', prompt: 'Rewrite as a haiku' }),
     });
     const custom = (await created.json()) as { id: string };
-    const note = await localNote();
-    const { onChanged } = renderPanel(note);
+    const note = await localNote({}, ownServer);
+    const { onChanged } = renderPanel(note, {}, own);
     await waitFor(() => expect(options().some((option) => option.textContent === 'Haiku')).toBe(true));
     choose(custom.id);
     await act(async () => fireEvent.click(applyButton()));
@@ -181,5 +187,5 @@ describe('FormattingPanel', () => {
     expect(onChanged).not.toHaveBeenCalled();
     expect(screen.getByTestId('format-picker')).toBeInTheDocument();
     expect(logged.entries.some((entry) => entry.level === 'error')).toBe(true);
-  });
+  }, 120_000);
 });
