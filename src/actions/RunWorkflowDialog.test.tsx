@@ -51,8 +51,11 @@ beforeEach(async () => {
   setNotesRepository(notes);
   await webhookActionsRepository.webhookActionsTable.clear();
 });
-afterEach(() => {
+afterEach(async () => {
   logged.restore();
+  // Closed and awaited before unmounting: a dismissal still running when the file ends would find no document.
+  const modals = Array.from(document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>('ion-modal'));
+  await act(async () => void (await Promise.all(modals.map((modal) => modal.dismiss?.()))));
   cleanup();
   // Ionic moves overlays out of the rendered tree; they would outlive the test that opened them.
   document.querySelectorAll('ion-modal, ion-toast').forEach((overlay) => overlay.remove());
