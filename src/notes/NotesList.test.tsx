@@ -22,10 +22,11 @@ import { whenServerDeletionsSettled } from '../store/noteDeletion';
 import axios from 'axios';
 
 function Providers({ children }: { children: ReactNode }) {
-  return <SignedInProviders auth={signedOutAuth}>{children}</SignedInProviders>;
+  return <ContextProviders auth={signedOutAuth}>{children}</ContextProviders>;
 }
 
-function SignedInProviders({
+/** The list's contexts; signed out unless told otherwise, against the configured back end unless given one. */
+function ContextProviders({
   children,
   auth,
   apiUrl,
@@ -254,9 +255,9 @@ describe('NotesList', () => {
       const bySelection = await syncedServerNote(backEnd, token, notesRepository, 'By selection');
       render(<NotesList />, {
         wrapper: ({ children }) => (
-          <SignedInProviders auth={signedInAuth(session)} apiUrl={backEnd.apiUrl}>
+          <ContextProviders auth={signedInAuth(session)} apiUrl={backEnd.apiUrl}>
             {children}
-          </SignedInProviders>
+          </ContextProviders>
         ),
       });
       await waitFor(() => expect(document.querySelectorAll('.note-list-item')).toHaveLength(2));
