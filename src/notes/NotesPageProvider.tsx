@@ -8,7 +8,6 @@ import { notesRepository } from '../store/notesRepositoryInstance';
 import { log } from '../telemetry/log';
 import { NotesContext, type NotesContextValue } from './NotesContext';
 import { NOTES_QUERY_KEY } from './notesQueryKey';
-import { syncAllServerNotes } from './syncAllServerNotes';
 import { useShortToast } from '../ui/useToast';
 
 const noNotes: Note[] = [];
@@ -72,11 +71,9 @@ export function NotesPageProvider({ children }: { children: ReactNode }) {
     if (!accessToken) return;
     setIsSyncing(true);
     try {
-      await syncAllServerNotes(
-        () => servicesRef.current.transcriptionsService.fetchAll(),
-        (serverNote) =>
-          notesRepository.syncOrCreateServerNoteToClientNote(serverNote, accessToken, { syncRecording: false }),
-      );
+      const serverNotes = await servicesRef.current.transcriptionsService.fetchAll();
+      // Fails once every note is done, so the "syncing" state covers the whole run and merged notes stay stored.
+      await notesRepository.syncServerNotes(serverNotes, accessToken, { syncRecording: false });
       await refreshNotes();
       showToast(t('notes.sync.success'));
     } catch (error) {

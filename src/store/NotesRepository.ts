@@ -1,4 +1,3 @@
-import Dexie, { PropModification } from 'dexie';
 import { isUploadedAudioDto, type ServerNoteDto, type TranscriptionInitDto } from '../api/types';
 import { withSpeakerName } from '../notes/speakers';
 import { log } from '../telemetry/log';
@@ -6,6 +5,7 @@ import type { RecordingEventName } from '../telemetry/usageEvents';
 import type { KalventoDatabase } from './db';
 import { TranscriptionStatus, type Note, type PerformedAction, type PreferredService } from './Note';
 import { NoteChangeFeed } from './NoteChangeFeed';
+import { applyChanges, newestFirst, newNoteRecord } from './noteRecords';
 import * as deletion from './noteDeletion';
 import type { NewNote, NoteChanges, NoteRecords, NotesRepositoryDeps, SyncOptions } from './noteStoreTypes';
 import {
@@ -19,31 +19,6 @@ import * as serverSync from './serverSync';
 import { slugify } from './slugify';
 
 export type { NewNote, NoteChanges, NotesRepositoryDeps, RecordingEventTracker } from './noteStoreTypes';
-
-/** Dexie's own update rules: dotted paths into nested records, `undefined` removes, prop modifications run. */
-function applyChanges(note: Note, changes: NoteChanges): boolean {
-  let changed = false;
-  for (const [keyPath, value] of Object.entries(changes)) {
-    const current: unknown = Dexie.getByKeyPath(note, keyPath);
-    if (value instanceof PropModification) Dexie.setByKeyPath(note, keyPath, value.execute(current));
-    else if (current !== value) Dexie.setByKeyPath(note, keyPath, value);
-    else continue;
-    changed = true;
-  }
-  return changed;
-}
-
-function timeOf(date: unknown): number {
-  const time = date instanceof Date ? date.getTime() : Number.NaN;
-  return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
-}
-
-// Ties go as the index would give them: by key, descending.
-function newestFirst(a: Note, b: Note): number {
-  const byTime = timeOf(b.createdAt) - timeOf(a.createdAt);
-  if (byTime !== 0 && !Number.isNaN(byTime)) return byTime;
-  return a.filepath < b.filepath ? 1 : a.filepath > b.filepath ? -1 : 0;
-}
 
 function hasText(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;
@@ -136,24 +111,10 @@ export class NotesRepository implements NoteRecords {
     return this.db.notes.count();
   }
 
-  async createNote({ filepath, durationMs, mimeType, filesize, name, marks }: NewNote): Promise<Note> {
-    const note: Note = {
-      filepath,
-      durationMs,
-      mimeType,
-      filesize,
-      name,
-      nameOrigin: 'created',
-      createdAt: this.now(),
-      transcriptionStatus: TranscriptionStatus.NotStarted,
-      transcription: {},
-      actionsPerformed: [],
-      formats: [],
-      actions: [],
-      ...(marks?.length ? { marks: [...marks] } : {}),
-    };
+  async createNote(fields: NewNote): Promise<Note> {
+    const note = newNoteRecord(fields, this.now());
     await this.db.notes.add(note);
-    this.changes.announce(filepath);
+    this.changes.announce(note.filepath);
     this.emit('recording:recorded', note);
     return note;
   }
@@ -324,6 +285,15 @@ export class NotesRepository implements NoteRecords {
     options?: SyncOptions,
   ): Promise<Note | undefined> {
     return serverSync.syncOrCreateServerNoteToClientNote(this, serverNote, options);
+  }
+
+  /** Every server note merged as by `syncOrCreateServerNoteToClientNote`, in batches; fails with the first failure. */
+  syncServerNotes(
+    serverNotes: readonly ServerNoteDto[],
+    _accessToken?: string | null,
+    options?: SyncOptions,
+  ): Promise<(Note | undefined)[]> {
+    return serverSync.syncServerNotes(this, serverNotes, options);
   }
 
   /** Copies the server's results into the note and stores them; undefined when the server note was deleted. */

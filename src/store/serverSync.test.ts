@@ -7,6 +7,7 @@ import { createDatabase } from './db';
 import { TranscriptionStatus, type Note } from './Note';
 import { NotesRepository } from './NotesRepository';
 import { readRecordingFile, writeRecordingFile } from './RecordingFileStore';
+import * as serverSync from './serverSync';
 
 let repository: NotesRepository;
 let events: Array<{ name: RecordingEventName; note?: Note }>;
@@ -499,5 +500,129 @@ describe('convertSharedToNoteType', () => {
 
   it('fails when the recording is neither on the device nor downloadable', async () => {
     await expect(repository.convertSharedToNoteType(serverNote())).rejects.toThrow('Recording download URL is missing');
+  });
+});
+
+describe('merging many server notes at once', () => {
+  function otherRepository(): { store: NotesRepository; names: string[] } {
+    let time = Date.UTC(2024, 4, 1, 10, 0, 0);
+    const names: string[] = [];
+    dbCount += 1;
+    const store = new NotesRepository(createDatabase(`sync-${dbCount}`), {
+      trackRecordingEvent: (name, note) => {
+        names.push(`${note?.filepath} ${name}`);
+      },
+      now: () => new Date((time += 1000)),
+    });
+    return { store, names };
+  }
+
+  async function seedLocal(store: NotesRepository): Promise<void> {
+    const made = (filepath: string, fields: Partial<Note>) =>
+      store
+        .createNote({ filepath, durationMs: 0, mimeType: 'audio/mp4', filesize: 1, name: filepath })
+        .then(() => store.db.notes.update(filepath, fields));
+    await made('mine.m4a', { serverNoteId: 'srv-a', name: 'Mine', nameOrigin: 'user' });
+    await made('running.m4a', {
+      transcriptionStatus: TranscriptionStatus.InProgress,
+      transcription: { transcriptionModelResponse: { id: 'asm-b', status: 'processing' } },
+    });
+    await made('failing.m4a', { serverNoteId: 'srv-f', transcriptionStatus: TranscriptionStatus.InProgress });
+  }
+
+  const run: ServerNoteDto[] = [
+    serverNote({ id: 'srv-a', payload: { id: 'asm-a', status: 'completed', audio_duration: 3 } }),
+    serverNote({ id: 'srv-b', payload: { id: 'asm-b', status: 'completed', audio_duration: 4 } }),
+    serverNote({ id: 'srv-c', generatedTitle: 'New one' }),
+    serverNote({ id: 'srv-f', status: 'FAILED' }),
+    serverNote({ id: 'srv-c', generatedTitle: 'New one, again' }),
+    serverNote({ id: 'srv-d', payload: { id: 'asm-d', status: 'completed', audio_duration: 5 } }),
+    serverNote({ id: 'srv-new-failed', status: 'FAILED' }),
+    // Another server copy of srv-d's transcript: it finds the note made for srv-d earlier in the run.
+    serverNote({ id: 'srv-e', payload: { id: 'asm-d', status: 'completed', audio_duration: 5 }, formattedText: '# E' }),
+    serverNote({ id: 'srv-gone', deletedAt: '2024-05-01T10:00:00Z' }),
+  ];
+
+  it.each([1, 2, 100])(
+    'stores what merging one by one stores, with the same events, in batches of %i',
+    async (batchSize) => {
+      const one = otherRepository();
+      await seedLocal(one.store);
+      for (const note of run) await one.store.syncOrCreateServerNoteToClientNote(note, 'token').catch(() => undefined);
+
+      const many = otherRepository();
+      await seedLocal(many.store);
+      await expect(serverSync.syncServerNotes(many.store, run, {}, batchSize)).rejects.toThrow(
+        TranscriptionFailedError,
+      );
+
+      await flushEvents();
+      const stored = await many.store.getAllNotes();
+      expect(stored).toEqual(await one.store.getAllNotes());
+      // Each note's events are those it gets one by one; a new note's comes once its batch is written.
+      expect(many.names.sort()).toEqual(one.names.sort());
+      expect(Object.fromEntries(stored.map((note) => [note.filepath, note.name]))).toEqual({
+        'mine.m4a': 'Mine',
+        'running.m4a': 'Server title',
+        'failing.m4a': 'failing.m4a',
+        'srv-c': 'New one, again',
+        'srv-d': 'Server title',
+      });
+      expect(stored.find((note) => note.filepath === 'srv-d')?.transcription.formattedText).toBe('# E');
+      expect(stored.find((note) => note.filepath === 'failing.m4a')?.transcriptionStatus).toBe(
+        TranscriptionStatus.NotStarted,
+      );
+      // A note made by the merge takes the server's length; one recorded here keeps its own.
+      expect(stored.find((note) => note.filepath === 'srv-c')?.durationMs).toBe(12000);
+    },
+  );
+
+  it('finds notes as the store does: by server id the first by key, by transcript id the newest', async () => {
+    for (const [filepath, fields] of [
+      ['b.m4a', { serverNoteId: 'srv-1' }],
+      ['a.m4a', { serverNoteId: 'srv-1' }],
+      ['old.m4a', { transcription: { transcriptionModelResponse: { id: 'asm-2', status: 'completed' } } }],
+      ['new.m4a', { transcription: { transcriptionModelResponse: { id: 'asm-2', status: 'completed' } } }],
+    ] as const) {
+      await localNote(fields, filepath);
+    }
+    const merged = await repository.syncServerNotes([
+      serverNote(),
+      serverNote({ id: 'srv-2', payload: { id: 'asm-2', status: 'completed' } }),
+    ]);
+    expect(merged.map((note) => note?.filepath)).toEqual(['a.m4a', 'new.m4a']);
+  });
+
+  it('keeps the notes of a batch whose write failed as they were, and the next run completes them', async () => {
+    const notes = [1, 2, 3, 4].map((n) =>
+      serverNote({ id: `srv-${n}`, payload: { id: `asm-${n}`, status: 'completed', audio_duration: n } }),
+    );
+    // The second batch holds a note stored before, which must come out of the failure as it went in.
+    const before = await localNote({ serverNoteId: 'srv-3' });
+    const realBulkPut = repository.db.notes.bulkPut.bind(repository.db.notes);
+    let writes = 0;
+    const failing = vi.spyOn(repository.db.notes, 'bulkPut').mockImplementation(((
+      ...args: Parameters<typeof realBulkPut>
+    ) => {
+      writes += 1;
+      return writes === 2 ? Promise.reject(new Error('disk full')) : realBulkPut(...args);
+    }) as typeof realBulkPut);
+    await expect(serverSync.syncServerNotes(repository, notes, {}, 2)).rejects.toThrow('disk full');
+    expect((await repository.getAllNotes()).map((note) => note.filepath).sort()).toEqual([LOCAL, 'srv-1', 'srv-2']);
+    expect(await repository.getNoteByFilepathOrThrow(LOCAL)).toEqual(before);
+    expect(await repository.getNoteByFilepathOrThrow('srv-2')).toMatchObject({
+      transcriptionStatus: TranscriptionStatus.Completed,
+      transcription: { paragraphsText: 'hello world' },
+    });
+    failing.mockRestore();
+
+    await repository.syncServerNotes(notes);
+    expect((await repository.getAllNotes()).map((note) => note.filepath).sort()).toEqual([
+      LOCAL,
+      'srv-1',
+      'srv-2',
+      'srv-4',
+    ]);
+    expect(await repository.getNoteByFilepathOrThrow(LOCAL)).toMatchObject({ name: 'Server title', durationMs: 1500 });
   });
 });

@@ -5,6 +5,8 @@ import type { AssemblyTranscript, ServerNoteDto } from '../api/types';
 import { log } from '../telemetry/log';
 import { TranscriptionStatus, type Note } from './Note';
 import { deleteNoteLocally } from './noteDeletion';
+import { NoteIndex } from './noteIndex';
+import { applyChanges, newNoteRecord } from './noteRecords';
 import type { NoteChanges, NoteRecords, SyncOptions } from './noteStoreTypes';
 
 export type { SyncOptions } from './noteStoreTypes';
@@ -79,23 +81,51 @@ async function resetFailedTranscription(repository: NoteRecords, filepath: strin
   await repository.markAsNotStarted(filepath);
 }
 
-/** The fields that `syncServerToClient` writes, on top of `pending` changes made before the merge. */
-async function mergeServerNote(
+/** What one merge stores: the changes decided from the server note, and those decided on the stored note. */
+interface MergePlan {
+  filepath: string;
+  /** The note the plan was made from, as the run knew it. */
+  base: Note;
+  serverNote: ServerNoteDto;
+  changes: NoteChanges;
+  /** The note to store when none is stored under the key: one made for this server note. */
+  created?: Note;
+}
+
+/** The changes of a planned merge over the note as stored when it is written. */
+function changesOver(repository: NoteRecords, stored: Note, plan: MergePlan): NoteChanges {
+  // Title and length are decided on the stored note, so a rename made while the merge ran is not undone.
+  return { ...plan.changes, ...changesForStored(repository, stored, plan.serverNote) };
+}
+
+/** Called before a merge reads or writes its note in the store itself, with the note's key. */
+type Settle = (filepath: string) => Promise<void>;
+
+const nothingToSettle: Settle = () => Promise.resolve();
+
+/**
+ * Everything of a merge before its write, on top of `pending` changes made before the merge: deletions and
+ * failed transcriptions are handled here (and end the merge), the recording is downloaded when asked for.
+ */
+async function planMerge(
   repository: NoteRecords,
   note: Note,
   serverNote: ServerNoteDto,
   options: SyncOptions,
   pending: NoteChanges,
-): Promise<Note | undefined> {
+  settle: Settle = nothingToSettle,
+): Promise<MergePlan | undefined> {
   const { filepath } = note;
   log.info('Syncing server to client for', filepath);
   if (present(serverNote.deletedAt)) {
     log.info('Note is deleted on server. Deleting locally', filepath, serverNote.deletedAt);
+    await settle(filepath);
     await deleteNoteLocally(repository, filepath);
     return undefined;
   }
 
   if (serverNote.status === 'FAILED') {
+    await settle(filepath);
     await resetFailedTranscription(repository, filepath);
     throw new TranscriptionFailedError();
   }
@@ -120,6 +150,7 @@ async function mergeServerNote(
 
   if (options.syncRecording && present(serverNote.recordingDownloadUrl)) {
     log.info('Syncing recording for', filepath);
+    await settle(filepath);
     if (await repository.isRecordingAvailable(filepath)) {
       log.info("Recording is available. Won't download.", filepath);
     } else {
@@ -130,70 +161,82 @@ async function mergeServerNote(
   } else {
     log.info("Won't sync recording for", filepath);
   }
-
-  // Title and length are decided on the stored note, so a rename made while the merge ran is not undone.
-  return repository.updateNote(filepath, (stored) => ({
-    ...changes,
-    ...changesForStored(repository, stored, serverNote),
-  }));
+  return { filepath, base: note, serverNote, changes };
 }
 
-/** Removes a note created for a server note whose first merge failed, so the next run starts clean. */
-async function discardUnmergedNote(repository: NoteRecords, filepath: string): Promise<void> {
-  await repository.db.transaction('rw', repository.db.notes, async () => {
-    const stored = await repository.db.notes.get(filepath);
-    if (stored && !stored.serverNoteId) await repository.db.notes.delete(filepath);
-  });
-  repository.changes.announce(filepath);
-}
-
-async function createAndMerge(
+/** The fields that `syncServerToClient` writes, on top of `pending` changes made before the merge. */
+async function mergeServerNote(
   repository: NoteRecords,
+  note: Note,
+  serverNote: ServerNoteDto,
+  options: SyncOptions,
+  pending: NoteChanges,
+): Promise<Note | undefined> {
+  const plan = await planMerge(repository, note, serverNote, options, pending);
+  if (!plan) return undefined;
+  return repository.updateNote(plan.filepath, (stored) => changesOver(repository, stored, plan));
+}
+
+/** Where a run of merges finds the local note of a server note. */
+export interface NoteFinder {
+  byServerId(serverId: string): Promise<Note | null | undefined> | Note | undefined;
+  byAssemblyId(assemblyId: string): Promise<Note | null | undefined> | Note | undefined;
+  byFilepath(filepath: string): Promise<Note | null | undefined> | Note | undefined;
+  /** What a planned merge will store, so that the later server notes of the run find it. */
+  planned(note: Note, changes: NoteChanges): void;
+}
+
+/** The store's own lookups, for a merge of one server note. */
+function storeLookups(repository: NoteRecords): NoteFinder {
+  return {
+    byServerId: (serverId) => repository.getNoteByServerNoteId(serverId),
+    byAssemblyId: (assemblyId) => repository.getNoteByAssemblyId(assemblyId),
+    byFilepath: (filepath) => repository.getNoteByFilepath(filepath),
+    planned: () => undefined,
+  };
+}
+
+/** A plan for a server note that no local note matches: a new note under the server id, completed. */
+async function planCreation(
+  repository: NoteRecords,
+  finder: NoteFinder,
   serverNote: ServerNoteDto,
   serverId: string,
   options: SyncOptions,
-): Promise<Note | undefined> {
+  settle: Settle,
+): Promise<MergePlan | undefined> {
   // A note under this key that is not linked to the server note is the leftover of an earlier failed merge: mend it.
-  const leftover = await repository.getNoteByFilepath(serverId);
+  const leftover = await finder.byFilepath(serverId);
   let note: Note;
-  let created = false;
+  let created: Note | undefined;
   if (leftover) {
     log.info('Note found by filepath', leftover);
     note = leftover;
   } else {
     log.info('Note not found locally. Creating with id=' + serverId);
-    note = await repository.createNote({
-      filepath: serverId,
-      durationMs: 0,
-      mimeType: 'audio/mpeg',
-      filesize: 0,
-      name: serverNote.generatedTitle ?? '',
-    });
-    created = true;
+    created = newNoteRecord(
+      { filepath: serverId, durationMs: 0, mimeType: 'audio/mpeg', filesize: 0, name: serverNote.generatedTitle ?? '' },
+      repository.now(),
+    );
+    note = created;
   }
 
   const pending: NoteChanges = { transcriptionStatus: TranscriptionStatus.Completed, serverNoteId: serverId };
   if (options.syncRecording && !present(serverNote.recordingDownloadUrl)) pending.recordingDeletedAt = repository.now();
   const prepared: Note = { ...note, transcriptionStatus: TranscriptionStatus.Completed, serverNoteId: serverId };
-
-  try {
-    return await mergeServerNote(repository, prepared, serverNote, options, pending);
-  } catch (error) {
-    if (created) {
-      await discardUnmergedNote(repository, serverId).catch((cleanup: unknown) =>
-        log.warn('Error removing unmerged note', serverId, cleanup),
-      );
-    }
-    throw error;
-  }
+  // The new note is written together with its merge, so a merge that fails leaves nothing behind.
+  const plan = await planMerge(repository, prepared, serverNote, options, pending, settle);
+  return plan && { ...plan, created };
 }
 
-/** Merges a server note into the note that matches it (server id, then transcript id), creating one when none does. */
-export async function syncOrCreateServerNoteToClientNote(
+/** Finds the note a server note merges into (server id, then transcript id) and plans that merge, or a new note. */
+async function planServerNote(
   repository: NoteRecords,
+  finder: NoteFinder,
   serverNote: ServerNoteDto,
-  options: SyncOptions = {},
-): Promise<Note | undefined> {
+  options: SyncOptions,
+  settle: Settle,
+): Promise<MergePlan | undefined> {
   const checked = readServerNote(serverNote, 'server note');
   log.info('Syncing server to client for serverNoteId=', checked.id);
   if (!present(checked.id)) {
@@ -202,19 +245,19 @@ export async function syncOrCreateServerNoteToClientNote(
   }
   const serverId = checked.id;
 
-  const byServerId = await repository.getNoteByServerNoteId(serverId);
+  const byServerId = await finder.byServerId(serverId);
   log.debug('Searching for local note by serverNoteId', serverId, byServerId);
   if (byServerId) {
     log.info('Note found by server id', byServerId);
-    return mergeServerNote(repository, byServerId, checked, options, {});
+    return planMerge(repository, byServerId, checked, options, {}, settle);
   }
 
   const assemblyId = checked.payload?.id;
   if (present(assemblyId)) {
-    const byAssemblyId = await repository.getNoteByAssemblyId(assemblyId);
+    const byAssemblyId = await finder.byAssemblyId(assemblyId);
     if (byAssemblyId) {
       log.info('Note found by assembly id', byAssemblyId);
-      return mergeServerNote(repository, byAssemblyId, checked, options, {});
+      return planMerge(repository, byAssemblyId, checked, options, {}, settle);
     }
   }
 
@@ -222,7 +265,115 @@ export async function syncOrCreateServerNoteToClientNote(
     log.info("Note is deleted on server. Won't create it locally");
     return undefined;
   }
-  return createAndMerge(repository, checked, serverId, options);
+  return planCreation(repository, finder, checked, serverId, options, settle);
+}
+
+/**
+ * Writes planned merges in one transaction, each over its note as stored then (a later plan for the same note
+ * over the earlier one's result). Gives each plan's stored note, or its failure; a failed transaction writes none.
+ */
+async function writePlans(repository: NoteRecords, plans: readonly MergePlan[]): Promise<(Note | Error)[]> {
+  const { db } = repository;
+  const written = new Map<string, Note>();
+  const createdNotes = new Set<Note>();
+  const outcomes = await db.transaction('rw', db.notes, async () => {
+    const stored = await db.notes.bulkGet(plans.map((plan) => plan.filepath));
+    const working = new Map<string, Note>();
+    const results = plans.map((plan, index): Note | Error => {
+      let note = working.get(plan.filepath) ?? stored[index];
+      if (!note && plan.created) {
+        note = { ...plan.created, transcription: { ...plan.created.transcription } };
+        createdNotes.add(plan.created);
+      }
+      if (!note) return new Error(`Note not found for ${plan.filepath}`);
+      working.set(plan.filepath, note);
+      if (applyChanges(note, changesOver(repository, note, plan)) || !stored[index]) written.set(plan.filepath, note);
+      return note;
+    });
+    if (written.size > 0) await db.notes.bulkPut([...written.values()]);
+    return results;
+  });
+  for (const filepath of written.keys()) repository.changes.announce(filepath);
+  for (const note of createdNotes) repository.emit('recording:recorded', note);
+  return outcomes;
+}
+
+/** Server notes per write transaction: large enough to pay one commit for many, small enough to keep each short. */
+export const MERGE_BATCH_SIZE = 100;
+
+/**
+ * Merges server notes in order, each seeing the notes the ones before it made or changed, a batch at a time.
+ * A note whose merge fails is left as it was (a failed transcription is set back) and the others go on;
+ * the failures come back with the merged notes. A batch whose write fails is left as it was and ends the run.
+ */
+async function mergeInBatches(
+  repository: NoteRecords,
+  finder: NoteFinder,
+  serverNotes: readonly ServerNoteDto[],
+  options: SyncOptions,
+  batchSize: number,
+): Promise<{ notes: (Note | undefined)[]; failures: unknown[] }> {
+  const notes: (Note | undefined)[] = serverNotes.map(() => undefined);
+  const failures: unknown[] = [];
+  let plans: { at: number; plan: MergePlan }[] = [];
+  const write = async () => {
+    const batch = plans;
+    plans = [];
+    const outcomes = await writePlans(
+      repository,
+      batch.map(({ plan }) => plan),
+    );
+    outcomes.forEach((outcome, index) => {
+      if (outcome instanceof Error) failures.push(outcome);
+      else notes[batch[index]?.at ?? -1] = outcome;
+    });
+  };
+  // A merge that reads or writes its note directly first writes the batch when the batch holds that note.
+  const settle = async (filepath: string) => {
+    if (plans.some(({ plan }) => plan.filepath === filepath)) await write();
+  };
+  for (const [at, serverNote] of serverNotes.entries()) {
+    try {
+      const plan = await planServerNote(repository, finder, serverNote, options, settle);
+      if (plan) {
+        plans.push({ at, plan });
+        finder.planned(plan.base, plan.changes);
+      }
+    } catch (error) {
+      failures.push(error);
+    }
+    if (plans.length >= batchSize) await write();
+  }
+  if (plans.length > 0) await write();
+  return { notes, failures };
+}
+
+/** Merges a server note into the note that matches it (server id, then transcript id), creating one when none does. */
+export async function syncOrCreateServerNoteToClientNote(
+  repository: NoteRecords,
+  serverNote: ServerNoteDto,
+  options: SyncOptions = {},
+): Promise<Note | undefined> {
+  const { notes, failures } = await mergeInBatches(repository, storeLookups(repository), [serverNote], options, 1);
+  if (failures.length > 0) throw failures[0];
+  return notes[0];
+}
+
+/**
+ * Merges every server note as `syncOrCreateServerNoteToClientNote` would one after the other, but over one read
+ * of the local notes and with the writes of many notes in one transaction. Fails with the first note's failure
+ * once all are done; the other notes stay merged.
+ */
+export async function syncServerNotes(
+  repository: NoteRecords,
+  serverNotes: readonly ServerNoteDto[],
+  options: SyncOptions = {},
+  batchSize = MERGE_BATCH_SIZE,
+): Promise<(Note | undefined)[]> {
+  const finder = new NoteIndex(await repository.db.notes.toArray());
+  const { notes, failures } = await mergeInBatches(repository, finder, serverNotes, options, batchSize);
+  if (failures.length > 0) throw failures[0];
+  return notes;
 }
 
 /** Copies the server's results into the note and stores them; undefined when the server note was deleted. */

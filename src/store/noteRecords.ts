@@ -1,0 +1,52 @@
+import Dexie, { PropModification } from 'dexie';
+import { TranscriptionStatus, type Note } from './Note';
+import type { NewNote, NoteChanges } from './noteStoreTypes';
+
+// Record-level rules shared by the repository and the merge of server notes, which writes many notes at once.
+
+/** Dexie's own update rules: dotted paths into nested records, `undefined` removes, prop modifications run. */
+export function applyChanges(note: Note, changes: NoteChanges): boolean {
+  let changed = false;
+  for (const [keyPath, value] of Object.entries(changes)) {
+    const current: unknown = Dexie.getByKeyPath(note, keyPath);
+    if (value instanceof PropModification) Dexie.setByKeyPath(note, keyPath, value.execute(current));
+    else if (current !== value) Dexie.setByKeyPath(note, keyPath, value);
+    else continue;
+    changed = true;
+  }
+  return changed;
+}
+
+function timeOf(date: unknown): number {
+  const time = date instanceof Date ? date.getTime() : Number.NaN;
+  return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
+}
+
+/** Newest first; ties go as the index would give them: by key, descending. */
+export function newestFirst(a: Note, b: Note): number {
+  const byTime = timeOf(b.createdAt) - timeOf(a.createdAt);
+  if (byTime !== 0 && !Number.isNaN(byTime)) return byTime;
+  return a.filepath < b.filepath ? 1 : a.filepath > b.filepath ? -1 : 0;
+}
+
+/** The record of a new note, not yet transcribed. */
+export function newNoteRecord(
+  { filepath, durationMs, mimeType, filesize, name, marks }: NewNote,
+  createdAt: Date,
+): Note {
+  return {
+    filepath,
+    durationMs,
+    mimeType,
+    filesize,
+    name,
+    nameOrigin: 'created',
+    createdAt,
+    transcriptionStatus: TranscriptionStatus.NotStarted,
+    transcription: {},
+    actionsPerformed: [],
+    formats: [],
+    actions: [],
+    ...(marks?.length ? { marks: [...marks] } : {}),
+  };
+}
