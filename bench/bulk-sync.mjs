@@ -1,6 +1,7 @@
 // Bulk synchronisation: the app's merge of 1,000 server notes into an empty store and again into the full
 // store, in headless Chromium over its real IndexedDB, against the local back end; beside it the floor of
-// writing the same records straight into IndexedDB.
+// writing the same records straight into IndexedDB (budget: 1.5x the one-transaction floor). Then five
+// copies of each server note under new ids, 5,000 notes, into an empty store: the cost per note stays.
 //
 //   node bench/bulk-sync.mjs            BENCH_NOTES (1000), BENCH_TRANSCRIBED (all), BENCH_ROUNDS (3)
 import { chromium } from '@playwright/test';
@@ -115,15 +116,22 @@ try {
     ([apiUrl, accessToken]) => window.bench.fetchAll(apiUrl, accessToken),
     [`${backEnd.url}/api`, token],
   );
+  const COPIES = 5;
   const results = [];
   for (let round = 0; round < rounds; round += 1) {
     const dbName = `bench-${round}`;
     const empty = await page.evaluate(([name, accessToken]) => window.bench.merge(name, accessToken), [dbName, token]);
     const full = await page.evaluate(([name, accessToken]) => window.bench.merge(name, accessToken), [dbName, token]);
     const floor = await page.evaluate((name) => window.bench.rawFloor(name), dbName);
-    if (empty.stored !== notesCount || full.stored !== notesCount)
-      throw new Error(`Expected ${notesCount} notes, found ${empty.stored} and ${full.stored}`);
-    results.push({ empty, full, floor });
+    const manyName = `bench-${round}-copies`;
+    const many = await page.evaluate(
+      ([name, accessToken, copies]) => window.bench.merge(name, accessToken, copies),
+      [manyName, token, COPIES],
+    );
+    const manyFloor = await page.evaluate((name) => window.bench.rawFloor(name), manyName);
+    if (empty.stored !== notesCount || full.stored !== notesCount || many.stored !== notesCount * COPIES)
+      throw new Error(`Expected ${notesCount} notes, found ${empty.stored}, ${full.stored} and ${many.stored}`);
+    results.push({ empty, full, floor, many, manyFloor });
   }
 
   print(
@@ -140,6 +148,23 @@ try {
     'bulk-sync stored records',
     results[0].floor.records,
     `notes (${(results[0].floor.bytes / 1024).toFixed(0)} kB)`,
+  );
+  const ratio = (key, floorKey = 'floor') => median(results.map((r) => r[key].ms / r[floorKey].singleMs));
+  print('bulk-sync merge into empty store, ratio to one transaction for all', ratio('empty'), 'x');
+  print('bulk-sync merge into full store, ratio to one transaction for all', ratio('full'), 'x');
+  print('bulk-sync merge ratio budget', 1.5, 'x');
+  const manyCount = notesCount * COPIES;
+  print(`bulk-sync merge of ${manyCount} notes into empty store`, median(results.map((r) => r.many.ms)), 'ms');
+  print(
+    `bulk-sync raw IndexedDB floor for ${manyCount} notes, one transaction for all`,
+    median(results.map((r) => r.manyFloor.singleMs)),
+    'ms',
+  );
+  print(`bulk-sync merge of ${manyCount} notes, ratio to one transaction for all`, ratio('many', 'manyFloor'), 'x');
+  print(
+    `bulk-sync merge per note, ${notesCount} and ${manyCount} notes`,
+    median(results.map((r) => r.empty.ms / notesCount)),
+    `ms and ${median(results.map((r) => r.many.ms / manyCount)).toFixed(2)} ms`,
   );
 } finally {
   await browser?.close();

@@ -38,6 +38,17 @@ function done(transaction: IDBTransaction): Promise<void> {
   });
 }
 
+/** Each server note `copies` times, each copy with its own server and transcript id, as more notes would come. */
+function copiesOf(notes: ServerNoteDto[], copies: number): ServerNoteDto[] {
+  return Array.from({ length: copies }, (_, copy) =>
+    notes.map((note) => ({
+      ...note,
+      id: `${note.id}-${copy}`,
+      ...(note.payload ? { payload: { ...note.payload, id: `${note.payload.id}-${copy}` } } : {}),
+    })),
+  ).flat();
+}
+
 const bench = {
   async fetchAll(apiUrl: string, token: string) {
     const { ms, result } = await timed(() => makeServiceSet(token, { apiUrl }).transcriptionsService.fetchAll());
@@ -45,14 +56,13 @@ const bench = {
     return { ms, count: result.length, bytes: JSON.stringify(result).length };
   },
 
-  /** The bulk run of the notes context: every merge at once, then wait for all. */
-  async merge(dbName: string, token: string) {
-    const notes = (window as unknown as { serverNotes: ServerNoteDto[] }).serverNotes;
+  /** The bulk run of the notes context: the fetched notes, or `copies` of each under new ids. */
+  async merge(dbName: string, token: string, copies = 1) {
+    const fetched = (window as unknown as { serverNotes: ServerNoteDto[] }).serverNotes;
+    const notes = copies === 1 ? fetched : copiesOf(fetched, copies);
     const store = repository(dbName);
     await store.getNoOfRecordings(); // opens the database outside the measurement
-    const { ms, result } = await timed(() =>
-      Promise.all(notes.map((note) => store.syncOrCreateServerNoteToClientNote(note, token, { syncRecording: false }))),
-    );
+    const { ms, result } = await timed(() => store.syncServerNotes(notes, token, { syncRecording: false }));
     const stored = await store.getNoOfRecordings();
     store.db.close();
     return { ms, merged: result.filter(Boolean).length, stored };
