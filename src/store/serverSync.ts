@@ -316,13 +316,17 @@ async function mergeInBatches(
   const notes: (Note | undefined)[] = serverNotes.map(() => undefined);
   const failures: unknown[] = [];
   let plans: { at: number; plan: MergePlan }[] = [];
+  let writeFailure: unknown;
   const write = async () => {
     const batch = plans;
     plans = [];
     const outcomes = await writePlans(
       repository,
       batch.map(({ plan }) => plan),
-    );
+    ).catch((error: unknown) => {
+      writeFailure = error;
+      throw error;
+    });
     outcomes.forEach((outcome, index) => {
       if (outcome instanceof Error) failures.push(outcome);
       else notes[batch[index]?.at ?? -1] = outcome;
@@ -340,6 +344,7 @@ async function mergeInBatches(
         finder.planned(plan.base, plan.changes);
       }
     } catch (error) {
+      if (error === writeFailure) throw error;
       failures.push(error);
     }
     if (plans.length >= batchSize) await write();

@@ -76,4 +76,12 @@ describe('log', () => {
     expect(captured.entries[0]?.values[0]).toBe(error);
     expect(captured.entries[0]?.values.slice(1)).toEqual([{ filepath: 'a.m4a' }, 3]);
   });
+
+  it('logs a nested record without a failure in it as the record itself, not a copy', () => {
+    const note = { filepath: 'a.m4a', transcription: { words: [{ text: 'hi', start: 0, end: 1 }] } };
+    const captured = captureLog();
+    log.info('Note found by server id', note);
+    captured.restore();
+    expect(captured.entries[0]?.values[0]).toBe(note);
+  });
 });

@@ -52,8 +52,23 @@ function describeRequestCarrier(value: Fields): HttpFailureDescription {
   return described;
 }
 
+/** Whether anything the walk below would replace is inside; checked without copying, as most values hold none. */
+function holdsRequestCarrier(value: unknown, depth: number): boolean {
+  if (!isRecord(value) || depth > MAX_DEPTH) return false;
+  if (carriesRequest(value)) return true;
+  if (Array.isArray(value)) return value.some((item) => holdsRequestCarrier(item, depth + 1));
+  if (value instanceof Error) return holdsRequestCarrier(value.cause, depth + 1);
+  if (Object.getPrototypeOf(value) !== Object.prototype) return false;
+  for (const key in value) {
+    if (Object.hasOwn(value, key) && holdsRequestCarrier(value[key], depth + 1)) return true;
+  }
+  return false;
+}
+
 export function safeLogValue(value: unknown, depth = 0): unknown {
-  if (!isRecord(value) || depth > MAX_DEPTH) return value;
+  // A note with its transcript is logged as it is: copying it level by level would cost more than the merge.
+  if (!holdsRequestCarrier(value, depth)) return value;
+  if (!isRecord(value)) return value;
   if (carriesRequest(value)) return describeRequestCarrier(value);
   if (Array.isArray(value)) return value.map((item) => safeLogValue(item, depth + 1));
   if (value instanceof Error) {
