@@ -4,13 +4,35 @@ import type { NewNote, NoteChanges } from './noteStoreTypes';
 
 // Record-level rules shared by the repository and the merge of server notes, which writes many notes at once.
 
-/** Dexie's own update rules: dotted paths into nested records, `undefined` removes, prop modifications run. */
+/** Whether two stored values hold the same data: records and lists compared by content, dates by time. */
+function sameData(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (a instanceof Date || b instanceof Date) {
+    return a instanceof Date && b instanceof Date && Object.is(a.getTime(), b.getTime());
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, i) => sameData(item, b[i]));
+  }
+  if (Object.getPrototypeOf(a) !== Object.prototype || Object.getPrototypeOf(b) !== Object.prototype) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every(
+    (key) =>
+      Object.hasOwn(b, key) && sameData((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
+}
+
+/**
+ * Dexie's own update rules: dotted paths into nested records, `undefined` removes, prop modifications run.
+ * A value equal in content to the stored one is no change: a server note synced again writes nothing.
+ */
 export function applyChanges(note: Note, changes: NoteChanges): boolean {
   let changed = false;
   for (const [keyPath, value] of Object.entries(changes)) {
     const current: unknown = Dexie.getByKeyPath(note, keyPath);
     if (value instanceof PropModification) Dexie.setByKeyPath(note, keyPath, value.execute(current));
-    else if (current !== value) Dexie.setByKeyPath(note, keyPath, value);
+    else if (!sameData(current, value)) Dexie.setByKeyPath(note, keyPath, value);
     else continue;
     changed = true;
   }

@@ -265,9 +265,14 @@ describe('copying the server fields', () => {
     expect((await repository.syncOrCreateServerNoteToClientNote(unmeasured, 'token'))?.durationMs).toBe(0);
   });
 
-  it('changes nothing when the same server note is merged twice', async () => {
+  it('changes nothing, and writes nothing, when the same server note is merged twice', async () => {
     const first = await repository.syncOrCreateServerNoteToClientNote(serverNote(), 'token');
-    const second = await repository.syncOrCreateServerNoteToClientNote(serverNote(), 'token');
+    const written: string[] = [];
+    repository.changes.subscribe((filepath) => written.push(filepath));
+    // A fresh copy of the same answer, as the next sync fetches it.
+    const second = await repository.syncOrCreateServerNoteToClientNote(structuredClone(serverNote()), 'token');
+    await repository.syncServerNotes([structuredClone(serverNote())]);
+    expect(written).toEqual([]);
     expect(second).toEqual(first);
     expect(await repository.getNoOfRecordings()).toBe(1);
   });
