@@ -54,7 +54,7 @@ test('the manifest is complete and Chromium sees nothing against installing the 
   await context.close();
 });
 
-test('opened with no network: the notes list, a note with its audio and a new recording work', async ({
+test('opened with no network: the notes list, a note with its audio, a new recording, search and settings work', async ({
   page,
   context,
 }) => {
@@ -80,6 +80,7 @@ test('opened with no network: the notes list, a note with its audio and a new re
   await note.playButton().click();
   await expect.poll(() => note.shownSeconds(), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
   await note.playButton().click();
+  await note.rename('Offline groceries');
   await note.back();
 
   const recorder = new RecorderPage(page);
@@ -91,6 +92,13 @@ test('opened with no network: the notes list, a note with its audio and a new re
   expect((await recorder.storedFile(fileName))?.size).toBeGreaterThan(1000);
   await note.back();
   await expect(list.rows()).toHaveCount(2);
+
+  // Search reads only the notes on the device, in a worker that comes from the offline copy too.
+  await list.screen.getByRole('searchbox', { name: 'Search notes' }).fill('groceries');
+  await expect(list.screen.locator('.note-search__row .note-list-item__title')).toHaveText(['Offline groceries']);
+
+  await page.goto('/settings');
+  await expect(visiblePage(page, 'settings-screen').getByTestId('available-languages')).toBeVisible();
 });
 
 test('back online while signed in, the toast offers a sync and only its button syncs', async ({ page, context }) => {
