@@ -1,8 +1,13 @@
 // Notes store in headless Chromium with real IndexedDB: the repository's operations one by one,
 // against the floors of raw Dexie writes and reads: bulk, and one by one as the repository works
 // (creates at most 1.5x one-by-one puts, status changes at most 1.3x a get-then-put transaction each).
-// Prints `name: value unit` lines.
+// Prints `name: value unit` lines. The same store run once more in a browser that no automation client
+// inspects: there a console line costs what it costs a user, not a message to the client.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from '@playwright/test';
@@ -26,9 +31,25 @@ const bundle = await build({
 });
 const script = bundle.outputFiles[0].text;
 
+let reportResult;
+const uninspectedResult = new Promise((resolve) => (reportResult = resolve));
+const runAndReport = `import('/bench.js').then(() => globalThis.runNotesStoreBench(${NOTES}, ${STATUS_CHANGES}))
+  .then((figures) => fetch('/result', { method: 'POST', body: JSON.stringify(figures) }))`;
+
 const server = createServer((request, response) => {
   if (request.url === '/bench.js') {
     response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+  } else if (request.url === '/uninspected') {
+    response
+      .writeHead(200, { 'content-type': 'text/html' })
+      .end(`<!doctype html><link rel="icon" href="data:,"><script type="module">${runAndReport}</script>`);
+  } else if (request.url === '/result' && request.method === 'POST') {
+    let body = '';
+    request.on('data', (chunk) => (body += chunk));
+    request.on('end', () => {
+      response.writeHead(204).end();
+      reportResult(JSON.parse(body));
+    });
   } else {
     response
       .writeHead(200, { 'content-type': 'text/html' })
@@ -70,5 +91,35 @@ try {
   line(`status_changes_ratio_budget`, 1.3, 'x');
 } finally {
   await browser.close();
+}
+
+// Chromium started by itself, with no debugging connection.
+const profile = mkdtempSync(join(tmpdir(), 'kalvento-bench-profile-'));
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+const uninspected = spawn(
+  chromiumPath(),
+  [
+    '--headless',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    `--user-data-dir=${profile}`,
+    ...(isRoot ? ['--no-sandbox'] : []),
+    `${url}uninspected`,
+  ],
+  { stdio: 'ignore' },
+);
+try {
+  const u = await uninspectedResult;
+  const line = (name, value, unit) => console.log(`${name}: ${value.toFixed(unit === 'x' ? 1 : 2)} ${unit}`);
+  line(`notes_store_status_changes_${u.statusChanges}_uninspected`, u.repositoryStatusChangesMs, 'ms');
+  line(`dexie_get_then_put_status_changes_${u.statusChanges}_uninspected`, u.dexieGetThenPutMs, 'ms');
+  line(`status_changes_ratio_to_get_then_put_uninspected`, u.repositoryStatusChangesMs / u.dexieGetThenPutMs, 'x');
+  line(`create_ratio_to_put_one_by_one_uninspected`, u.repositoryCreateMs / u.dexieCreatePutOneByOneMs, 'x');
+} finally {
+  uninspected.kill();
   server.close();
+  rmSync(profile, { recursive: true, force: true });
 }
