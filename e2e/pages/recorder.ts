@@ -53,44 +53,60 @@ export class RecorderPage {
     await expect.poll(() => this.timeMs(), { timeout: 15_000 }).toBeGreaterThanOrEqual(ms);
   }
 
-  /** Every note the app stored, oldest first. */
-  storedNotes(): Promise<StoredNote[]> {
+  /** One record of a store of the page's IndexedDB database, or all of them without a key. */
+  private readRecord<T>(database: string, storeName: string, key?: string): Promise<T> {
     return this.page.evaluate(
-      () =>
-        new Promise<StoredNote[]>((resolve, reject) => {
-          const open = indexedDB.open('Kalvento');
+      ([name, store, wanted]) =>
+        new Promise<T>((resolve, reject) => {
+          const open = indexedDB.open(name);
           open.onerror = () => reject(open.error);
           open.onsuccess = () => {
-            const request = open.result.transaction('notes').objectStore('notes').getAll();
-            request.onsuccess = () => resolve(request.result as StoredNote[]);
+            const records = open.result.transaction(store).objectStore(store);
+            const request = wanted === undefined ? records.getAll() : records.get(wanted);
+            request.onsuccess = () => resolve(request.result as T);
             request.onerror = () => reject(request.error);
           };
         }),
+      [database, storeName, key] as const,
     );
   }
 
-  /** Seconds of audio that the browser decodes from the stored file: the file plays, and this long. */
-  decodedSeconds(fileName: string): Promise<number> {
-    return this.page.evaluate(
-      (path) =>
-        new Promise<number>((resolve, reject) => {
-          const open = indexedDB.open('Disc');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const request = open.result.transaction('FileStorage').objectStore('FileStorage').get(path);
-            request.onerror = () => reject(request.error);
-            request.onsuccess = () => {
-              const entry = request.result as { content?: unknown } | undefined;
-              if (!entry || typeof entry.content !== 'string') return reject(new Error(`No file at ${path}`));
-              const bytes = Uint8Array.from(atob(entry.content), (c) => c.charCodeAt(0));
-              new OfflineAudioContext(1, 1, 48000)
-                .decodeAudioData(bytes.buffer)
-                .then((audio) => resolve(audio.duration), reject);
-            };
-          };
-        }),
+  /** The recording file's content, base64, as the web file system keeps it (IndexedDB "Disc") under the documents directory. */
+  private async fileContent(fileName: string): Promise<string | undefined> {
+    const entry = await this.readRecord<{ content?: unknown } | undefined>(
+      'Disc',
+      'FileStorage',
       `/DOCUMENTS/Kalvento/${fileName}`,
     );
+    return typeof entry?.content === 'string' ? entry.content : undefined;
+  }
+
+  /** Every note the app stored, oldest first. */
+  storedNotes(): Promise<StoredNote[]> {
+    return this.readRecord<StoredNote[]>('Kalvento', 'notes');
+  }
+
+  /** The note as the app stored it in its IndexedDB database. */
+  storedNote(filepath: string): Promise<StoredNote | undefined> {
+    return this.readRecord<StoredNote | undefined>('Kalvento', 'notes', filepath);
+  }
+
+  /** The recording file's size and first bytes. */
+  async storedFile(fileName: string): Promise<StoredFile | undefined> {
+    const content = await this.fileContent(fileName);
+    if (content === undefined) return undefined;
+    const bytes = Buffer.from(content, 'base64');
+    return { size: bytes.length, head: bytes.subarray(0, 4).toString('hex') };
+  }
+
+  /** Seconds of audio that the browser decodes from the stored file: the file plays, and this long. */
+  async decodedSeconds(fileName: string): Promise<number> {
+    const content = await this.fileContent(fileName);
+    if (content === undefined) throw new Error(`No file at ${fileName}`);
+    return this.page.evaluate(async (base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      return (await new OfflineAudioContext(1, 1, 48000).decodeAudioData(bytes.buffer)).duration;
+    }, content);
   }
 
   /** Records the fake microphone's speech for at least `ms`, lands on the new note's page and returns its file. */
@@ -101,45 +117,5 @@ export class RecorderPage {
     await this.button('stop').click();
     await expect(this.page).toHaveURL(/\/notes\/[^/]+\.m4a$/);
     return decodeURIComponent(new URL(this.page.url()).pathname.replace('/notes/', ''));
-  }
-
-  /** The note as the app stored it in its IndexedDB database. */
-  storedNote(filepath: string): Promise<StoredNote | undefined> {
-    return this.page.evaluate(
-      (key) =>
-        new Promise<StoredNote | undefined>((resolve, reject) => {
-          const open = indexedDB.open('Kalvento');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const request = open.result.transaction('notes').objectStore('notes').get(key);
-            request.onsuccess = () => resolve(request.result as StoredNote | undefined);
-            request.onerror = () => reject(request.error);
-          };
-        }),
-      filepath,
-    );
-  }
-
-  /** The recording file as the web file system keeps it (IndexedDB "Disc"), under the documents directory. */
-  storedFile(fileName: string): Promise<StoredFile | undefined> {
-    return this.page.evaluate(
-      (path) =>
-        new Promise<StoredFile | undefined>((resolve, reject) => {
-          const open = indexedDB.open('Disc');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const request = open.result.transaction('FileStorage').objectStore('FileStorage').get(path);
-            request.onerror = () => reject(request.error);
-            request.onsuccess = () => {
-              const entry = request.result as { content?: unknown } | undefined;
-              if (!entry || typeof entry.content !== 'string') return resolve(undefined);
-              const bytes = atob(entry.content);
-              const head = Array.from(bytes.slice(0, 4), (c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join('');
-              resolve({ size: bytes.length, head });
-            };
-          };
-        }),
-      `/DOCUMENTS/Kalvento/${fileName}`,
-    );
   }
 }

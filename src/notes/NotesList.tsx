@@ -30,8 +30,8 @@ import { useDeleteNote } from './useDeleteNote';
 import { useDeleteSelected } from './useDeleteSelected';
 import { useNotes } from './useNotes';
 import { VirtualNoteRows } from './VirtualNoteRows';
-import './notesList.css';
 import { useActionSheet } from '../ui/overlays/useOverlay';
+import './notesList.css';
 
 // The search field and the search code load after the first screen; the module is asked for at once, so it is
 // usually there before the notes are.

@@ -1,3 +1,4 @@
+import type { NewNote } from '../store/noteStoreTypes';
 import { AppSettings } from '../settings/AppSettings';
 import { readRecordingFile, writeRecordingFile } from '../store/RecordingFileStore';
 import { captureLog, type LogEntry } from '../telemetry/log';
@@ -5,7 +6,6 @@ import { installTestPlatform, type TestPlatform } from '../test/platform';
 import {
   RecordingController,
   type AutomaticTranscriptionRequest,
-  type NewRecordingNote,
   type RecordingNotice,
   type RecordingDependencies,
 } from './RecordingController';
@@ -16,7 +16,7 @@ const MAY_1_2024_14_03_07 = new Date(2024, 4, 1, 14, 3, 7);
 function setup(changes: Partial<RecordingDependencies> = {}) {
   const twins: TestPlatform = installTestPlatform();
   const files = new Map<string, string>();
-  const notes = new Map<string, NewRecordingNote>();
+  const notes = new Map<string, NewNote>();
   const navigations: string[] = [];
   const transcriptions: AutomaticTranscriptionRequest[] = [];
   const overlay: string[] = [];

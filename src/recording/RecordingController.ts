@@ -5,6 +5,7 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import { isOutOfSpaceError, type TakeAudio, type TakeRecord } from '../platform/takeStore';
 import type { AppSettings } from '../settings/AppSettings';
 import type { PreferredService } from '../store/Note';
+import type { NewNote } from '../store/noteStoreTypes';
 import { log } from '../telemetry/log';
 import { recoverTakes, type DurableTakes } from './recoverTakes';
 import { RecordingSnapshotWriter } from './RecordingSnapshotWriter';
@@ -35,15 +36,6 @@ export const initialRecordingState: RecordingState = {
   allRecordingParts: [],
   marks: [],
 };
-
-export interface NewRecordingNote {
-  filepath: string;
-  durationMs: number;
-  mimeType: string;
-  filesize: number;
-  name: string;
-  marks?: number[];
-}
 
 /** Messages for the user that the controller raises on its own, outside a tap's outcome. */
 export type RecordingNotice = 'recovered' | 'unrecoverable' | 'outOfSpace';
@@ -78,7 +70,7 @@ export interface RecordingDependencies {
   stateStore: KeyValueStore;
   writeRecordingFile(fileName: string, base64: string): Promise<void>;
   mimeTypeForFileName(fileName: string): string;
-  createNote(note: NewRecordingNote): Promise<unknown>;
+  createNote(note: NewNote): Promise<unknown>;
   /** True when a note or a readable file already has this name. */
   isFileNameTaken(fileName: string): Promise<boolean>;
   noteExists(filepath: string): Promise<boolean>;

@@ -1,20 +1,16 @@
+import type { NewNote } from '../store/noteStoreTypes';
 import type { TakeStore } from '../platform/takeStore';
 import { AppSettings } from '../settings/AppSettings';
 import { captureLog } from '../telemetry/log';
 import { installTestPlatform, type TestPlatform } from '../test/platform';
-import {
-  RecordingController,
-  type NewRecordingNote,
-  type RecordingDependencies,
-  type RecordingNotice,
-} from './RecordingController';
+import { RecordingController, type RecordingDependencies, type RecordingNotice } from './RecordingController';
 import { APP_STATE_KEY } from './RecordingSnapshotWriter';
 
 // Recovery and durable saving over the real take store (fake-indexeddb); files and notes in maps.
 function setup(changes: Partial<RecordingDependencies> = {}) {
   const twins: TestPlatform = installTestPlatform();
   const files = new Map<string, string>();
-  const notes = new Map<string, NewRecordingNote>();
+  const notes = new Map<string, NewNote>();
   const notices: RecordingNotice[] = [];
   const reported: unknown[] = [];
   const fail = { createNote: 0, removeTake: 0 };
