@@ -23,7 +23,8 @@ const bundle = await build({
   format: 'esm',
   target: 'es2022',
   platform: 'browser',
-  define: { 'import.meta.env': '{}' },
+  // As the app is built for users: a production build keeps debug and info lines off the console.
+  define: { 'import.meta.env': '{"PROD":true}' },
   // Crash reporting is loaded lazily by the app and never started here: its modules stay out of the bundle
   // (inlined, their static import of the SDK would keep the page's script from loading).
   external: ['@sentry/react', './sentrySdk', './sentryReplay'],

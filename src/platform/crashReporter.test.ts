@@ -13,12 +13,14 @@ const options = {
 function fakeSdk() {
   const sent: unknown[] = [];
   const integrations: unknown[] = [];
+  const crumbs: string[] = [];
   const sdk = {
     init: () => undefined,
     browserTracingIntegration: () => ({ name: 'BrowserTracing' }),
     addIntegration: (integration: unknown) => void integrations.push(integration),
     captureException: (error: unknown) => void sent.push(error),
     captureMessage: (message: string) => void sent.push(message),
+    addBreadcrumb: (breadcrumb: { message: string }) => void crumbs.push(breadcrumb.message),
   } as unknown as SentrySdk;
   const loads = { sdk: 0, replay: 0 };
   const loaders: SentryLoaders = {
@@ -33,7 +35,7 @@ function fakeSdk() {
       >;
     },
   };
-  return { sent, integrations, loads, loaders };
+  return { sent, integrations, crumbs, loads, loaders };
 }
 
 describe('crash reporter', () => {
@@ -62,6 +64,25 @@ describe('crash reporter', () => {
     await vi.waitFor(() => expect(fake.integrations).toEqual([{ name: 'Replay' }]));
     expect(fake.sent).toEqual([early, 'while loading']);
     expect(reporter.queued()).toBe(0);
+  });
+
+  it('keeps the latest 100 log lines for the SDK while it loads, and none when reporting is off', async () => {
+    const fake = fakeSdk();
+    const reporter = createSentryCrashReporter(fake.loaders);
+    for (let i = 0; i < 150; i += 1) reporter.addBreadcrumb({ level: 'info', message: `line ${i}` });
+    reporter.init(options);
+    await vi.waitFor(() => expect(fake.crumbs).toHaveLength(100));
+    reporter.addBreadcrumb({ level: 'debug', message: 'after loading' });
+    expect(fake.crumbs[0]).toBe('line 50');
+    expect(fake.crumbs.at(-1)).toBe('after loading');
+
+    const off = fakeSdk();
+    const quiet = createSentryCrashReporter(off.loaders);
+    quiet.addBreadcrumb({ level: 'info', message: 'before' });
+    quiet.init({ ...options, dsn: '' });
+    quiet.addBreadcrumb({ level: 'info', message: 'after' });
+    expect(off.loads.sdk).toBe(0);
+    expect(off.crumbs).toEqual([]);
   });
 
   it('drops what waited when the SDK cannot be loaded', async () => {

@@ -10,7 +10,18 @@ export interface CrashReporter {
   init(options: CrashReporterOptions): void;
   captureException(error: unknown): void;
   captureMessage(message: string): void;
+  /** A line of the app's log to go with later reports. */
+  addBreadcrumb(breadcrumb: LogBreadcrumb): void;
 }
+
+export interface LogBreadcrumb {
+  level: 'debug' | 'info' | 'warning' | 'error';
+  message: string;
+  data?: { values: unknown[] };
+}
+
+// As many as the SDK itself keeps.
+const MAX_WAITING_BREADCRUMBS = 100;
 
 export type SentrySdk = typeof import('./sentrySdk');
 export type SentryReplay = typeof import('./sentryReplay');
@@ -39,6 +50,7 @@ export function createSentryCrashReporter(loaders: SentryLoaders = bundledLoader
   let sentry: SentrySdk | undefined;
   let off = false;
   const pending: Array<(s: SentrySdk) => void> = [];
+  const breadcrumbs: LogBreadcrumb[] = [];
   const withSentry = (apply: (s: SentrySdk) => void) => {
     if (sentry) apply(sentry);
     else if (!off) pending.push(apply);
@@ -46,6 +58,7 @@ export function createSentryCrashReporter(loaders: SentryLoaders = bundledLoader
   const turnOff = () => {
     off = true;
     pending.length = 0;
+    breadcrumbs.length = 0;
   };
 
   return {
@@ -64,6 +77,7 @@ export function createSentryCrashReporter(loaders: SentryLoaders = bundledLoader
           integrations: [module.browserTracingIntegration()],
         });
         sentry = module;
+        for (const breadcrumb of breadcrumbs.splice(0)) module.addBreadcrumb({ category: 'log', ...breadcrumb });
         for (const apply of pending.splice(0)) apply(module);
         void loaders.replay().then(
           ({ replayIntegration }) => module.addIntegration(replayIntegration()),
@@ -76,6 +90,10 @@ export function createSentryCrashReporter(loaders: SentryLoaders = bundledLoader
     },
     captureMessage(message) {
       withSentry((s) => s.captureMessage(message));
+    },
+    addBreadcrumb(breadcrumb) {
+      if (sentry) sentry.addBreadcrumb({ category: 'log', ...breadcrumb });
+      else if (!off && breadcrumbs.push(breadcrumb) > MAX_WAITING_BREADCRUMBS) breadcrumbs.shift();
     },
     queued: () => pending.length,
   };

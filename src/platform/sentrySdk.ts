@@ -1,2 +1,9 @@
 // The parts of the crash-reporting SDK loaded once a DSN is configured; replay comes in its own chunk.
-export { addIntegration, browserTracingIntegration, captureException, captureMessage, init } from '@sentry/react';
+export {
+  addBreadcrumb,
+  addIntegration,
+  browserTracingIntegration,
+  captureException,
+  captureMessage,
+  init,
+} from '@sentry/react';

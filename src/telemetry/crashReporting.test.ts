@@ -66,4 +66,34 @@ describe('crash reporting', () => {
     expect(logged.entries.map((entry) => entry.level)).toEqual(['warn']);
     logged.restore();
   });
+
+  it('in a production build, passes the lines kept off the console to the reporter as breadcrumbs', async () => {
+    vi.stubEnv('PROD', true);
+    vi.stubEnv('VITE_CRASH_REPORT_ENDPOINT', 'http://devkey@127.0.0.1:9/sentry/1');
+    vi.resetModules();
+    try {
+      const fresh = (await import('../test/platform')).installTestPlatform();
+      const { startCrashReporting: start } = await import('./crashReporting');
+      const { log } = await import('./log');
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      start();
+      start();
+      log.info('Setting transcription status to uploading for', 'a.m4a');
+      log.debug('Sync started');
+      log.warn('Error deleting note on server');
+
+      expect(fresh.crashReporter.breadcrumbs).toEqual([
+        {
+          level: 'info',
+          message: 'Setting transcription status to uploading for',
+          data: { values: ['a.m4a'] },
+        },
+        { level: 'debug', message: 'Sync started' },
+      ]);
+    } finally {
+      vi.unstubAllEnvs();
+      vi.restoreAllMocks();
+      vi.resetModules();
+    }
+  });
 });

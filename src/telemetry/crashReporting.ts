@@ -1,6 +1,6 @@
 import { AppConfig } from '../config/AppConfig';
 import { platform } from '../platform';
-import { log } from './log';
+import { addLogSink, log, reachesConsole, type LogEntry } from './log';
 
 // HTTP client failures carry the request they came from, headers (and so API keys and tokens) included.
 // Crash reports get the failure's name, message, stack and answer status, never the request.
@@ -32,7 +32,23 @@ export function reportMessage(message: string): void {
   }
 }
 
+// Lines kept off the console go with reports as breadcrumbs; the SDK takes console lines itself.
+function logBreadcrumb({ level, text, values }: LogEntry): void {
+  if (reachesConsole(level)) return;
+  platform.crashReporter.addBreadcrumb({
+    level: level === 'warn' ? 'warning' : level,
+    message: text,
+    ...(values.length > 0 && { data: { values } }),
+  });
+}
+
+let breadcrumbsAdded = false;
+
 export function startCrashReporting(): void {
+  if (AppConfig.crashReportEndpoint && !breadcrumbsAdded) {
+    breadcrumbsAdded = true;
+    addLogSink(logBreadcrumb);
+  }
   platform.crashReporter.init({
     dsn: AppConfig.crashReportEndpoint,
     release: `kalvento-app@${AppConfig.version}`,

@@ -84,4 +84,42 @@ describe('log', () => {
     captured.restore();
     expect(captured.entries[0]?.values[0]).toBe(note);
   });
+
+  describe('built for production', () => {
+    afterEach(() => {
+      vi.unstubAllEnvs();
+      vi.unstubAllGlobals();
+      vi.resetModules();
+    });
+
+    async function productionLog() {
+      vi.stubEnv('PROD', true);
+      vi.resetModules();
+      return import('./log');
+    }
+
+    it('prints only warnings and errors, and hands every line to the other sinks', async () => {
+      const printed: string[] = [];
+      for (const level of ['debug', 'info', 'warn', 'error'] as const) {
+        vi.spyOn(console, level).mockImplementation((text: string) => void printed.push(text));
+      }
+      const production = await productionLog();
+      const seen: string[] = [];
+      production.addLogSink(({ level }) => void seen.push(level));
+
+      for (const level of ['debug', 'info', 'warn', 'error'] as const) production.log[level](level);
+
+      expect(printed).toEqual(['warn', 'error']);
+      expect(seen).toEqual(['debug', 'info', 'warn', 'error']);
+    });
+
+    it('prints everything again when the device asks for it', async () => {
+      vi.stubGlobal('localStorage', { getItem: (key: string) => (key === 'kalvento.log' ? 'all' : null) });
+      const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+      const production = await productionLog();
+      production.log.info('Setting transcription status to uploading for', 'a.m4a');
+      expect(info).toHaveBeenCalledWith('Setting transcription status to uploading for', 'a.m4a');
+      expect(production.reachesConsole('debug')).toBe(true);
+    });
+  });
 });

@@ -1,7 +1,7 @@
 import { safeLogValue } from './safeLogValue';
 
 // The one logger. Values follow the fixed text; HTTP failures are reduced to what is safe to show.
-type Level = 'debug' | 'info' | 'warn' | 'error';
+export type Level = 'debug' | 'info' | 'warn' | 'error';
 
 export interface LogEntry {
   level: Level;
@@ -11,13 +11,39 @@ export interface LogEntry {
 
 type Sink = (entry: LogEntry) => void;
 
+// Built for production, debug and info lines stay off the console: with an inspector attached every
+// line is a message to it, and a status change spent longer printing than storing. They still reach the
+// other sinks (crash reports keep them as breadcrumbs). `localStorage['kalvento.log'] = 'all'` prints them.
+function printsEverything(): boolean {
+  if (!import.meta.env.PROD) return true;
+  try {
+    return globalThis.localStorage?.getItem('kalvento.log') === 'all';
+  } catch {
+    return false;
+  }
+}
+
+const printedLevels: ReadonlySet<Level> = new Set(
+  printsEverything() ? ['debug', 'info', 'warn', 'error'] : ['warn', 'error'],
+);
+
+export function reachesConsole(level: Level): boolean {
+  return printedLevels.has(level);
+}
+
 /* eslint-disable no-console */
 const consoleSink: Sink = ({ level, text, values }) => {
-  console[level](text, ...values);
+  if (printedLevels.has(level)) console[level](text, ...values);
 };
 /* eslint-enable no-console */
 
 let sinks: Sink[] = [consoleSink];
+
+/** Another place for every line, besides the console; returns its removal. */
+export function addLogSink(sink: Sink): () => void {
+  sinks = [...sinks, sink];
+  return () => void (sinks = sinks.filter((other) => other !== sink));
+}
 
 function write(level: Level, text: string, values: unknown[]): void {
   const safe = values.map((value) => safeLogValue(value));

@@ -1,5 +1,5 @@
 import type { Clipboard } from '../../platform/clipboard';
-import type { CrashReporter, CrashReporterOptions } from '../../platform/crashReporter';
+import type { CrashReporter, CrashReporterOptions, LogBreadcrumb } from '../../platform/crashReporter';
 import type { DeviceInfo, PlatformName } from '../../platform/device';
 import type { HttpAnswer, NativeHttp } from '../../platform/nativeHttp';
 import type { ConnectionType, NetworkState } from '../../platform/network';
@@ -62,6 +62,7 @@ export class FakeCrashReporter implements CrashReporter {
   options: CrashReporterOptions | undefined;
   errors: unknown[] = [];
   messages: string[] = [];
+  breadcrumbs: LogBreadcrumb[] = [];
   init(options: CrashReporterOptions) {
     this.options = options;
   }
@@ -70,6 +71,9 @@ export class FakeCrashReporter implements CrashReporter {
   }
   captureMessage(message: string) {
     this.messages.push(message);
+  }
+  addBreadcrumb(breadcrumb: LogBreadcrumb) {
+    this.breadcrumbs.push(breadcrumb);
   }
 }
 
