@@ -2,7 +2,9 @@
 //  - the index build in the worker (as the worker times it, and from the field's focus to the build being
 //    reported), and the longest main-thread task meanwhile (budget 50 ms);
 //  - query latency for 1-, 2- and 3-word queries, from the query going to the index (after the debounce) to
-//    the results being on screen (goal p95 under 30 ms); the last word is matched as a prefix, as while typing;
+//    the results being on screen (goal p95 under 30 ms); the last word is matched as a prefix, as while typing.
+//    The worker matches the text as it is typed, so by then the matching has usually been done: its own time
+//    is printed too (`…_match_…`), and the index's time once asked (`…_in_index_…`);
 //  - the time to update the index for one renamed note, as the worker times it;
 //  - the worker's heap after a garbage collection, with the index in it, against the same worker before.
 // The transcripts are drawn from a 20,000-word vocabulary with Polish and English letters, word frequencies
@@ -210,24 +212,27 @@ try {
   step('querying');
   const latencies = {};
   const inIndex = {};
+  const matching = {};
   const totals = {};
   for (const length of [1, 2, 3]) {
     latencies[length] = [];
     inIndex[length] = [];
+    matching[length] = [];
     totals[length] = [];
     for (const query of queries(samples, length)) {
       await field.fill(query);
       const handle = await page.waitForFunction(
         ([name, text]) => {
           const entry = performance.getEntriesByName(name).find((each) => each.detail.query === text);
-          return entry ? { ms: entry.duration, indexMs: entry.detail.indexMs } : false;
+          return entry ? { ms: entry.duration, indexMs: entry.detail.indexMs, matchMs: entry.detail.matchMs } : false;
         },
         [DRAWN_MEASURE, query],
         { polling: 'raf', timeout: 30_000 },
       );
-      const { ms, indexMs } = await handle.jsonValue();
+      const { ms, indexMs, matchMs } = await handle.jsonValue();
       latencies[length].push(ms);
       inIndex[length].push(indexMs);
+      matching[length].push(matchMs);
       totals[length].push(await page.locator('#notes-screen .note-search__row').count());
     }
   }
@@ -290,6 +295,8 @@ try {
     line(`search_query_${length}_word_in_index_median`, median(inIndex[length]), 'ms');
     line(`search_query_${length}_word_in_index_p95`, percentile(inIndex[length], 95), 'ms');
     line(`search_query_${length}_word_results_shown_median`, median(totals[length]), 'rows');
+    line(`search_query_${length}_word_match_median`, median(matching[length]), 'ms');
+    line(`search_query_${length}_word_match_p95`, percentile(matching[length], 95), 'ms');
   }
   line('search_query_p95_goal', 30, 'ms');
   const total = (update) => update.readMs + update.indexMs;

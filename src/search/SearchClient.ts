@@ -53,6 +53,12 @@ export class SearchClient {
     worker.postMessage({ type: 'open', database: this.database });
   }
 
+  /** Has the worker match a query as it is typed, ahead of asking for it. */
+  prepare(query: string): void {
+    this.start();
+    this.worker?.postMessage({ type: 'prepare', query });
+  }
+
   /** Undefined for a query without words. */
   search(query: string, offset = 0, limit = 50): Promise<SearchAnswer | undefined> {
     this.start();

@@ -5,6 +5,7 @@ import { readNotes, scanNotes } from '../store/noteScan';
 import { captureLog } from '../telemetry/log';
 import { installTestPlatform } from '../test/platform';
 import { SearchEngine, type NoteSource } from './SearchEngine';
+import { SearchIndex } from './SearchIndex';
 
 let repository: NotesRepository;
 let logged: ReturnType<typeof captureLog>;
@@ -56,6 +57,24 @@ describe('the index over the notes store', () => {
       'b.m4a',
       'd.m4a',
     ]);
+  });
+
+  it('matches the latest of the queries typed ahead of it being asked for, and again once a note changed', async () => {
+    const engine = followingEngine();
+    await engine.build();
+    const matching = vi.spyOn(SearchIndex.prototype, 'search');
+    void engine.prepare('bu');
+    void engine.prepare('budg');
+    await engine.prepare('budge');
+    expect(matching.mock.calls.map(([query]) => query.text)).toEqual(['budge']);
+
+    const answer = await engine.search('budge', 0, 50);
+    expect(answer?.hits.map((hit) => hit.filepath)).toEqual(['b.m4a']);
+    expect(matching).toHaveBeenCalledTimes(1);
+
+    await transcribed('d.m4a', 'another budget review');
+    expect((await found(engine, 'budge')).sort()).toEqual(['b.m4a', 'd.m4a']);
+    matching.mockRestore();
   });
 
   it('follows renames, new words, trashing and purging', async () => {

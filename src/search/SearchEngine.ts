@@ -1,7 +1,7 @@
 import type { SearchResult } from 'minisearch';
 import type { Note } from '../store/Note';
 import { toSearchDocument } from './noteDocument';
-import { parseQuery } from './query';
+import { parseQuery, type ParsedQuery } from './query';
 import { SearchIndex, type SearchHit } from './SearchIndex';
 
 export interface NoteSource {
@@ -17,8 +17,10 @@ export interface SearchAnswer {
   /** From `offset`, best first. */
   offset: number;
   hits: SearchHit[];
-  /** Time spent in the index, matching and taking the snippets. */
+  /** Time this request spent in the index, matching (unless prepared) and taking the snippets. */
   ms: number;
+  /** Time the matching took, whenever it ran: now, or when the query was prepared. */
+  matchMs: number;
 }
 
 export interface UpdateReport {
@@ -42,8 +44,9 @@ export interface BuildReport {
 export class SearchEngine {
   private index: SearchIndex | undefined;
   private queue: Promise<unknown> = Promise.resolve();
-  // The last query's full result list, for the pages after the first.
-  private last: { query: string; results: SearchResult[] } | undefined;
+  // The last query's full result list, for the pages after the first and for a prepared query.
+  private last: { query: string; results: SearchResult[]; ms: number } | undefined;
+  private preparing: string | undefined;
 
   constructor(
     private readonly source: NoteSource,
@@ -84,6 +87,20 @@ export class SearchEngine {
     });
   }
 
+  /**
+   * Matches a query while it is still being typed, so that its answer is ready when asked for; only the
+   * latest of the queries waiting is matched.
+   */
+  prepare(raw: string): Promise<void> {
+    this.preparing = raw;
+    return this.run(async () => {
+      if (this.preparing !== raw) return;
+      this.preparing = undefined;
+      const query = parseQuery(raw);
+      if (query) this.matched(await this.ensureIndex(), query);
+    });
+  }
+
   /** Undefined for a query without words. */
   search(raw: string, offset: number, limit: number): Promise<SearchAnswer | undefined> {
     return this.run(async () => {
@@ -91,10 +108,18 @@ export class SearchEngine {
       if (!query) return undefined;
       const index = await this.ensureIndex();
       const started = this.now();
-      if (this.last?.query !== query.text) this.last = { query: query.text, results: index.search(query) };
-      const { total, hits } = index.page(this.last.results, offset, limit);
-      return { query: query.text, total, offset, hits, ms: this.now() - started };
+      const { results, ms: matchMs } = this.matched(index, query);
+      const { total, hits } = index.page(results, offset, limit);
+      return { query: query.text, total, offset, hits, ms: this.now() - started, matchMs };
     });
+  }
+
+  private matched(index: SearchIndex, query: ParsedQuery): { results: SearchResult[]; ms: number } {
+    if (this.last?.query === query.text) return this.last;
+    const started = this.now();
+    const results = index.search(query);
+    this.last = { query: query.text, results, ms: this.now() - started };
+    return this.last;
   }
 
   private async ensureIndex(): Promise<SearchIndex> {
@@ -103,6 +128,7 @@ export class SearchEngine {
     await this.source.scan((notes) => {
       for (const note of notes) index.put(note.filepath, toSearchDocument(note));
     });
+    index.warmUp();
     this.index = index;
     this.last = undefined;
     return index;

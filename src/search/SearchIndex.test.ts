@@ -148,6 +148,19 @@ describe('snippets', () => {
     ]);
   });
 
+  it('finds the passage by the words as written: whole words only, however far into a long transcript', () => {
+    const filler = Array.from({ length: 3000 }, (_, i) => `słowo${i}`).join(' ');
+    const long = `${filler} Łodzianie byli w ŁODZI, potem w Łodzi znowu. ${filler}`;
+    const index = indexOf(doc('far', long), doc('near', 'Żółw z Łodzi'));
+    const parsed = parseQuery('lodzi ');
+    if (!parsed) throw new Error('no words');
+    const { hits } = index.page(index.search(parsed), 0, 10);
+    const far = hits.find((hit) => hit.filepath === 'far');
+    expect(far?.snippet).toEqual(snippetOf(long, new Set(['lodzi'])));
+    expect(far?.snippet.filter((part) => part.hit).map((part) => part.text)).toEqual(['ŁODZI', 'Łodzi']);
+    expect(far?.snippet[1]?.text).toBe('słowo2997 słowo2998 słowo2999 Łodzianie byli w ');
+  });
+
   it('takes the snippet from the transcript and, for a name-only match, shows the transcript’s start', () => {
     const index = indexOf(doc('named', 'Nothing special was said here', { name: 'Giraffe enclosure' }));
     const parsed = parseQuery('giraffe');

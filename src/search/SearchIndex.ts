@@ -1,9 +1,9 @@
 import MiniSearch, { type QueryCombination, type SearchResult } from 'minisearch';
-import { foldedTerms } from './fold';
 import { sameDocument, type SearchDocument } from './noteDocument';
 import type { ParsedQuery } from './query';
 import { leadOf, snippetOf, type SnippetPart } from './snippet';
 import { Vocabulary } from './Vocabulary';
+import { WrittenForms } from './WrittenForms';
 
 export interface SearchHit {
   filepath: string;
@@ -26,6 +26,9 @@ const MIN_FUZZY = 5;
 // How far one word is widened: its most common completions while it is typed, and near spellings.
 const MAX_COMPLETIONS = 10;
 const MAX_NEIGHBOURS = 10;
+// Widening stops once the words taken are in this many notes together: every word more is scored in each of
+// its notes, and a prefix of a common word has already found most of them.
+const WIDENING_BUDGET = 10_000;
 // Weights of a completion and a near spelling against the word itself, falling with the distance.
 const PREFIX_WEIGHT = 0.375;
 const FUZZY_WEIGHT = 0.45;
@@ -46,11 +49,12 @@ export class SearchIndex {
     fields: [...FIELDS],
     // Already folded; the same split serves the documents and the queries. A document's fields are split once
     // in `put`, for the vocabulary too, and handed over here.
-    tokenize: (text) => this.split.get(text) ?? foldedTerms(text),
+    tokenize: (text) => this.split.get(text) ?? this.forms.terms(text),
     processTerm: (term) => term,
   });
   private readonly documents = new Map<string, SearchDocument>();
   private readonly vocabulary = new Vocabulary();
+  private readonly forms = new WrittenForms();
   private split = new Map<string, string[]>();
 
   get size(): number {
@@ -66,7 +70,7 @@ export class SearchIndex {
     }
     if (current && sameDocument(current, document)) return;
     if (current) this.remove(id);
-    this.split = new Map(FIELDS.map((field) => [document[field], foldedTerms(document[field])]));
+    this.split = new Map(FIELDS.map((field) => [document[field], this.forms.terms(document[field])]));
     try {
       this.index.add(document);
       this.vocabulary.add(uniqueTerms(this.split.values()));
@@ -81,7 +85,7 @@ export class SearchIndex {
     if (!document) return;
     this.documents.delete(id);
     this.index.discard(id);
-    this.vocabulary.remove(uniqueTerms(FIELDS.map((field) => foldedTerms(document[field]))));
+    this.vocabulary.remove(uniqueTerms(FIELDS.map((field) => this.forms.terms(document[field]))));
   }
 
   /** All matching notes, best first: every word must match, itself, a completion or a near spelling. */
@@ -96,19 +100,35 @@ export class SearchIndex {
     );
   }
 
+  /**
+   * Runs one search through every step once, so that the first query typed does not also pay for compiling
+   * them: a query for the beginning of a common long word, widened, paged and cut into snippets.
+   */
+  warmUp(): void {
+    const word = this.vocabulary.mostCommon(MIN_FUZZY + 1) ?? this.vocabulary.mostCommon();
+    if (!word) return;
+    const start = word.slice(0, Math.max(MIN_PREFIX, word.length - 1));
+    this.page(this.search({ text: start, terms: [start], lastIsPrefix: true }), 0, 20);
+  }
+
   /** One word of a query with the words it stands for, each weighted by how far it is from it. */
   private widened(term: string, typing: boolean): QueryCombination {
     const queries = [wordQuery(term, 1)];
     const taken = new Set([term]);
+    let postings = this.vocabulary.count(term);
     if (typing && term.length >= MIN_PREFIX) {
       for (const { term: longer, distance } of this.vocabulary.completions(term, MAX_COMPLETIONS)) {
+        if (postings >= WIDENING_BUDGET) break;
+        postings += this.vocabulary.count(longer);
         taken.add(longer);
         queries.push(wordQuery(longer, (PREFIX_WEIGHT * longer.length) / (longer.length + 0.3 * distance)));
       }
     }
-    if (term.length >= MIN_FUZZY) {
+    if (term.length >= MIN_FUZZY && postings < WIDENING_BUDGET) {
       for (const { term: near, distance } of this.vocabulary.neighbours(term, 1, MAX_NEIGHBOURS)) {
         if (taken.has(near)) continue;
+        if (postings >= WIDENING_BUDGET) break;
+        postings += this.vocabulary.count(near);
         queries.push(wordQuery(near, (FUZZY_WEIGHT * near.length) / (near.length + distance)));
       }
     }
@@ -129,8 +149,11 @@ export class SearchIndex {
   private snippet(document: SearchDocument, terms: readonly string[]): SnippetPart[] {
     const wanted = new Set(terms);
     for (const field of SNIPPET_FIELDS) {
-      const found = snippetOf(document[field], wanted);
-      if (found) return field === 'name' ? leadOf(document.text) : found;
+      const first = this.forms.firstAt(document[field], wanted);
+      if (first === undefined) continue;
+      if (field === 'name') break;
+      const found = snippetOf(document[field], wanted, first);
+      if (found) return found;
     }
     return leadOf(document.text);
   }

@@ -38,8 +38,23 @@ export class Vocabulary {
     }
   }
 
+  /** The number of notes the word is in. */
+  count(term: string): number {
+    return this.counts.get(term) ?? 0;
+  }
+
   get size(): number {
     return this.counts.size;
+  }
+
+  /** The word of at least `minLength` letters in the most notes. */
+  mostCommon(minLength = 0): string | undefined {
+    let best: string | undefined;
+    let most = 0;
+    for (const [term, count] of this.counts) {
+      if (count > most && term.length >= minLength) [best, most] = [term, count];
+    }
+    return best;
   }
 
   /** The `limit` most common longer words that start with `prefix`. */

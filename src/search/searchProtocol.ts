@@ -4,6 +4,7 @@ import type { SearchAnswer, UpdateReport } from './SearchEngine';
 export type SearchRequest =
   | { type: 'open'; database: string }
   | { type: 'changed'; filepaths: string[] }
+  | { type: 'prepare'; query: string }
   | { type: 'search'; id: number; query: string; offset: number; limit: number };
 
 /** Messages from the search worker. */

@@ -36,6 +36,10 @@ export function searchRequestHandler(post: (reply: SearchReply) => void): (reque
           (error: unknown) => post(failure(error)),
         );
         break;
+      case 'prepare':
+        // Failures are told by the search that follows.
+        engine?.prepare(request.query).catch(() => undefined);
+        break;
       case 'search':
         if (!engine) {
           post(failure(new Error('Search index is not open'), request.id));

@@ -1,4 +1,5 @@
 import { textWords } from './fold';
+import { firstMatchingSpan } from './matchLocation';
 
 export interface SnippetPart {
   text: string;
@@ -14,32 +15,38 @@ function part(text: string, hit: boolean): SnippetPart {
   return { text: text.replace(SPACES, ' '), hit };
 }
 
+/** Where the `count`th word before `at` starts; 0 when there are fewer. */
+function startOfWordsBefore(text: string, at: number, count: number): number {
+  for (let reach = 64 * count; ; reach *= 2) {
+    const from = Math.max(0, at - reach);
+    const starts: number[] = [];
+    for (const word of textWords(text.slice(from, at))) starts.push(from + word.start);
+    // The first word found may be cut by the window: it counts only once the window reaches the start.
+    if (starts.length > count || (from === 0 && starts.length === count)) return starts[starts.length - count] ?? 0;
+    if (from === 0) return 0;
+  }
+}
+
 /**
  * The passage around the first word of `text` that is one of `terms` (folded), with every such word in it
- * marked; undefined when no word matches. Words are compared whole, never as patterns.
+ * marked; undefined when no word matches. Words are compared whole, never as patterns. `first`, where that
+ * word starts when the caller knows it, spares reading the text up to it.
  */
-export function snippetOf(text: string, terms: ReadonlySet<string>): SnippetPart[] | undefined {
-  const before: number[] = [];
-  let from = -1;
-  let to = 0;
+export function snippetOf(
+  text: string,
+  terms: ReadonlySet<string>,
+  first = firstMatchingSpan(text, terms)?.start,
+): SnippetPart[] | undefined {
+  if (first === undefined) return undefined;
+  const from = startOfWordsBefore(text, first, WORDS_BEFORE);
+  let to = first;
   const hits: [number, number][] = [];
-  for (const word of textWords(text)) {
-    if (from < 0) {
-      if (terms.has(word.term)) {
-        from = before.length === WORDS_BEFORE ? (before[0] ?? 0) : 0;
-        hits.push([word.start, word.end]);
-        to = word.end;
-      } else {
-        before.push(word.start);
-        if (before.length > WORDS_BEFORE) before.shift();
-      }
-      continue;
-    }
-    if (word.end - from > SNIPPET_CHARS) break;
+  for (const word of textWords(text, first)) {
+    if (hits.length > 0 && word.end - from > SNIPPET_CHARS) break;
     if (terms.has(word.term)) hits.push([word.start, word.end]);
     to = word.end;
   }
-  if (from < 0) return undefined;
+  if (hits.length === 0) return undefined;
 
   const parts: SnippetPart[] = [];
   let at = from;

@@ -6,8 +6,9 @@ import type { SearchAnswer } from './SearchEngine';
 import type { SearchHit } from './SearchIndex';
 
 export const SEARCH_DEBOUNCE_MS = 150;
-// About two screens of results; more are fetched as the end of the list comes into view.
-const PAGE_SIZE = 20;
+// More than a phone's screen of results; more are fetched as the end of the list comes into view. Each row
+// drawn on a pause in typing is time before the first ones are seen.
+const PAGE_SIZE = 12;
 
 export interface FoundNotes {
   query: string;
@@ -15,8 +16,10 @@ export interface FoundNotes {
   hits: SearchHit[];
   /** When the query went to the index, after the debounce (performance clock). */
   issuedAt: number;
-  /** Time the index spent on it. */
+  /** Time the index spent on it once asked. */
   indexMs: number;
+  /** Time its matching took, while it was typed or once asked. */
+  matchMs: number;
 }
 
 export interface NoteSearchState {
@@ -44,6 +47,8 @@ export function useNoteSearch(text: string, refreshKey?: unknown): NoteSearchSta
   useEffect(() => {
     const ticket = ++latest.current;
     if (!active) return;
+    // The worker matches the text at once; the answer is asked for, and drawn, only after a pause in typing.
+    noteSearchClient().prepare(text);
     const timer = setTimeout(() => {
       const issuedAt = performance.now();
       noteSearchClient()
@@ -54,7 +59,14 @@ export function useNoteSearch(text: string, refreshKey?: unknown): NoteSearchSta
           setAnswer({
             text,
             results: found
-              ? { query: found.query, total: found.total, hits: found.hits, issuedAt, indexMs: found.ms }
+              ? {
+                  query: found.query,
+                  total: found.total,
+                  hits: found.hits,
+                  issuedAt,
+                  indexMs: found.ms,
+                  matchMs: found.matchMs,
+                }
               : undefined,
           });
         })

@@ -9,9 +9,11 @@ import { SearchResultRow } from './SearchResultRow';
 // share (read by bench/search.mjs).
 export const RESULTS_DRAWN_MEASURE = 'search-results-drawn';
 
-function measureWhenDrawn({ issuedAt, query, indexMs }: FoundNotes): void {
+function measureWhenDrawn({ issuedAt, query, indexMs, matchMs }: FoundNotes): void {
   requestAnimationFrame(() =>
-    setTimeout(() => performance.measure(RESULTS_DRAWN_MEASURE, { start: issuedAt, detail: { query, indexMs } })),
+    setTimeout(() =>
+      performance.measure(RESULTS_DRAWN_MEASURE, { start: issuedAt, detail: { query, indexMs, matchMs } }),
+    ),
   );
 }
 

@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import type { SnippetPart } from '../../search/snippet';
 
 /** A passage with its matched words marked; the parts are plain text, never markup. */
@@ -10,7 +11,7 @@ export function SnippetText({ parts }: { parts: readonly SnippetPart[] }) {
             {part.text}
           </mark>
         ) : (
-          <span key={index}>{part.text}</span>
+          <Fragment key={index}>{part.text}</Fragment>
         ),
       )}
     </span>
