@@ -5,7 +5,8 @@
 //    the results being on screen (goal p95 under 30 ms); the last word is matched as a prefix, as while typing.
 //    The worker matches the text as it is typed, so by then the matching has usually been done: its own time
 //    is printed too (`…_match_…`), and the index's time once asked (`…_in_index_…`);
-//  - the time to update the index for one renamed note, as the worker times it;
+//  - the time to update the index for one renamed note, as the worker times it (from the note as the change
+//    announced it; and reading it again from the database, which waits behind the list's own reload);
 //  - the worker's heap after a garbage collection, with the index in it, against the same worker before.
 // The transcripts are drawn from a 20,000-word vocabulary with Polish and English letters, word frequencies
 // falling off as in speech (Zipf), so the index has a realistic vocabulary and posting lists.
@@ -240,6 +241,7 @@ try {
   step('updating');
   // One note renamed through its page, as the worker times the change.
   const updates = [];
+  const reads = [];
   for (let i = 0; i < UPDATES; i += 1) {
     await field.fill('Meeting notes');
     await page.locator('#notes-screen .note-search__row').nth(i).click();
@@ -248,15 +250,19 @@ try {
     const input = page.locator('#note-page .note-name-editor__input input');
     await input.fill(`Renamed note ${i}`);
     await input.press('Enter');
+    // The note as written comes with the announcement of the change; it is read from the database after.
     const handle = await page.waitForFunction(
       ([mark, count]) => {
-        const entries = performance.getEntriesByName(mark);
-        return entries.length > count ? entries[count].detail : false;
+        const entries = performance.getEntriesByName(mark).slice(count);
+        const read = entries.find((entry) => entry.detail.source === 'read');
+        return read ? { first: entries[0].detail, read: read.detail } : false;
       },
       [UPDATED_MARK, before],
       { polling: 50, timeout: 30_000 },
     );
-    updates.push(await handle.jsonValue());
+    const { first, read } = await handle.jsonValue();
+    updates.push(first);
+    reads.push(read);
     await page.locator('#note-page .note-page__back').click();
     await page.locator('#notes-screen:not(.ion-page-hidden) ion-searchbar input').waitFor();
   }
@@ -304,6 +310,7 @@ try {
   line('search_index_update_one_note_max', Math.max(...updates.map(total)), 'ms');
   line('search_index_update_one_note_index_only_median', median(updates.map((update) => update.indexMs)), 'ms');
   line('search_index_update_one_note_index_only_max', Math.max(...updates.map((update) => update.indexMs)), 'ms');
+  line('search_index_update_one_note_read_again_median', median(reads.map(total)), 'ms');
   console.log(`search_index_update_found_renamed: ${renamedFound ? 1 : 0} bool`);
   line('search_worker_heap_with_index', heapWithIndex / 2 ** 20, 'MiB');
   line('search_index_memory', (heapWithIndex - baseHeap) / 2 ** 20, 'MiB');

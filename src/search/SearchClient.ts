@@ -1,5 +1,6 @@
 import type { NoteChangeFeed } from '../store/NoteChangeFeed';
 import { log } from '../telemetry/log';
+import { toSearchDocument } from './noteDocument';
 import type { SearchAnswer } from './SearchEngine';
 import type { SearchReply, SearchRequest } from './searchProtocol';
 
@@ -47,8 +48,12 @@ export class SearchClient {
       this.drop(worker, new Error('Search worker failed'));
     });
     // Subscribed before the worker reads anything, so a change made during the build is read again after it.
-    this.unsubscribe = this.feed.subscribe((filepath) =>
-      worker.postMessage({ type: 'changed', filepaths: [filepath] }),
+    this.unsubscribe = this.feed.subscribe((filepath, written) =>
+      worker.postMessage({
+        type: 'changed',
+        filepaths: [filepath],
+        ...(written && { written: [toSearchDocument(written) ?? null] }),
+      }),
     );
     worker.postMessage({ type: 'open', database: this.database });
   }
@@ -83,7 +88,7 @@ export class SearchClient {
         break;
       case 'updated':
         performance.mark(SEARCH_INDEX_UPDATED_MARK, {
-          detail: { documents: reply.documents, readMs: reply.readMs, indexMs: reply.indexMs },
+          detail: { source: reply.source, documents: reply.documents, readMs: reply.readMs, indexMs: reply.indexMs },
         });
         break;
       case 'answer':

@@ -77,6 +77,20 @@ describe('the index over the notes store', () => {
     matching.mockRestore();
   });
 
+  it('puts an announced note in the index at once, and what is stored wins when it is read', async () => {
+    const engine = new SearchEngine(storeSource(repository.db));
+    await engine.build();
+    const stale = { id: 'b.m4a', name: 'b.m4a', text: 'zebra crossing', formatted: '', tags: '' };
+    expect(await engine.announced(['b.m4a', 'a.m4a'], [stale, null])).toMatchObject({ source: 'announced' });
+    expect(await found(engine, 'zebra')).toEqual(['b.m4a']);
+    expect(await found(engine, 'lodzi')).toEqual([]);
+
+    expect(await engine.changed(['b.m4a', 'a.m4a'])).toMatchObject({ source: 'read', documents: 2 });
+    expect(await found(engine, 'zebra')).toEqual([]);
+    expect(await found(engine, 'budget')).toEqual(['b.m4a']);
+    expect(await found(engine, 'lodzi')).toEqual(['a.m4a']);
+  });
+
   it('follows renames, new words, trashing and purging', async () => {
     const engine = followingEngine();
     await engine.build();

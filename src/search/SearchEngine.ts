@@ -1,6 +1,6 @@
 import type { SearchResult } from 'minisearch';
 import type { Note } from '../store/Note';
-import { toSearchDocument } from './noteDocument';
+import { toSearchDocument, type SearchDocument } from './noteDocument';
 import { parseQuery, type ParsedQuery } from './query';
 import { SearchIndex, type SearchHit } from './SearchIndex';
 
@@ -24,6 +24,8 @@ export interface SearchAnswer {
 }
 
 export interface UpdateReport {
+  /** Taken from the announcement of the change, or read from the database. */
+  source: 'announced' | 'read';
   documents: number;
   /** Reading the notes from the database. */
   readMs: number;
@@ -62,6 +64,24 @@ export class SearchEngine {
     });
   }
 
+  /**
+   * Puts the notes' documents as their writes announced them in the index at once, ahead of reading them;
+   * undefined when there is no index to keep.
+   */
+  announced(
+    filepaths: readonly string[],
+    documents: readonly (SearchDocument | null)[],
+  ): Promise<UpdateReport | undefined> {
+    return this.run(async () => {
+      const index = this.index;
+      if (!index) return undefined;
+      this.last = undefined;
+      const started = this.now();
+      filepaths.forEach((filepath, i) => index.put(filepath, documents[i] ?? undefined));
+      return { source: 'announced', documents: filepaths.length, readMs: 0, indexMs: this.now() - started };
+    });
+  }
+
   /** Reads the notes again and puts them in the index; undefined when there is no index to keep. */
   changed(filepaths: readonly string[]): Promise<UpdateReport | undefined> {
     return this.run(async () => {
@@ -83,7 +103,7 @@ export class SearchEngine {
         const note = notes[i];
         index.put(filepath, note ? toSearchDocument(note) : undefined);
       });
-      return { documents: filepaths.length, readMs: read - started, indexMs: this.now() - read };
+      return { source: 'read', documents: filepaths.length, readMs: read - started, indexMs: this.now() - read };
     });
   }
 

@@ -29,6 +29,15 @@ export function searchRequestHandler(post: (reply: SearchReply) => void): (reque
         );
         break;
       case 'changed':
+        if (request.written) {
+          engine?.announced(request.filepaths, request.written).then(
+            (report) => {
+              if (report) post({ type: 'updated', ...report });
+            },
+            (error: unknown) => post(failure(error)),
+          );
+        }
+        // Read as stored even so: an announcement can be overtaken by a later write.
         engine?.changed(request.filepaths).then(
           (report) => {
             if (report) post({ type: 'updated', ...report });

@@ -76,7 +76,7 @@ export class NotesRepository implements NoteRecords {
       written = true;
       return stored;
     });
-    if (written) this.changes.announce(filepath);
+    if (written && note) this.changes.announce(filepath, note);
     return note;
   }
 
@@ -114,7 +114,7 @@ export class NotesRepository implements NoteRecords {
   async createNote(fields: NewNote): Promise<Note> {
     const note = newNoteRecord(fields, this.now());
     await this.db.notes.add(note);
-    this.changes.announce(note.filepath);
+    this.changes.announce(note.filepath, note);
     this.emit('recording:recorded', note);
     return note;
   }

@@ -293,7 +293,7 @@ async function writePlans(repository: NoteRecords, plans: readonly MergePlan[]):
     if (written.size > 0) await db.notes.bulkPut([...written.values()]);
     return results;
   });
-  for (const filepath of written.keys()) repository.changes.announce(filepath);
+  for (const [filepath, note] of written) repository.changes.announce(filepath, note);
   for (const note of createdNotes) repository.emit('recording:recorded', note);
   return outcomes;
 }
