@@ -66,6 +66,23 @@ describe('crash reporter', () => {
     expect(reporter.queued()).toBe(0);
   });
 
+  it('keeps uncaught errors from before the SDK has loaded for it, and leaves the later ones to it', async () => {
+    const fake = fakeSdk();
+    const reporter = createSentryCrashReporter(fake.loaders);
+    let ready = () => undefined as void;
+    reporter.init(options, new Promise<void>((resolve) => (ready = resolve)));
+    const thrown = new Error('thrown during start-up');
+    const rejected = new Error('rejected during start-up');
+    window.dispatchEvent(new ErrorEvent('error', { error: thrown }));
+    window.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: rejected }));
+    expect(fake.loads.sdk).toBe(0);
+
+    ready();
+    await vi.waitFor(() => expect(fake.sent).toEqual([thrown, rejected]));
+    window.dispatchEvent(new ErrorEvent('error', { error: new Error('the SDK sees this one') }));
+    expect(fake.sent).toHaveLength(2);
+  });
+
   it('keeps the latest 100 log lines for the SDK while it loads, and none when reporting is off', async () => {
     const fake = fakeSdk();
     const reporter = createSentryCrashReporter(fake.loaders);

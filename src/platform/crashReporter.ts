@@ -7,7 +7,8 @@ export interface CrashReporterOptions {
 }
 
 export interface CrashReporter {
-  init(options: CrashReporterOptions): void;
+  /** Starts reporting; the SDK loads once `ready` settles, and what happens before is kept for it. */
+  init(options: CrashReporterOptions, ready?: Promise<unknown>): void;
   captureException(error: unknown): void;
   captureMessage(message: string): void;
   /** A line of the app's log to go with later reports. */
@@ -41,6 +42,19 @@ const bundledLoaders: SentryLoaders = {
   replay: () => import('./sentryReplay'),
 };
 
+/** Uncaught errors and rejections, for the time before the SDK listens itself; returns the removal. */
+function holdUncaught(report: (error: unknown) => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  const onError = (event: ErrorEvent) => report(event.error ?? event.message);
+  const onRejection = (event: PromiseRejectionEvent) => report(event.reason);
+  window.addEventListener('error', onError);
+  window.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    window.removeEventListener('error', onError);
+    window.removeEventListener('unhandledrejection', onRejection);
+  };
+}
+
 /**
  * The SDK is loaded only when a DSN is configured, and replay later still, to keep the first load small.
  * Reports made before the SDK has loaded wait for it; with reporting off, or when the SDK cannot load,
@@ -62,12 +76,19 @@ export function createSentryCrashReporter(loaders: SentryLoaders = bundledLoader
   };
 
   return {
-    init(options) {
+    init(options, ready = Promise.resolve()) {
       if (!options.dsn) {
         turnOff();
         return;
       }
-      void loaders.sdk().then((module) => {
+      const stopHolding = holdUncaught((error) => withSentry((s) => s.captureException(error)));
+      const loadFailed = () => {
+        stopHolding();
+        turnOff();
+      };
+      void ready.then(loaders.sdk).then((module) => {
+        // The SDK's own handlers take over in the same task: no error falls between.
+        stopHolding();
         module.init({
           dsn: options.dsn,
           release: options.release,
@@ -83,7 +104,7 @@ export function createSentryCrashReporter(loaders: SentryLoaders = bundledLoader
           ({ replayIntegration }) => module.addIntegration(replayIntegration()),
           () => undefined,
         );
-      }, turnOff);
+      }, loadFailed);
     },
     captureException(error) {
       withSentry((s) => s.captureException(error));

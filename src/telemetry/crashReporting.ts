@@ -44,16 +44,39 @@ function logBreadcrumb({ level, text, values }: LogEntry): void {
 
 let breadcrumbsAdded = false;
 
+// Loaded with the app, the SDK, its tracing and its replay cost the first screen about a fifth of a second; they
+// start once the page has loaded and settled. Errors before that are kept for them.
+const SETTLE_MS = 1000;
+
+function afterStartUp(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof document === 'undefined') {
+      resolve();
+      return;
+    }
+    const whenIdle = () =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(() => resolve(), { timeout: SETTLE_MS })
+        : resolve();
+    const settle = () => setTimeout(whenIdle, SETTLE_MS);
+    if (document.readyState === 'complete') settle();
+    else window.addEventListener('load', settle, { once: true });
+  });
+}
+
 export function startCrashReporting(): void {
   if (AppConfig.crashReportEndpoint && !breadcrumbsAdded) {
     breadcrumbsAdded = true;
     addLogSink(logBreadcrumb);
   }
-  platform.crashReporter.init({
-    dsn: AppConfig.crashReportEndpoint,
-    release: `kalvento-app@${AppConfig.version}`,
-    tracesSampleRate: 1,
-    replaysSessionSampleRate: 0.1,
-    replaysOnErrorSampleRate: 1,
-  });
+  platform.crashReporter.init(
+    {
+      dsn: AppConfig.crashReportEndpoint,
+      release: `kalvento-app@${AppConfig.version}`,
+      tracesSampleRate: 1,
+      replaysSessionSampleRate: 0.1,
+      replaysOnErrorSampleRate: 1,
+    },
+    AppConfig.crashReportEndpoint ? afterStartUp() : undefined,
+  );
 }

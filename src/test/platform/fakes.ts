@@ -63,8 +63,10 @@ export class FakeCrashReporter implements CrashReporter {
   errors: unknown[] = [];
   messages: string[] = [];
   breadcrumbs: LogBreadcrumb[] = [];
-  init(options: CrashReporterOptions) {
+  ready: Promise<unknown> | undefined;
+  init(options: CrashReporterOptions, ready?: Promise<unknown>) {
     this.options = options;
+    this.ready = ready;
   }
   captureException(error: unknown) {
     this.errors.push(error);
