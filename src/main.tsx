@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import './store/notesRepositoryInstance';
 import './api/versionedClient';
 import { AppRoot } from './app/AppRoot';
+import { notesListQuery } from './notes/notesListQuery';
 import { startCrashReporting } from './telemetry/crashReporting';
 import { releasePageAfterOverlays } from './ui/releasePageAfterOverlays';
 
@@ -18,6 +19,9 @@ const queryClient = new QueryClient({
 });
 
 startCrashReporting();
+// Every screen starts under the notes list's provider: the list is read while the first screen is being made,
+// not after it, and the provider's first read joins this one.
+void queryClient.prefetchQuery(notesListQuery);
 
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('Page element "root" not found');

@@ -8,6 +8,7 @@ import { notesRepository } from '../store/notesRepositoryInstance';
 import { log } from '../telemetry/log';
 import { NotesContext, type NotesContextValue } from './NotesContext';
 import { NOTES_QUERY_KEY } from './notesQueryKey';
+import { notesListQuery } from './notesListQuery';
 import { useShortToast } from '../ui/useToast';
 
 const noNotes: Note[] = [];
@@ -28,8 +29,7 @@ export function NotesPageProvider({ children }: { children: ReactNode }) {
   const accessToken = session?.access_token;
 
   const { data, dataUpdatedAt } = useQuery({
-    queryKey: NOTES_QUERY_KEY,
-    queryFn: () => notesRepository.getAllNotes(),
+    ...notesListQuery,
     staleTime: 0,
     refetchOnMount: 'always',
     refetchOnWindowFocus: false,
