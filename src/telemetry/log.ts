@@ -12,7 +12,7 @@ export interface LogEntry {
 type Sink = (entry: LogEntry) => void;
 
 // Built for production, debug and info lines stay off the console: with an inspector attached every
-// line is a message to it, and a status change spent longer printing than storing. They still reach the
+// line is a message to it, and a status change spent a third of its time printing. They still reach the
 // other sinks (crash reports keep them as breadcrumbs). `localStorage['kalvento.log'] = 'all'` prints them.
 function printsEverything(): boolean {
   if (!import.meta.env.PROD) return true;
