@@ -67,19 +67,23 @@ describe('crash reporter', () => {
   });
 
   it('keeps uncaught errors from before the SDK has loaded for it, and leaves the later ones to it', async () => {
+    // Handled here, as the SDK would: an error event nobody handles fails the test run.
+    const handled = (event: Event) => event.preventDefault();
+    window.addEventListener('error', handled);
+    onTestFinished(() => window.removeEventListener('error', handled));
     const fake = fakeSdk();
     const reporter = createSentryCrashReporter(fake.loaders);
     let ready = () => undefined as void;
     reporter.init(options, new Promise<void>((resolve) => (ready = resolve)));
     const thrown = new Error('thrown during start-up');
     const rejected = new Error('rejected during start-up');
-    window.dispatchEvent(new ErrorEvent('error', { error: thrown }));
+    window.dispatchEvent(new ErrorEvent('error', { error: thrown, cancelable: true }));
     window.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: rejected }));
     expect(fake.loads.sdk).toBe(0);
 
     ready();
     await vi.waitFor(() => expect(fake.sent).toEqual([thrown, rejected]));
-    window.dispatchEvent(new ErrorEvent('error', { error: new Error('the SDK sees this one') }));
+    window.dispatchEvent(new ErrorEvent('error', { error: new Error('the SDK sees this one'), cancelable: true }));
     expect(fake.sent).toHaveLength(2);
   });
 
