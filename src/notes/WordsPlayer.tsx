@@ -76,18 +76,22 @@ const WordRun = memo(function WordRun({
   const offset = run * WORDS_PER_RUN;
   return (
     <span ref={element} className="words-player__run">
-      {words.map((word, index) => (
-        <Fragment key={index}>
-          {speakers.has(offset + index) ? <SpeakerLabel speaker={speakers.get(offset + index)!} /> : null}
-          <Flags at={flags.get(offset + index)} />
-          <span
-            data-word={offset + index}
-            className={wordClass(highlighter.isActive(offset + index), lit === offset + index)}
-          >
-            {word.text}
-          </span>{' '}
-        </Fragment>
-      ))}
+      {words.map((word, index) => {
+        // Most words have no mark: no component for them.
+        const marked = flags.get(offset + index);
+        return (
+          <Fragment key={index}>
+            {speakers.has(offset + index) ? <SpeakerLabel speaker={speakers.get(offset + index)!} /> : null}
+            {marked ? <Flags at={marked} /> : null}
+            <span
+              data-word={offset + index}
+              className={wordClass(highlighter.isActive(offset + index), lit === offset + index)}
+            >
+              {word.text}
+            </span>{' '}
+          </Fragment>
+        );
+      })}
     </span>
   );
 });

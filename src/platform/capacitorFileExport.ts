@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { FileExport } from './exportTypes';
+import { bytesToBase64 } from './base64';
 
 const EXPORT_FOLDER = 'exports';
 // Bridge calls carry base64 text; one call per megabyte keeps both their number and their size sensible.
@@ -19,13 +20,6 @@ function download(blob: Blob, name: string): void {
   link.remove();
   // The download has taken its copy once the click has been handled.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) binary += String.fromCharCode(...bytes.subarray(i, i + step));
-  return btoa(binary);
 }
 
 const webFileExport: FileExport = {
@@ -86,7 +80,7 @@ const nativeFileExport: FileExport = {
       }
       pending = [];
       pendingBytes = 0;
-      await Filesystem.appendFile({ path, data: toBase64(batch), directory: Directory.Cache });
+      await Filesystem.appendFile({ path, data: bytesToBase64(batch), directory: Directory.Cache });
     };
     return {
       async write(chunk) {

@@ -1,6 +1,7 @@
 import { log } from '../telemetry/log';
 import type { AudioRecorder, RecordedAudio, StorageFailure } from './audioRecorder';
 import { isOutOfSpaceError, type TakeStore } from './takeStore';
+import { bytesToBase64 } from './base64';
 
 /** About a second of audio per slice: a crash loses at most the slice being recorded. */
 export const SLICE_MS = 1000;
@@ -44,13 +45,6 @@ interface HeldSlice {
   blob: Blob;
   seq: number;
   endMs: number;
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(binary);
 }
 
 function microphoneError(error: unknown): unknown {

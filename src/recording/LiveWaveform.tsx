@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useLanguage } from '../i18n/useLanguage';
 import { LevelHistory } from './LevelHistory';
 
@@ -47,7 +47,7 @@ function draw(canvas: HTMLCanvasElement, size: CssSize, history: LevelHistory, p
 export function LiveWaveform({ inputLevel, paused }: { inputLevel: () => number | undefined; paused: boolean }) {
   const { t } = useLanguage();
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const history = useRef(new LevelHistory());
+  const [history] = useState(() => new LevelHistory());
   const readLevel = useRef(inputLevel);
   useEffect(() => {
     readLevel.current = inputLevel;
@@ -60,8 +60,8 @@ export function LiveWaveform({ inputLevel, paused }: { inputLevel: () => number 
     const size: CssSize = { width: canvas.clientWidth, height: canvas.clientHeight };
     if (paused) {
       // A resumed take starts a fresh trace rather than one with a jump in it.
-      history.current.clear();
-      draw(canvas, size, history.current, true);
+      history.clear();
+      draw(canvas, size, history, true);
       return;
     }
     const resizes =
@@ -86,8 +86,8 @@ export function LiveWaveform({ inputLevel, paused }: { inputLevel: () => number 
     const onFrame = (time: number) => {
       frame = requestAnimationFrame(onFrame);
       if (!visible) return;
-      history.current.push(readLevel.current() ?? 0, time);
-      draw(canvas, size, history.current, false);
+      history.push(readLevel.current() ?? 0, time);
+      draw(canvas, size, history, false);
     };
     frame = requestAnimationFrame(onFrame);
     return () => {
@@ -95,7 +95,7 @@ export function LiveWaveform({ inputLevel, paused }: { inputLevel: () => number 
       observer?.disconnect();
       resizes?.disconnect();
     };
-  }, [paused]);
+  }, [paused, history]);
 
   return (
     <canvas

@@ -10,6 +10,7 @@ import { log } from '../telemetry/log';
 import { recoverTakes, type DurableTakes } from './recoverTakes';
 import { RecordingSnapshotWriter } from './RecordingSnapshotWriter';
 import { timestampName } from './timestampName';
+import { bytesToBase64 } from '../platform/base64';
 
 export const TICK_INTERVAL_MS = 50;
 
@@ -105,13 +106,6 @@ function base64ByteLength(base64: string): number {
   const text = base64.replace(/\s/g, '');
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   return Math.max(0, Math.floor((text.length * 3) / 4) - padding);
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(binary);
 }
 
 // The extension comes from a file the user picked, and it ends up in a file path.

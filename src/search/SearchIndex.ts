@@ -51,6 +51,8 @@ export class SearchIndex {
     // in `put`, for the vocabulary too, and handed over here.
     tokenize: (text) => this.split.get(text) ?? this.forms.terms(text),
     processTerm: (term) => term,
+    // Query words are folded words already: splitting them again would note each as a written form.
+    searchOptions: { tokenize: (term) => [term] },
   });
   private readonly documents = new Map<string, SearchDocument>();
   private readonly vocabulary = new Vocabulary();

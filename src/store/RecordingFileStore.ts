@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { bytesToBase64 } from '../platform/base64';
 import type { DirectoryKind } from '../platform/fileSystem';
 import { log } from '../telemetry/log';
 
@@ -89,13 +90,7 @@ export function base64ToBinary(base64: string): Blob {
 
 /** Same text as the payload of the object's data URL, without needing FileReader. */
 export async function binaryToBase64(binary: Blob): Promise<string> {
-  const bytes = new Uint8Array(await binary.arrayBuffer());
-  const chunkSize = 0x8000;
-  let text = '';
-  for (let start = 0; start < bytes.length; start += chunkSize) {
-    text += String.fromCharCode(...bytes.subarray(start, start + chunkSize));
-  }
-  return btoa(text);
+  return bytesToBase64(new Uint8Array(await binary.arrayBuffer()));
 }
 
 const mimeTypes = new Map<string, string>([

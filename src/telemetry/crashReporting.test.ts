@@ -90,6 +90,10 @@ describe('crash reporting', () => {
         },
         { level: 'debug', message: 'Sync started' },
       ]);
+
+      // A note's words stay out of crash reports.
+      log.info('Note found by server id', { filepath: 'a.m4a', transcription: { content: 'private words' } });
+      expect(fresh.crashReporter.breadcrumbs.at(-1)).toEqual({ level: 'info', message: 'Note found by server id' });
     } finally {
       vi.unstubAllEnvs();
       vi.restoreAllMocks();

@@ -32,13 +32,15 @@ export function reportMessage(message: string): void {
   }
 }
 
-// Lines kept off the console go with reports as breadcrumbs; the SDK takes console lines itself.
+// Lines kept off the console go with reports as breadcrumbs; the SDK takes console lines itself. Only plain
+// values go along: a merge logs whole notes, and their transcripts have no place in a crash report.
 function logBreadcrumb({ level, text, values }: LogEntry): void {
   if (reachesConsole(level)) return;
+  const plain = values.filter((value) => value === null || typeof value !== 'object');
   platform.crashReporter.addBreadcrumb({
     level: level === 'warn' ? 'warning' : level,
     message: text,
-    ...(values.length > 0 && { data: { values } }),
+    ...(plain.length > 0 && { data: { values: plain } }),
   });
 }
 
