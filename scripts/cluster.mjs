@@ -5,11 +5,11 @@ import { createWriteStream, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { freePort, startPostgres } from './postgres.mjs';
+import { freePort, postgresPackages, startPostgres } from './postgres.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-export const clusterPackages = ['postgresql', 'nginx'];
+export const clusterPackages = [...postgresPackages, 'nginx'];
 
 // The prefixes the public may reach; /dev and anything else stay on the instances.
 const publicPrefixes = ['api', 'uploads', 'recordings', 'auth', 'assemblyai', 'cognito', 'ip', 'telemetry', 'sentry'];
@@ -102,6 +102,10 @@ export async function startCluster({ instances = 3, env = {}, log, nginxPort } =
   }
   const postgres = await startPostgres();
   const stoppers = [() => postgres.stop()];
+  // Last started, first stopped: PostgreSQL goes last.
+  const stopAll = async () => {
+    for (const stop of [...stoppers].reverse()) await stop();
+  };
   try {
     const admin = new pg.Client({ connectionString: postgres.url });
     await admin.connect();
@@ -200,16 +204,12 @@ export async function startCluster({ instances = 3, env = {}, log, nginxPort } =
       folder: postgres.folder,
       instances: started,
       stop() {
-        stopping ??= (async () => {
-          for (const stop of stoppers.slice(1).reverse()) await stop();
-          postgres.stop();
-        })();
+        stopping ??= stopAll();
         return stopping;
       },
     };
   } catch (error) {
-    for (const stop of stoppers.slice(1).reverse()) await stop();
-    postgres.stop();
+    await stopAll();
     throw error;
   }
 }

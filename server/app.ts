@@ -193,7 +193,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     database.engine === 'postgres'
       ? new SharedQueue(
           {
-            databaseUrl: env.KALVENTO_DATABASE_URL?.trim() ?? '',
+            databaseUrl: config.databaseUrl,
             concurrency: { transcription: config.asrConcurrency, action: config.actionConcurrency },
             leaseSeconds: { transcription: config.transcriptionLeaseSeconds, action: config.actionLeaseSeconds },
             maintenanceSeconds: config.queueMaintenanceSeconds,

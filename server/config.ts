@@ -49,8 +49,13 @@ export interface ServerConfig {
   asrConcurrency: number;
   actionConcurrency: number;
   /** One-time codes (sign-in and reset each) per address, and per calling address, within an hour. */
-  codesPerAddressPerHour: number;
-  codesPerCallerPerHour: number;
+  codeLimits: CodeLimits;
+}
+
+/** How many one-time codes may be sent per address and per calling address, each within an hour. */
+export interface CodeLimits {
+  perAddress: number;
+  perCaller: number;
 }
 
 function readNumber(env: Env, name: string, fallback: number, min: number): number {
@@ -162,7 +167,9 @@ export async function loadConfig(env: Env, dataDirOption?: string, secrets?: Sec
     referralMinutes: readNumber(env, 'KALVENTO_REFERRAL_MINUTES', 30, 0),
     asrConcurrency: Math.floor(readNumber(env, 'KALVENTO_ASR_CONCURRENCY', 1, 1)),
     actionConcurrency: Math.floor(readNumber(env, 'KALVENTO_ACTION_CONCURRENCY', 2, 1)),
-    codesPerAddressPerHour: Math.floor(readNumber(env, 'KALVENTO_CODES_PER_ADDRESS_PER_HOUR', 5, 1)),
-    codesPerCallerPerHour: Math.floor(readNumber(env, 'KALVENTO_CODES_PER_CALLER_PER_HOUR', 30, 1)),
+    codeLimits: {
+      perAddress: Math.floor(readNumber(env, 'KALVENTO_CODES_PER_ADDRESS_PER_HOUR', 5, 1)),
+      perCaller: Math.floor(readNumber(env, 'KALVENTO_CODES_PER_CALLER_PER_HOUR', 30, 1)),
+    },
   };
 }

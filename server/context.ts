@@ -77,10 +77,6 @@ export function requestOrigin(ctx: ServerContext, request: FastifyRequest): stri
   return ctx.selfOrigin();
 }
 
-export function codeLimits(ctx: ServerContext) {
-  return { perAddress: ctx.config.codesPerAddressPerHour, perCaller: ctx.config.codesPerCallerPerHour };
-}
-
 export function dtoOptions(ctx: ServerContext, request: FastifyRequest, includeActions = true): NoteDtoOptions {
   return {
     origin: requestOrigin(ctx, request),

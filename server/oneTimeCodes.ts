@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import type { CodeLimits } from './config';
 import { changed, type Db } from './db';
 import { keyedDigest, sameText, sixDigitCode } from './security/secrets';
 
@@ -10,11 +11,6 @@ export const maxWrongAttempts = 5;
 
 /** The window of the per-address and per-caller code limits, and how long wrong tries are remembered. */
 export const codeWindowMs = 60 * 60 * 1000;
-
-export interface CodeLimits {
-  perAddress: number;
-  perCaller: number;
-}
 
 export type CodeRequest =
   | { ok: true; code: string }

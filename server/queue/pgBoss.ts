@@ -211,33 +211,21 @@ export class SharedQueue implements JobQueue {
   private async requeueOrphans(minAgeMs: number): Promise<void> {
     const before = new Date(Date.now() - minAgeMs).toISOString();
     const { db } = this.database;
-    const waiting: Record<JobKind, string[]> = {
-      transcription: (
-        await db
-          .selectFrom('transcripts')
-          .select('id')
-          .where('status', '=', 'queued')
-          .where('created_at', '<=', before)
-          .execute()
-      ).map((row) => row.id),
-      action: (
-        await db
-          .selectFrom('queued_actions')
-          .select('id')
-          .where('status', '=', 'QUEUED')
-          .where('created_at', '<=', before)
-          .execute()
-      ).map((row) => row.id),
-    };
-    for (const kind of Object.keys(waiting) as JobKind[]) {
-      const ids = waiting[kind];
-      if (ids.length === 0) continue;
+    // Only the orphans come back, and no list of ids goes to the database: a long queue would outgrow the
+    // parameters one statement may carry.
+    const waiting: [JobKind, 'transcripts' | 'queued_actions', string][] = [
+      ['transcription', 'transcripts', 'queued'],
+      ['action', 'queued_actions', 'QUEUED'],
+    ];
+    for (const [kind, table, status] of waiting) {
       const { rows } = await sql<{ id: string }>`
-        SELECT data->>'id' AS id FROM pgboss.job
-        WHERE name = ${queueNames[kind]} AND state IN ('created', 'retry', 'active') AND data->>'id' IN (${sql.join(ids)})
+        SELECT w.id FROM ${sql.table(table)} AS w
+        WHERE w.status = ${status} AND w.created_at <= ${before} AND NOT EXISTS (
+          SELECT 1 FROM pgboss.job
+          WHERE name = ${queueNames[kind]} AND state IN ('created', 'retry', 'active') AND data->>'id' = w.id
+        )
       `.execute(db);
-      const queued = new Set(rows.map((row) => row.id));
-      for (const id of ids) if (!queued.has(id)) await this.enqueue(kind, id);
+      for (const { id } of rows) await this.enqueue(kind, id);
     }
   }
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { codeLimits, type ServerContext } from '../context';
+import type { ServerContext } from '../context';
 import { nowIso } from '../db';
 import { describeFailure, HttpError } from '../httpErrors';
 import { consumeCode, issueCode } from '../oneTimeCodes';
@@ -95,8 +95,8 @@ export function cognitoRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   const sendResetCode = async (email: string, caller: string) => {
     // Issued even without an account, so that the resend limit answers alike too.
-    const limits = codeLimits(ctx);
-    const issued = await issueCode(ctx.db, ctx.config.signingKey, email, 'reset', caller, limits, ctx.clock());
+    const { codeLimits } = ctx.config;
+    const issued = await issueCode(ctx.db, ctx.config.signingKey, email, 'reset', caller, codeLimits, ctx.clock());
     if (!issued.ok)
       throw new CognitoError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
     const user = await findUserByEmail(ctx.db, email);

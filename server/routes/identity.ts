@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { codeLimits, type ServerContext } from '../context';
+import type { ServerContext } from '../context';
 import { describeFailure, HttpError } from '../httpErrors';
 import { consumeCode, issueCode } from '../oneTimeCodes';
 import { sameText, verifyPassword } from '../security/secrets';
@@ -109,8 +109,8 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const existing = await findUserByEmail(ctx.db, email);
       if (!existing && request.body.create_user === false)
         throw new AuthFailure(422, 'otp_disabled', 'Signups not allowed for otp');
-      const limits = codeLimits(ctx);
-      const issued = await issueCode(ctx.db, ctx.config.signingKey, email, 'otp', request.ip, limits, ctx.clock());
+      const { codeLimits } = ctx.config;
+      const issued = await issueCode(ctx.db, ctx.config.signingKey, email, 'otp', request.ip, codeLimits, ctx.clock());
       if (!issued.ok) {
         const messages = {
           too_soon: `For security purposes, you can only request this after ${issued.retryAfterSeconds} seconds.`,
