@@ -17,16 +17,6 @@ import { ActionsScreenModel, RunWorkflowDialogModel } from './pages/actions';
 import { chooseAction, NotePageModel } from './pages/notes';
 import { RecorderPage } from './pages/recorder';
 
-/** Records a few seconds of the fake microphone's speech and lands on the new note's page. */
-async function recordNote(page: Page): Promise<string> {
-  const recorder = new RecorderPage(page);
-  await recorder.button('record').click();
-  await recorder.expectTimeAtLeast(4700);
-  await recorder.button('stop').click();
-  await expect(page).toHaveURL(/\/notes\/[^/]+\.m4a$/);
-  return decodeURIComponent(new URL(page.url()).pathname.replace('/notes/', ''));
-}
-
 /** The user's own AssemblyAI key, with automatic transcription through it in English. */
 async function useOwnKeyAutomatically(page: Page): Promise<void> {
   await page.goto('/settings');
@@ -146,8 +136,7 @@ test('a note transcribed with the own key runs its webhook directly and marks it
   await actions.addEmail('Mail me');
   await useOwnKeyAutomatically(page);
 
-  await page.goto('/');
-  const filepath = await recordNote(page);
+  const filepath = await new RecorderPage(page).recordNote();
   const note = new NotePageModel(page);
   await expect(note.words().first()).toBeVisible({ timeout: 60_000 });
 
@@ -189,8 +178,7 @@ test('a server-transcribed note queues both kinds, and a sync shows them complet
   await actions.addWebhook('Post to inbox', webhookUrl(inbox));
   await actions.addEmail('Mail me');
 
-  await page.goto('/');
-  const filepath = await recordNote(page);
+  const filepath = await new RecorderPage(page).recordNote();
   const note = new NotePageModel(page);
   await note.panel.locator('ion-select.transcribe-panel__language').click();
   await chooseAction(page, 'English');

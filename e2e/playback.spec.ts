@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { snapshot } from './fixtures';
+import { shotsFolder, snapshot } from './fixtures';
 import { download } from './pages/exportSheet';
 import { openFixtureNote, twoSpeakerAudio } from './pages/fixtureNote';
 import type { NotePageModel } from './pages/notes';
@@ -135,6 +135,8 @@ test('the exported WebVTT shows the right cue at its time as captions on the rec
     return (track.activeCues?.[0] as VTTCue | undefined)?.getCueAsHTML().textContent;
   });
   expect(shownWhilePlaying).toBe('Speaker B: I will go to the store and buy\nsome bread.');
-  await player.waitForTimeout(300);
-  await snapshot(player, 'vtt-captions');
+  if (shotsFolder()) {
+    await player.waitForTimeout(300);
+    await snapshot(player, 'vtt-captions');
+  }
 });

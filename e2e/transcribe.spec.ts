@@ -46,12 +46,7 @@ function playbackText(seconds: number): string {
 test('record, sign in on the note page, transcribe, and follow the words while the audio plays', async ({ page }) => {
   test.setTimeout(180_000);
   const recorder = new RecorderPage(page);
-  await page.goto('/');
-  await recorder.button('record').click();
-  await recorder.expectTimeAtLeast(4700);
-  await recorder.button('stop').click();
-  await expect(page).toHaveURL(/\/notes\/[^/]+\.m4a$/);
-  const filepath = decodeURIComponent(new URL(page.url()).pathname.replace('/notes/', ''));
+  const filepath = await recorder.recordNote();
 
   const note = new NotePageModel(page);
   await expect(note.playButton()).toBeEnabled();

@@ -30,15 +30,7 @@ run('Lint', 'npm', ['run', '--silent', 'lint']);
 run('Unit, component and contract tests', 'npx', ['vitest', 'run']);
 // The same contract tests on the other engine, against a throwaway PostgreSQL cluster.
 // The cluster test starts its own database and load balancer, so it runs in the first pass only.
-run('Contract tests on PostgreSQL', 'node', [
-  'scripts/with-postgres.mjs',
-  'npx',
-  'vitest',
-  'run',
-  'server',
-  '--exclude',
-  'server/cluster.test.ts',
-]);
+run('Contract tests on PostgreSQL', 'npm', ['run', '--silent', 'test:postgres']);
 run('Production build', 'npx', ['vite', 'build']);
 run('Native projects current', 'node', ['scripts/check-native-sync.mjs']);
 run('Browser build', 'npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], e2eEnv);

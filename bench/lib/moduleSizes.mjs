@@ -56,14 +56,3 @@ export function moduleSizes(chunkPath) {
   });
   return sizes;
 }
-
-/** The package a module belongs to, or its folder under src/. */
-export function moduleGroup(source) {
-  const nodeModules = source.lastIndexOf('node_modules/');
-  if (nodeModules >= 0) {
-    const rest = source.slice(nodeModules + 'node_modules/'.length).split('/');
-    return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
-  }
-  const src = source.indexOf('src/');
-  return src >= 0 ? source.slice(src) : source;
-}
