@@ -31,7 +31,8 @@ run('Unit, component and contract tests', 'npx', ['vitest', 'run']);
 // The same contract tests on the other engine, against a throwaway PostgreSQL cluster.
 // The cluster test starts its own database and load balancer, so it runs in the first pass only.
 run('Contract tests on PostgreSQL', 'npm', ['run', '--silent', 'test:postgres']);
-run('Production build', 'npx', ['vite', 'build']);
+// The production build as users run it, type check included; it must leave the sources as they were.
+run('Production build', 'node', ['scripts/check-clean-sources.mjs', 'npm', 'run', '--silent', 'build']);
 run('Native projects current', 'node', ['scripts/check-native-sync.mjs']);
 run('Browser build', 'npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], e2eEnv);
 run('Browser tests', 'npx', ['playwright', 'test']);
