@@ -1,7 +1,9 @@
 import type { RecognisedWord } from './asr';
 import { sql, type Selectable } from 'kysely';
 import type { Db, NotesTable, TranscriptsTable } from './db';
+import type { QueuedActionDto } from '../src/contract/webhookAction.schema';
 import { notFound } from './httpErrors';
+import { queuedActionDto, readQueuedAction } from './queuedActions';
 import { createSignedToken } from './security/signedTokens';
 import type { Paragraph } from './transcriptText';
 
@@ -146,7 +148,7 @@ export async function noteFormats(db: Db, noteId: string) {
   }));
 }
 
-export async function noteActions(db: Db, noteId: string) {
+export async function noteActions(db: Db, noteId: string): Promise<QueuedActionDto[]> {
   const rows = await db
     .selectFrom('queued_actions')
     .selectAll()
@@ -154,14 +156,7 @@ export async function noteActions(db: Db, noteId: string) {
     .orderBy('created_at')
     .orderBy(insertionOrder)
     .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    action: parseJson<unknown>(row.action, {}),
-    status: row.status,
-    updatedAt: row.updated_at,
-    createdAt: row.created_at,
-    error: row.error ?? undefined,
-  }));
+  return rows.map((row) => queuedActionDto(readQueuedAction(row)));
 }
 
 /** The server's record of a note as the app reads it. */

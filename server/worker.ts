@@ -1,19 +1,14 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Selectable } from 'kysely';
-import { changed, type Db, type QueuedActionsTable } from './db';
+import { webhookDeliveryBody } from '../src/contract/webhookDeliveryBody';
+import { changed, type Db } from './db';
 import type { Mailbox } from './mailbox';
 import { findNote, findTranscript, insertionOrder, parseJson, type NoteRow } from './notes';
 import { findUserById } from './users';
 import { localClaim } from './queue/claims';
+import { readQueuedAction, type QueuedActionRecord, type QueuedActionRow } from './queuedActions';
 import { postJson, type WebhookPolicy } from './webhookSender';
 
-export type QueuedActionRow = Selectable<QueuedActionsTable>;
-
-interface StoredAction {
-  name?: unknown;
-  type?: unknown;
-  configuration?: { url?: unknown };
-}
+export type { QueuedActionRow } from './queuedActions';
 
 /** A timestamp after the previous one, so that every status change shows a later updatedAt. */
 export function laterThan(previousIso: string): string {
@@ -187,7 +182,7 @@ export class ActionWorker {
   private async run(row: QueuedActionRow, signal?: AbortSignal): Promise<void> {
     let error: string | undefined;
     try {
-      error = await this.perform(row, signal);
+      error = await this.perform(readQueuedAction(row), signal);
     } catch (failure) {
       error = signal?.aborted ? interruptedByStop : (failure as Error).message || 'Action failed';
     }
@@ -210,29 +205,27 @@ export class ActionWorker {
   }
 
   /** Gives the failure text, or nothing on success. */
-  private async perform(row: QueuedActionRow, signal?: AbortSignal): Promise<string | undefined> {
-    const action = parseJson<StoredAction>(row.action, {});
-    const payload = parseJson<unknown>(row.payload, {});
+  private async perform(record: QueuedActionRecord, signal?: AbortSignal): Promise<string | undefined> {
+    const { action } = record;
+    if (!action) return 'Stored action is not readable';
+    const payload = parseJson<unknown>(record.payload, {});
     if (action.type === 'webhook') {
       const url = action.configuration?.url;
-      if (typeof url !== 'string') return 'Webhook action without an address';
-      const result = await postJson(url, payload, {
+      if (url === undefined) return 'Webhook action without an address';
+      const result = await postJson(url, webhookDeliveryBody(payload, action), {
         policy: this.options.webhooks,
         timeoutMs: this.options.webhookTimeoutMs,
         ownPort: this.options.ownPort(),
         signal,
-        deliveryId: row.id,
+        deliveryId: record.id,
       });
       return result.status >= 200 && result.status < 300 ? undefined : `Webhook answered with HTTP ${result.status}`;
     }
-    if (action.type === 'self-email') {
-      const user = await findUserById(this.db, row.user_id);
-      if (!user) return 'The user no longer exists';
-      const note = await findNote(this.db, row.note_id);
-      await this.mailbox.send({ to: user.email, kind: 'action', ...(await selfEmail(this.db, note, payload)) });
-      return undefined;
-    }
-    return `Unknown action type: ${String(action.type)}`;
+    const user = await findUserById(this.db, record.user_id);
+    if (!user) return 'The user no longer exists';
+    const note = await findNote(this.db, record.note_id);
+    await this.mailbox.send({ to: user.email, kind: 'action', ...(await selfEmail(this.db, note, payload)) });
+    return undefined;
   }
 }
 

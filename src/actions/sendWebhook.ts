@@ -1,5 +1,6 @@
 import { loadHttp } from '../api/ApiClient';
 import { AppConfig } from '../config/AppConfig';
+import { webhookDeliveryBody } from '../contract/webhookDeliveryBody';
 import { platform } from '../platform';
 import type { Note } from '../store/Note';
 import { log } from '../telemetry/log';
@@ -23,7 +24,7 @@ export function isZapierUrl(
   return zapierDomain !== '' && url.includes(zapierDomain);
 }
 
-/** One JSON POST of the whole note (dates as ISO texts) to the action's address; no retry. */
+/** One JSON POST of the note (dates as ISO texts) to the action's address; no retry. */
 export async function sendWebhook(
   action: WebhookAction,
   note: Note,
@@ -32,7 +33,7 @@ export async function sendWebhook(
   const url = action.configuration.url ?? '';
   // A stored action without an absolute address would otherwise be posted to the app's own origin.
   if (!isValidActionUrl(url)) throw new Error('Invalid URL');
-  const body = JSON.stringify(note);
+  const body = JSON.stringify(webhookDeliveryBody(note, action));
   const headers = { 'Content-Type': 'application/json' };
   // The phone apps' web views apply cross-origin rules too; the device's own HTTP stack does not.
   const native = platform.device.platform() !== 'web';

@@ -1,5 +1,3 @@
-import type { WebhookAction } from '../actions/WebhookAction';
-
 // Records exchanged with the Kalvento API. Fields the app does not read may be present
 // and are kept as they come, because transcripts and notes are stored unchanged.
 
@@ -11,13 +9,9 @@ export const ServerTranscriptionStatus = {
 } as const;
 export type ServerTranscriptionStatus = (typeof ServerTranscriptionStatus)[keyof typeof ServerTranscriptionStatus];
 
-export const QueuedActionStatus = {
-  Queued: 'QUEUED',
-  InProgress: 'IN_PROGRESS',
-  Completed: 'COMPLETED',
-  Failed: 'FAILED',
-} as const;
-export type QueuedActionStatus = (typeof QueuedActionStatus)[keyof typeof QueuedActionStatus];
+export { QueuedActionStatus } from '../contract/constants';
+export type { QueuedActionDto } from '../contract/webhookAction.schema';
+import type { QueuedActionDto } from '../contract/webhookAction.schema';
 
 /** The speech engine's own status values, lower case. */
 export type AssemblyTranscriptStatus = 'queued' | 'processing' | 'completed' | 'error';
@@ -64,16 +58,6 @@ export interface FormattedResult {
   /** Markdown. */
   formattedText: string;
   createdAt: string;
-  [field: string]: unknown;
-}
-
-/** The action record as it was queued; its `name` identifies it. */
-export type QueuedWebhookAction = Pick<WebhookAction, 'name'> & Partial<WebhookAction>;
-
-export interface QueuedActionDto {
-  action: QueuedWebhookAction;
-  status: QueuedActionStatus;
-  updatedAt: string;
   [field: string]: unknown;
 }
 
