@@ -3,6 +3,7 @@ import { request as httpRequest, type RequestOptions } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
 import { networkInterfaces } from 'node:os';
+import { webhookHeaders } from '../src/contract/webhookHeaders';
 
 export class WebhookRefused extends Error {}
 
@@ -145,7 +146,7 @@ export function postJson(url: string, body: unknown, options: PostOptions): Prom
   const requestOptions: RequestOptions = {
     method: 'POST',
     headers: {
-      'content-type': 'application/json',
+      ...webhookHeaders,
       'content-length': String(payload.length),
       'user-agent': 'kalvento-local-server',
       ...(options.deliveryId === undefined ? {} : { [deliveryHeader]: options.deliveryId }),

@@ -1,6 +1,7 @@
 import { loadHttp } from '../api/ApiClient';
 import { AppConfig } from '../config/AppConfig';
 import { webhookDeliveryBody } from '../contract/webhookDeliveryBody';
+import { webhookHeaders } from '../contract/webhookHeaders';
 import { platform } from '../platform';
 import type { Note } from '../store/Note';
 import { log } from '../telemetry/log';
@@ -34,7 +35,7 @@ export async function sendWebhook(
   // A stored action without an absolute address would otherwise be posted to the app's own origin.
   if (!isValidActionUrl(url)) throw new Error('Invalid URL');
   const body = JSON.stringify(webhookDeliveryBody(note, action));
-  const headers = { 'Content-Type': 'application/json' };
+  const headers = webhookHeaders;
   // The phone apps' web views apply cross-origin rules too; the device's own HTTP stack does not.
   const native = platform.device.platform() !== 'web';
   if (isZapierUrl(action, options.zapierDomain)) {
