@@ -3,7 +3,6 @@ import { request as httpRequest, type RequestOptions } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
 import { networkInterfaces } from 'node:os';
-import { webhookHeaders } from '../src/contract/webhookHeaders';
 
 export class WebhookRefused extends Error {}
 
@@ -88,6 +87,8 @@ export interface PostOptions {
   signal?: AbortSignal;
   /** Identifies the delivery to the receiver. */
   deliveryId?: string;
+  /** The delivery's headers, as the contract gives them for both senders. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 /** Why a post to this connection address is not allowed, if it is not. */
@@ -146,7 +147,7 @@ export function postJson(url: string, body: unknown, options: PostOptions): Prom
   const requestOptions: RequestOptions = {
     method: 'POST',
     headers: {
-      ...webhookHeaders,
+      ...options.headers,
       'content-length': String(payload.length),
       'user-agent': 'kalvento-local-server',
       ...(options.deliveryId === undefined ? {} : { [deliveryHeader]: options.deliveryId }),

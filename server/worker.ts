@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { webhookDeliveryBody } from '../src/contract/webhookDeliveryBody';
+import { webhookHeaders } from '../src/contract/webhookHeaders';
 import { changed, type Db } from './db';
 import type { Mailbox } from './mailbox';
 import { findNote, findTranscript, insertionOrder, parseJson, type NoteRow } from './notes';
@@ -218,6 +219,7 @@ export class ActionWorker {
         ownPort: this.options.ownPort(),
         signal,
         deliveryId: record.id,
+        headers: webhookHeaders,
       });
       return result.status >= 200 && result.status < 300 ? undefined : `Webhook answered with HTTP ${result.status}`;
     }
