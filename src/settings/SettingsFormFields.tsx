@@ -140,6 +140,7 @@ export function SettingsFormFields({ values, onChange, onSave }: SettingsFormFie
         {plainToggles.map(({ field, label }) => (
           <IonItem key={field}>
             <IonToggle
+              className="settings-form__plain-toggle"
               data-testid={`setting-${field}`}
               checked={values[field] === true}
               onIonChange={(e) => onChange({ [field]: e.detail.checked })}
