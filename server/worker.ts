@@ -9,8 +9,6 @@ import { localClaim } from './queue/claims';
 import { readQueuedAction, type QueuedActionRecord, type QueuedActionRow } from './queuedActions';
 import { postJson, type WebhookPolicy } from './webhookSender';
 
-export type { QueuedActionRow } from './queuedActions';
-
 /** A timestamp after the previous one, so that every status change shows a later updatedAt. */
 export function laterThan(previousIso: string): string {
   const now = Date.now();
