@@ -126,6 +126,15 @@ export class TakeStore {
   async removeSlices(takeId: string): Promise<void> {
     await sliceRange(this.db, takeId).delete();
   }
+
+  /** The take's audio as one slice in place of its slices. */
+  async replaceSlices(takeId: string, bytes: Uint8Array, durationMs: number): Promise<void> {
+    const data = bytes.slice().buffer;
+    await this.db.transaction('rw', this.db.slices, async () => {
+      await sliceRange(this.db, takeId).delete();
+      await this.db.slices.add({ takeId, seq: 0, data, endMs: durationMs });
+    });
+  }
 }
 
 export function createTakeStore(name: string = TAKES_DATABASE_NAME): TakeStore {

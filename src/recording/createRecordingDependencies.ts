@@ -3,7 +3,7 @@ import { AppSettings } from '../settings/AppSettings';
 import { mimeTypeForFileName, writeRecordingFile } from '../store/RecordingFileStore';
 import { notesRepository } from '../store/notesRepositoryInstance';
 import { reportError, reportMessage } from '../telemetry/crashReporting';
-import type { RecordingDependencies } from './RecordingController';
+import type { RecordingDependencies } from './recordingTypes';
 
 /** What only React can give: navigation, the overlay, the texts and the other contexts' operations. */
 export type ReactRecordingDependencies = Pick<

@@ -3,7 +3,7 @@ import { log } from '../telemetry/log';
 
 export type DurableTakes = Pick<
   TakeStore,
-  'listTakes' | 'readTake' | 'update' | 'markReported' | 'removeTake' | 'removeSlices'
+  'listTakes' | 'readTake' | 'update' | 'markReported' | 'removeTake' | 'removeSlices' | 'replaceSlices'
 >;
 
 export interface TakeRecoveryDeps {
