@@ -71,8 +71,9 @@ export class TakeStore {
     await this.db.takes.add({ ...take, parts: [], marks: [] });
   }
 
+  /** Writing a slice again (after a write that seemed to fail) keeps one copy of it. */
   async appendSlice(slice: SliceRecord): Promise<void> {
-    await this.db.slices.add(slice);
+    await this.db.slices.put(slice);
   }
 
   async update(takeId: string, changes: Partial<Pick<TakeRecord, 'mimeType' | 'parts' | 'savedAs'>>): Promise<void> {

@@ -39,6 +39,8 @@ export class RecordingController {
   /** Audio the recorder already handed over but that could not be saved; the next stop saves it. */
   private unsavedAudio: RecordedAudio | undefined;
   private readonly stopListening: (() => void) | undefined;
+  /** An automatic stop left its take to recovery, which the next start of a recording runs. */
+  private leftTake = false;
 
   constructor(private deps: RecordingDependencies) {
     this.snapshots = new RecordingSnapshotWriter(() => this.deps.stateStore);
@@ -134,6 +136,11 @@ export class RecordingController {
   startRecording = async (): Promise<void> => {
     const { recorder, foregroundService, headset } = this.deps;
     this.reset();
+    // A take that found no room when it stopped becomes a note as soon as there is some.
+    if (this.leftTake) {
+      this.leftTake = false;
+      void this.recoverTakes(false);
+    }
     try {
       await recorder.requestPermission();
 
@@ -219,13 +226,16 @@ export class RecordingController {
 
   private onStorageFailure = (reason: StorageFailure): void => {
     if (!this.state.isRecording) return;
-    // Everything recorded so far is stored: keep it as a note rather than record into nothing.
-    void this.stopRecording().then(() => {
-      if (reason === 'full') this.deps.notify('outOfSpace');
-    });
+    // The recorder has stopped already: the clock and the message follow at once, whatever the save then needs.
+    this.endCurrentPart();
+    if (reason === 'full') this.deps.notify('outOfSpace');
+    void this.stop(true);
   };
 
-  stopRecording = async (): Promise<void> => {
+  stopRecording = (): Promise<void> => this.stop(false);
+
+  /** An automatic stop (storage full) does not keep the recording open: what is not saved now is left to recovery. */
+  private async stop(automatic: boolean): Promise<void> {
     if (this.stopping) return;
     this.stopping = true;
 
@@ -248,6 +258,11 @@ export class RecordingController {
         try {
           audio = await this.deps.recorder.stop();
         } catch (error) {
+          if (automatic) {
+            this.reset();
+            this.leftTake = true;
+            throw error;
+          }
           // The recorder may still be running: put the state back so that stop can be pressed again.
           this.setState({ recordingStartedAt: before.recordingStartedAt, allRecordingParts: before.allRecordingParts });
           if (wasRunning) this.startTick();
@@ -257,9 +272,16 @@ export class RecordingController {
 
       const fileName = await this.saveRecording(audio, this.state.marks);
       if (!fileName) {
-        // The recorder has stopped, so the recording stands paused at its real length; the next stop saves this audio.
-        this.unsavedAudio = audio;
-        this.setState({ isPaused: true });
+        if (automatic) {
+          // Its take holds the audio; the next start of the app or of a recording makes the note.
+          this.reset();
+          if (audio.takeId) this.deps.recorder.releaseTake?.(audio.takeId);
+          this.leftTake = true;
+        } else {
+          // The recorder has stopped, so the recording stands paused at its real length; the next stop saves it.
+          this.unsavedAudio = audio;
+          this.setState({ isPaused: true });
+        }
         this.deps.reportMessage('No filepath after saving recording!');
         log.error('No filepath after saving recording!');
         return;
@@ -267,6 +289,7 @@ export class RecordingController {
 
       this.setState({ noteFilePath: fileName });
       this.reset();
+      if (audio.takeId) this.deps.recorder.releaseTake?.(audio.takeId);
 
       // The note is saved: a list that could not be read again does not keep the user from it.
       await this.deps.refreshNotes().catch((error: unknown) => log.warn('Error refreshing notes after saving:', error));
@@ -283,7 +306,7 @@ export class RecordingController {
         log.warn('Error closing progress overlay:', error);
       }
     }
-  };
+  }
 
   /** Saves the recorder's result as a new note; gives its file name, or undefined when saving failed. */
   saveRecording = (audio: RecordedAudio, marks: number[] = []): Promise<string | undefined> =>
@@ -293,11 +316,13 @@ export class RecordingController {
     this.saver.saveImportedRecording(bytes, file);
 
   /** Makes notes of the takes an earlier run left unfinished; runs at start-up, after the first screen. */
-  recoverUnfinishedTakes = async (): Promise<void> => {
+  recoverUnfinishedTakes = (): Promise<void> => this.recoverTakes(true);
+
+  private async recoverTakes(atStartUp: boolean): Promise<void> {
     const result = await this.saver.recoverTakes(() => this.deps.recorder.activeTakeId);
     if (!result) return;
     // The snapshot described the run that ended; a recording started since has its own.
-    if (!this.state.isRecording) this.snapshots.remove();
+    if (atStartUp && !this.state.isRecording) this.snapshots.remove();
     if (result.recovered.length > 0) {
       await this.deps
         .refreshNotes()
@@ -305,5 +330,5 @@ export class RecordingController {
       this.deps.notify('recovered');
     }
     if (result.unrecoverable > 0) this.deps.notify('unrecoverable');
-  };
+  }
 }

@@ -45,7 +45,7 @@ export class RecordingSaver {
         const { name, fileName } = await this.freeName(timestampName(deps.now()), RECORDING_EXTENSION);
         const { takeId } = audio;
         // A crash after this point finds the name on the take and does not make a second note of it.
-        if (takeId) await deps.takes.update(takeId, { savedAs: fileName });
+        if (takeId) await this.keepName(takeId, fileName);
         await this.writeFileOfTake(fileName, audio.base64, takeId, audio.durationMs);
         await deps.createNote({
           filepath: fileName,
@@ -90,6 +90,7 @@ export class RecordingSaver {
         recoverTakes({
           takes: deps.takes,
           activeTakeId,
+          locks: deps.takeLocks,
           noteExists: deps.noteExists,
           saveTake: (take, audio) => this.saveTake(take, audio),
           reportError: deps.reportError,
@@ -109,7 +110,7 @@ export class RecordingSaver {
     const { name, fileName } = take.savedAs
       ? { name: take.savedAs.replace(/\.m4a$/, ''), fileName: take.savedAs }
       : await this.freeName(timestampName(started), RECORDING_EXTENSION);
-    if (!take.savedAs) await deps.takes.update(take.id, { savedAs: fileName });
+    if (!take.savedAs) await this.keepName(take.id, fileName);
     await this.writeFileOfTake(fileName, bytesToBase64(audio.bytes), take.id, audio.durationMs);
     await deps.createNote({
       filepath: fileName,
@@ -143,6 +144,16 @@ export class RecordingSaver {
         await deps.takes.replaceSlices(takeId, base64ToBytes(base64), durationMs);
         throw again;
       }
+    }
+  }
+
+  private async keepName(takeId: string, fileName: string): Promise<void> {
+    try {
+      await this.deps().takes.update(takeId, { savedAs: fileName });
+    } catch (error) {
+      if (!isOutOfSpaceError(error)) throw error;
+      // Saving the note matters more than its guard against a second copy after a crash.
+      log.warn('Out of space keeping the name on the take:', error);
     }
   }
 

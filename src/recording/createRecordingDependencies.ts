@@ -27,6 +27,7 @@ export function createRecordingDependencies(fromReact: ReactRecordingDependencie
       (await notesRepository.isFilepathAvailable(fileName)),
     noteExists: async (filepath) => (await notesRepository.getNoteByFilepath(filepath)) !== null,
     takes: platform.takes,
+    takeLocks: platform.takeLocks,
     settings: AppSettings,
     reportError,
     reportMessage,

@@ -2,6 +2,7 @@ import type { AudioRecorder } from '../platform/audioRecorder';
 import type { ForegroundService } from '../platform/foregroundService';
 import type { Headset } from '../platform/headset';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import type { TakeLocks } from '../platform/takeLocks';
 import type { AppSettings } from '../settings/AppSettings';
 import type { PreferredService } from '../store/Note';
 import type { NewNote } from '../store/noteStoreTypes';
@@ -70,6 +71,8 @@ export interface RecordingDependencies {
   noteExists(filepath: string): Promise<boolean>;
   /** Takes stored while recording; unfinished ones are recovered at start-up. */
   takes: DurableTakes;
+  /** Which live page a take belongs to; recovery leaves those alone. */
+  takeLocks: TakeLocks;
   refreshNotes(): Promise<void>;
   settings: RecordingSettings;
   transcribe(request: AutomaticTranscriptionRequest): Promise<void>;
