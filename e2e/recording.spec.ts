@@ -96,6 +96,75 @@ for (const { how, interrupt } of interruptions) {
   });
 }
 
+test('two tabs recording at once keep their own whole takes; a tab opened mid-take takes nothing', async ({
+  page,
+  context,
+}) => {
+  const first = new RecorderPage(page);
+  await page.goto('/');
+  await first.button('record').click();
+  await first.expectTimeAtLeast(4000);
+
+  // Its start-up recovery runs while the first tab records.
+  const other = await context.newPage();
+  const second = new RecorderPage(other);
+  await other.goto('/');
+  await expect(visiblePage(other, 'notes-screen')).toBeVisible();
+  await other.waitForTimeout(1500);
+  await second.button('record').click();
+  await second.expectTimeAtLeast(5000);
+  const secondMs = await second.timeMs();
+  await second.button('stop').click();
+  await expect(other).toHaveURL(/\/notes\/[^/]+\.m4a$/);
+
+  await first.expectTimeAtLeast(14_000);
+  const firstMs = await first.timeMs();
+  await first.button('stop').click();
+  await expect(page).toHaveURL(/\/notes\/[^/]+\.m4a$/);
+  await expect(toastText(other).filter({ hasText: 'Recovered an unfinished recording' })).toHaveCount(0);
+
+  const notes = await first.storedNotes();
+  expect(notes).toHaveLength(2);
+  const byLength = [...notes].sort((a, b) => b.durationMs - a.durationMs);
+  for (const [note, recordedMs] of [
+    [byLength[0], firstMs],
+    [byLength[1], secondMs],
+  ] as const) {
+    expect(note?.durationMs).toBeGreaterThan(recordedMs - 1000);
+    expect(await first.decodedSeconds(note?.filepath ?? '')).toBeGreaterThan((recordedMs - 1500) / 1000);
+  }
+});
+
+test('a full device stops the recording at once and says so; the take becomes a note once there is room', async ({
+  page,
+}) => {
+  const recorder = new RecorderPage(page);
+  await page.goto('/');
+  await expect(visiblePage(page, 'notes-screen')).toBeVisible();
+  const devtools = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  // Room for a few seconds of audio.
+  await devtools.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: used + 40_000 });
+
+  await recorder.button('record').click();
+  await expect(toastText(page).filter({ hasText: 'The device is full' })).toBeVisible({ timeout: 30_000 });
+  await expect(recorder.button('record')).toBeVisible();
+  await expect(recorder.button('stop')).toHaveCount(0);
+  // The save that finds no room is over, and the message still shows.
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(toastText(page).filter({ hasText: 'The device is full' })).toBeVisible();
+  await snapshot(page, 'recorder-full-device');
+
+  await devtools.send('Storage.overrideQuotaForOrigin', { origin });
+  await page.reload();
+  await expect.poll(async () => (await recorder.storedNotes()).length, { timeout: 15_000 }).toBe(1);
+  const [note] = await recorder.storedNotes();
+  expect(note?.name).toMatch(/^\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}$/);
+  expect(note?.filepath).toBe(`${note?.name}.m4a`);
+  expect(await recorder.decodedSeconds(note?.filepath ?? '')).toBeGreaterThan(1);
+});
+
 test('marks set while recording show on the player of the note and seek there', async ({ page }) => {
   const recorder = new RecorderPage(page);
   await page.goto('/');
