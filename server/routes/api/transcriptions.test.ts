@@ -282,8 +282,14 @@ describe('recording download', () => {
     ['text/html', 'application/octet-stream', 'attachment'],
     ['image/svg+xml', 'application/octet-stream', 'attachment'],
     ['application/xhtml+xml; charset=utf-8', 'application/octet-stream', 'attachment'],
+    ['audio/svg+xml', 'application/octet-stream', 'attachment'],
+    ['audio/x-xhtml+xml', 'application/octet-stream', 'attachment'],
+    ['video/xml', 'application/octet-stream', 'attachment'],
+    ['video/html', 'application/octet-stream', 'attachment'],
+    ['video/webm', 'application/octet-stream', 'attachment'],
     ['audio/mp4', 'audio/mp4', null],
-    ['video/webm', 'video/webm', null],
+    ['audio/webm;codecs=opus', 'audio/webm', null],
+    ['AUDIO/MPEG', 'audio/mpeg', null],
   ])('serves an upload sent as %s as %s, sandboxed and never sniffed', async (sent, served, disposition) => {
     const created = await server.call('POST', '/api/transcriptions', {
       token: owner.token,
