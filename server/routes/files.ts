@@ -63,7 +63,15 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
                 .where('status', '=', 'NOT_STARTED')
                 .where('deleted_at', 'is', null)
                 .executeTakeFirst();
-              if (changed(taken) === 0) throw replaced();
+              if (changed(taken) === 0) {
+                // Deleted while the bytes were arriving: nothing is kept for it, and the answer says why.
+                const now = await trx
+                  .selectFrom('notes')
+                  .select('deleted_at')
+                  .where('id', '=', note.id)
+                  .executeTakeFirst();
+                throw !now || now.deleted_at ? notFound('Note not found') : replaced();
+              }
               moveIntoPlace();
             }),
         );
