@@ -221,8 +221,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       : undefined;
   ctx.queue = shared ?? new LocalQueue(ctx.jobs, worker);
   metrics.watchQueue(() => waitingJobs(db));
-  if (shared) metrics.watchJobStates(() => shared.jobStates());
-  metrics.watchPool(() => database.poolUse());
+  if (shared) {
+    metrics.watchJobStates(() => shared.jobStates());
+    metrics.watchPools({ app: () => database.poolUse(), queue: () => shared.poolUse() });
+  }
 
   const host = opts.host ?? env.KALVENTO_SERVER_HOST ?? '127.0.0.1';
   try {

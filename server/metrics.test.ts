@@ -199,8 +199,13 @@ describe('metrics and request ids', () => {
   it('shows the pool and the shared queue of a database that has them', async () => {
     const text = await scrape(server.url);
     if (process.env.KALVENTO_TEST_DATABASE_URL) {
-      expect(series(text, 'kalvento_db_pool_connections', { state: 'open' })).toBeGreaterThan(0);
-      expect(series(text, 'kalvento_db_pool_max_connections')).toBe(10);
+      for (const [pool, max] of [
+        ['app', 10],
+        ['queue', 4],
+      ] as const) {
+        expect(series(text, 'kalvento_db_pool_connections', { pool, state: 'open' })).toBeGreaterThan(0);
+        expect(series(text, 'kalvento_db_pool_max_connections', { pool })).toBe(max);
+      }
     } else {
       expect(series(text, 'kalvento_db_pool_connections')).toBeUndefined();
       expect(series(text, 'kalvento_queue_jobs')).toBeUndefined();

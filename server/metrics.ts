@@ -139,30 +139,38 @@ export class ServerMetrics implements TranscriptionMetrics, DeliveryMetrics {
     });
   }
 
-  /** Only a database with a pool has these series: SQLite has its one connection. */
-  watchPool(pool: () => PoolUse | undefined): void {
-    if (!pool()) return;
+  /**
+   * The connection pools by name: the app's queries, and on PostgreSQL the shared queue's own. SQLite has its one
+   * connection and no pool, so no series.
+   */
+  watchPools(pools: Record<string, () => PoolUse | undefined>): void {
+    const entries = Object.entries(pools);
     const registers = [this.registry];
     new Gauge({
       name: 'kalvento_db_pool_connections',
-      help: 'Database pool connections by state (open = in_use + idle), and queries waiting for one',
-      labelNames: ['state'],
+      help: 'Database pool connections by pool and state (open = in_use + idle), and queries waiting for one',
+      labelNames: ['pool', 'state'],
       registers,
       collect() {
-        const use = pool();
-        if (!use) return;
-        this.set({ state: 'open' }, use.total);
-        this.set({ state: 'idle' }, use.idle);
-        this.set({ state: 'in_use' }, use.total - use.idle);
-        this.set({ state: 'waiting' }, use.waiting);
+        for (const [pool, use] of entries.map(([name, of]) => [name, of()] as const)) {
+          if (!use) continue;
+          this.set({ pool, state: 'open' }, use.total);
+          this.set({ pool, state: 'idle' }, use.idle);
+          this.set({ pool, state: 'in_use' }, use.total - use.idle);
+          this.set({ pool, state: 'waiting' }, use.waiting);
+        }
       },
     });
     new Gauge({
       name: 'kalvento_db_pool_max_connections',
-      help: 'Most connections the database pool opens',
+      help: 'Most connections each database pool opens',
+      labelNames: ['pool'],
       registers,
       collect() {
-        this.set(pool()?.max ?? 0);
+        for (const [pool, of] of entries) {
+          const use = of();
+          if (use) this.set({ pool }, use.max);
+        }
       },
     });
   }

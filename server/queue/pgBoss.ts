@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import PgBoss from 'pg-boss';
-import { oneInstanceAtATime, type Database } from '../db';
+import type pg from 'pg';
+import { oneInstanceAtATime, type Database, type PoolUse } from '../db';
 import { TranscriptionInterrupted, type TranscriptionJobs } from '../transcriptionJobs';
 import type { JobStateCount } from '../metrics';
 import { currentRequestId, withRequestId } from '../requestContext';
@@ -20,6 +21,9 @@ export interface SharedQueueOptions {
 }
 
 const queueNames: Record<JobKind, string> = { transcription: 'transcriptions', action: 'queued-actions' };
+
+/** Connections pg-boss opens for itself, beside the app's pool. */
+const queuePoolSize = 4;
 
 // A job handed back by a stopping instance, or whose instance died, is retried; this bounds one that keeps failing
 // for another reason (its row then stays as it was, and the user can start it again).
@@ -151,7 +155,7 @@ export class SharedQueue implements JobQueue {
   ) {
     this.boss = new PgBoss({
       connectionString: options.databaseUrl,
-      max: 4,
+      max: queuePoolSize,
       maintenanceIntervalSeconds: options.maintenanceSeconds,
       // Nothing here is scheduled by time.
       schedule: false,
@@ -204,6 +208,12 @@ export class SharedQueue implements JobQueue {
       expireInSeconds: this.options.leaseSeconds[kind],
     });
     this.takers[kind]?.notify();
+  }
+
+  /** pg-boss's own connections, once it has started. */
+  poolUse(): PoolUse | undefined {
+    const { pool } = this.boss.getDb() as unknown as { pool?: pg.Pool };
+    return pool && { max: queuePoolSize, total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
   }
 
   /** pg-boss's own view: its unfinished jobs by queue and state. */
