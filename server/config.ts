@@ -2,7 +2,7 @@ import { createHmac, randomBytes, webcrypto } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
-import { addressList } from './security/addressList';
+import { addressList } from './security/addresses';
 import { parseRefusedAddresses, type WebhookPolicy } from './webhookSender';
 
 export type Env = Record<string, string | undefined>;

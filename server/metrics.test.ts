@@ -77,7 +77,7 @@ describe('who may read /metrics', () => {
   it('refuses to start on a setting that is not a list of addresses', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kalvento-metrics-'));
     try {
-      for (const bad of ['prometheus.local', '10.0.0.0/33', '10.0.0.1/x']) {
+      for (const bad of ['prometheus.local', '10.0.0.0/33', '10.0.0.1/x', '10.0.0.0/']) {
         await expect(loadConfig(testEnv({ KALVENTO_METRICS_ALLOW: bad }), dataDir)).rejects.toThrow(
           /KALVENTO_METRICS_ALLOW/,
         );

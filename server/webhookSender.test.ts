@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig, type Env } from './config';
-import { canonicalAddress, postJson, WebhookRefused, type WebhookPolicy } from './webhookSender';
+import { canonicalAddress } from './security/addresses';
+import { postJson, WebhookRefused, type WebhookPolicy } from './webhookSender';
 
 // Two receivers on loopback, as an instance and an outside service would be: the first is on the refusal list.
 let refused: { server: Server; port: number; hits: number };

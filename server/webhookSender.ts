@@ -3,28 +3,12 @@ import { request as httpRequest, type RequestOptions } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { BlockList, isIP, type LookupFunction, type Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
+import { canonicalAddress, listed } from './security/addresses';
 
 export class WebhookRefused extends Error {}
 
 /** Sent with every delivery, so the development routes can tell the server's own requests apart. */
 export const deliveryHeader = 'x-kalvento-delivery';
-
-/**
- * One spelling per address: IPv4 in dotted form (IPv4-mapped IPv6 included), IPv6 as the URL standard writes it;
- * undefined for anything that is not an address.
- */
-export function canonicalAddress(address: string): string | undefined {
-  const plain = address.replace(/^\[|\]$/g, '').replace(/%.*$/, '');
-  const family = isIP(plain);
-  if (family === 4) return plain;
-  if (family === 0) return undefined;
-  const host = new URL(`http://[${plain}]/`).hostname.slice(1, -1);
-  const mapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(host);
-  if (!mapped) return host;
-  const high = parseInt(mapped[1] ?? '0', 16);
-  const low = parseInt(mapped[2] ?? '0', 16);
-  return [high >> 8, high & 255, low >> 8, low & 255].join('.');
-}
 
 const loopback = new BlockList();
 loopback.addSubnet('127.0.0.0', 8, 'ipv4');
@@ -35,18 +19,13 @@ const unspecified = new BlockList();
 unspecified.addSubnet('0.0.0.0', 8, 'ipv4');
 unspecified.addAddress('::', 'ipv6');
 
-function inList(list: BlockList, address: string): boolean {
-  const canonical = canonicalAddress(address);
-  return canonical !== undefined && list.check(canonical, isIP(canonical) === 6 ? 'ipv6' : 'ipv4');
-}
-
 /** 127.0.0.0/8 and ::1, in any spelling, IPv4-mapped ones included. */
 export function isLoopbackAddress(address: string): boolean {
-  return inList(loopback, address);
+  return listed(loopback, address);
 }
 
 function isUnspecified(address: string): boolean {
-  return inList(unspecified, address);
+  return listed(unspecified, address);
 }
 
 /** Whether a connection to the address ends up on this host: loopback, unspecified or one of its interfaces. */

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BlockList } from 'node:net';
 import type { ServerContext } from '../context';
 import { forbidden } from '../httpErrors';
-import { addressList, listed } from '../security/addressList';
+import { addressList, listed } from '../security/addresses';
 import { isLoopbackAddress } from '../webhookSender';
 
 /**

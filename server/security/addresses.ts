@@ -1,5 +1,21 @@
 import { BlockList, isIP } from 'node:net';
-import { canonicalAddress } from '../webhookSender';
+
+/**
+ * One spelling per address: IPv4 in dotted form (IPv4-mapped IPv6 included), IPv6 as the URL standard writes it;
+ * undefined for anything that is not an address.
+ */
+export function canonicalAddress(address: string): string | undefined {
+  const plain = address.replace(/^\[|\]$/g, '').replace(/%.*$/, '');
+  const family = isIP(plain);
+  if (family === 4) return plain;
+  if (family === 0) return undefined;
+  const host = new URL(`http://[${plain}]/`).hostname.slice(1, -1);
+  const mapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(host);
+  if (!mapped) return host;
+  const high = parseInt(mapped[1] ?? '0', 16);
+  const low = parseInt(mapped[2] ?? '0', 16);
+  return [high >> 8, high & 255, low >> 8, low & 255].join('.');
+}
 
 function familyOf(address: string): 'ipv4' | 'ipv6' {
   return isIP(address) === 6 ? 'ipv6' : 'ipv4';
@@ -13,10 +29,7 @@ export function addressList(entries: string[]): BlockList {
     const canonical = canonicalAddress(address);
     const prefix = Number(bits);
     const widest = canonical !== undefined && familyOf(canonical) === 'ipv6' ? 128 : 32;
-    if (
-      canonical === undefined ||
-      (bits !== undefined && !(Number.isInteger(prefix) && prefix >= 0 && prefix <= widest))
-    )
+    if (canonical === undefined || (bits !== undefined && !(/^\d{1,3}$/.test(bits) && prefix <= widest)))
       throw new Error(`Not an address or address/bits: ${entry}`);
     if (bits === undefined) list.addAddress(canonical, familyOf(canonical));
     else list.addSubnet(canonical, prefix, familyOf(canonical));
