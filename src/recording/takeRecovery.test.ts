@@ -225,6 +225,7 @@ describe('saving a durable take at stop', () => {
 
     expect(order).toEqual(['file', 'note, take still stored: true']);
     expect(await takes.listTakes()).toEqual([]);
+    expect(twins.audioRecorder.released).toEqual(['take-1']);
     expect([...notes.values()][0]?.marks).toHaveLength(1);
   });
 
@@ -276,6 +277,8 @@ describe('saving a durable take at stop', () => {
     await vi.waitFor(() => expect(controller.getState().isRecording).toBe(false));
     expect(notes.size).toBe(0);
     expect(Array.from((await takes.readTake('take-1')).bytes)).toEqual([1, 2, 3]);
+    // Let go, so that this page's own recovery may take it.
+    expect(twins.audioRecorder.released).toEqual(['take-1']);
 
     full = false;
     await controller.startRecording();
