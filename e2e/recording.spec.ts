@@ -96,44 +96,45 @@ for (const { how, interrupt } of interruptions) {
   });
 }
 
-test('two tabs recording at once keep their own whole takes; a tab opened mid-take takes nothing', async ({
-  page,
-  context,
-}) => {
-  const first = new RecorderPage(page);
-  await page.goto('/');
-  await first.button('record').click();
-  await first.expectTimeAtLeast(4000);
+for (const secondRecords of [false, true]) {
+  const what = secondRecords ? 'records a take of its own' : 'only opens the app';
+  test(`a second tab that ${what} while the first records leaves the first take whole`, async ({ page, context }) => {
+    const first = new RecorderPage(page);
+    await page.goto('/');
+    await first.button('record').click();
+    await first.expectTimeAtLeast(4000);
 
-  // Its start-up recovery runs while the first tab records.
-  const other = await context.newPage();
-  const second = new RecorderPage(other);
-  await other.goto('/');
-  await expect(visiblePage(other, 'notes-screen')).toBeVisible();
-  await other.waitForTimeout(1500);
-  await second.button('record').click();
-  await second.expectTimeAtLeast(5000);
-  const secondMs = await second.timeMs();
-  await second.button('stop').click();
-  await expect(other).toHaveURL(/\/notes\/[^/]+\.m4a$/);
+    // Its start-up recovery runs while the first tab records.
+    const other = await context.newPage();
+    const second = new RecorderPage(other);
+    await other.goto('/');
+    await expect(visiblePage(other, 'notes-screen')).toBeVisible();
+    await other.waitForTimeout(1500);
+    const recorded: number[] = [];
+    if (secondRecords) {
+      await second.button('record').click();
+      await second.expectTimeAtLeast(5000);
+      recorded.push(await second.timeMs());
+      await second.button('stop').click();
+      await expect(other).toHaveURL(/\/notes\/[^/]+\.m4a$/);
+    }
 
-  await first.expectTimeAtLeast(14_000);
-  const firstMs = await first.timeMs();
-  await first.button('stop').click();
-  await expect(page).toHaveURL(/\/notes\/[^/]+\.m4a$/);
-  await expect(toastText(other).filter({ hasText: 'Recovered an unfinished recording' })).toHaveCount(0);
+    await first.expectTimeAtLeast(12_000);
+    recorded.push(await first.timeMs());
+    await first.button('stop').click();
+    await expect(page).toHaveURL(/\/notes\/[^/]+\.m4a$/);
+    await expect(toastText(other).filter({ hasText: 'Recovered an unfinished recording' })).toHaveCount(0);
 
-  const notes = await first.storedNotes();
-  expect(notes).toHaveLength(2);
-  const byLength = [...notes].sort((a, b) => b.durationMs - a.durationMs);
-  for (const [note, recordedMs] of [
-    [byLength[0], firstMs],
-    [byLength[1], secondMs],
-  ] as const) {
-    expect(note?.durationMs).toBeGreaterThan(recordedMs - 1000);
-    expect(await first.decodedSeconds(note?.filepath ?? '')).toBeGreaterThan((recordedMs - 1500) / 1000);
-  }
-});
+    const notes = (await first.storedNotes()).sort((a, b) => a.durationMs - b.durationMs);
+    recorded.sort((a, b) => a - b);
+    expect(notes).toHaveLength(recorded.length);
+    for (const [index, note] of notes.entries()) {
+      const recordedMs = recorded[index] ?? 0;
+      expect(note.durationMs).toBeGreaterThan(recordedMs - 1000);
+      expect(await first.decodedSeconds(note.filepath)).toBeGreaterThan((recordedMs - 1500) / 1000);
+    }
+  });
+}
 
 test('a full device stops the recording at once and says so; the take becomes a note once there is room', async ({
   page,

@@ -2,7 +2,13 @@ import type { RecordedAudio, StorageFailure } from '../platform/audioRecorder';
 import { log } from '../telemetry/log';
 import { RecordingSaver } from './RecordingSaver';
 import { RecordingSnapshotWriter } from './RecordingSnapshotWriter';
-import { errorMessage, initialRecordingState, type RecordingDependencies, type RecordingState } from './recordingTypes';
+import {
+  errorMessage,
+  initialRecordingState,
+  type PickedFile,
+  type RecordingDependencies,
+  type RecordingState,
+} from './recordingTypes';
 import { startAutomaticTranscription } from './startAutomaticTranscription';
 
 export {
@@ -26,8 +32,8 @@ const FOREGROUND_NOTIFICATION = {
 const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
 
 /**
- * The recorder's state machine: idle → running ⇄ paused → idle, the running time as the sum of its parts, and saving
- * a recording or an imported file as a new note. React reads it through `RecordingProvider`.
+ * The recorder's state machine: idle → running ⇄ paused → idle, and the running time as the sum of its parts; the
+ * notes are made by `RecordingSaver`. React reads it through `RecordingProvider`.
  */
 export class RecordingController {
   private state: RecordingState = initialRecordingState;
@@ -312,7 +318,7 @@ export class RecordingController {
   saveRecording = (audio: RecordedAudio, marks: number[] = []): Promise<string | undefined> =>
     this.saver.saveRecording(audio, marks);
 
-  saveImportedRecording = (bytes: ArrayBuffer | Uint8Array, file: { name: string }): Promise<void> =>
+  saveImportedRecording = (bytes: ArrayBuffer | Uint8Array, file: PickedFile): Promise<void> =>
     this.saver.saveImportedRecording(bytes, file);
 
   /** Makes notes of the takes an earlier run left unfinished; runs at start-up, after the first screen. */
