@@ -27,7 +27,8 @@ export interface RecoveryResult {
 }
 
 /**
- * Turns every take left by an earlier run into a note. Each step can be cut off and run again: the note's name is
+ * Turns every take that no live page holds (left by an earlier run, a closed tab or a stop that found no room) into a
+ * note. Each step can be cut off and run again: the note's name is
  * kept on the take before its file is written, and the take goes only once the note exists, so a take becomes
  * exactly one note.
  */
