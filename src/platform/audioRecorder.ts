@@ -32,7 +32,7 @@ export interface AudioRecorder {
   addMark(atMs: number): Promise<void>;
   /** Peak input level of the last few milliseconds, 0 to 1; absent where the platform gives none. */
   inputLevel?(): number;
-  /** Tells once per take that slices can no longer be stored; the caller should stop the take. */
+  /** Tells once per take that slices can no longer be stored and the take stopped recording; the caller stops it. */
   onStorageFailure?(listener: (reason: StorageFailure) => void): () => void;
 }
 
