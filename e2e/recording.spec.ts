@@ -96,11 +96,26 @@ for (const { how, interrupt } of interruptions) {
   });
 }
 
-for (const secondRecords of [false, true]) {
+const secondTabs = [
+  { secondRecords: false, webLocks: true },
+  { secondRecords: true, webLocks: true },
+  // The leases that stand in for Web Locks in browsers without them.
+  { secondRecords: true, webLocks: false },
+];
+
+for (const { secondRecords, webLocks } of secondTabs) {
   const what = secondRecords ? 'records a take of its own' : 'only opens the app';
-  test(`a second tab that ${what} while the first records leaves the first take whole`, async ({ page, context }) => {
+  const where = webLocks ? '' : ' (no Web Locks)';
+  test(`a second tab that ${what} while the first records leaves the first take whole${where}`, async ({
+    page,
+    context,
+  }) => {
+    if (!webLocks) {
+      await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined }));
+    }
     const first = new RecorderPage(page);
     await page.goto('/');
+    expect(await page.evaluate(() => 'locks' in navigator && !!navigator.locks)).toBe(webLocks);
     await first.button('record').click();
     await first.expectTimeAtLeast(4000);
 
