@@ -1,4 +1,4 @@
-import type { Note, TranscriptCorrections, TranscriptParagraph, TranscriptWord, WordCorrection } from './Note';
+import type { Note, TranscriptParagraph, TranscriptWord, WordCorrection } from './Note';
 import { transcriptWords } from './speakers';
 
 /** A word as shown after the corrections, with where it came from among the service's words. */
@@ -193,12 +193,4 @@ export function correctRun(
 /** The corrections without the one that made the shown word: that run reads as the service gave it again. */
 export function restoreWord(corrections: readonly WordCorrection[], word: CorrectedWord): WordCorrection[] {
   return corrections.filter((correction) => correction.start !== word.source.from);
-}
-
-/** Whether a merge of the server's transcript keeps the corrections: only while it is the same transcript. */
-export function correctionsSurvive(
-  corrections: TranscriptCorrections | undefined,
-  transcriptId: string | undefined,
-): boolean {
-  return !corrections || corrections.transcriptId === transcriptId;
 }
