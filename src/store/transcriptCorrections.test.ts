@@ -1,5 +1,5 @@
 import { TranscriptionStatus, type Note, type TranscriptWord, type WordCorrection } from './Note';
-import { correctRun, correctWords, restoreWord, withCorrections } from './transcriptCorrections';
+import { correctRun, correctWords, editorTokens, restoreRun, withCorrections } from './transcriptCorrections';
 
 function words(...spec: [string, number, number][]): TranscriptWord[] {
   return spec.map(([text, start, end]) => ({ text, start, end, confidence: 0.5, speaker: 'A' }));
@@ -94,26 +94,35 @@ describe('correctWords', () => {
   });
 });
 
-describe('correctRun and restoreWord', () => {
-  it('folds a touched correction into a new one without losing its other words, and restores word by word', () => {
-    let corrections = correctRun([], correctWords(service, []), 3, 4, 'book');
-    corrections = correctRun(corrections, correctWords(service, corrections), 4, 5, 'to day');
-    let shown = correctWords(service, corrections);
-    expect(shown.map((word) => word.text).join(' ')).toBe('I red the book to day');
-    // "the book" over a run reaching into the earlier correction
-    corrections = correctRun(corrections, shown, 2, 4, 'a novel');
-    shown = correctWords(service, corrections);
-    expect(shown.map((word) => word.text).join(' ')).toBe('I red a novel to day');
+describe('editing over the shown words', () => {
+  const shownText = (corrections: WordCorrection[]) =>
+    editorTokens(service, corrections)
+      .map((token) => (token.removed ? `[-${token.text}]` : token.text))
+      .join(' ');
+
+  it('folds a touched correction into a new one without losing its other words, and restores run by run', () => {
+    let corrections = correctRun(service, [], editorTokens(service, []), 3, 3, 'book');
+    corrections = correctRun(service, corrections, editorTokens(service, corrections), 4, 4, 'to day');
+    expect(shownText(corrections)).toBe('I red the book to day');
+    // "the book" typed over a run reaching into the first correction
+    corrections = correctRun(service, corrections, editorTokens(service, corrections), 2, 3, 'a novel');
+    expect(shownText(corrections)).toBe('I red a novel to day');
     expect(corrections).toEqual([
       { start: 2, count: 2, text: 'a novel' },
       { start: 4, count: 1, text: 'to day' },
     ]);
-    corrections = restoreWord(corrections, shown[4]!);
-    expect(
-      correctWords(service, corrections)
-        .map((word) => word.text)
-        .join(' '),
-    ).toBe('I red a novel today');
+    // one of two words a correction made: its other word stays
+    corrections = correctRun(service, corrections, editorTokens(service, corrections), 5, 5, 'tonight');
+    expect(shownText(corrections)).toBe('I red a novel to tonight');
+    corrections = restoreRun(corrections, editorTokens(service, corrections), 4, 4);
+    expect(shownText(corrections)).toBe('I red a novel today');
+  });
+
+  it('shows a removal in its place, and typing the service words back leaves no correction', () => {
+    let corrections = correctRun(service, [], editorTokens(service, []), 1, 1, ' ');
+    expect(shownText(corrections)).toBe('I [-red] the buk today');
+    corrections = correctRun(service, corrections, editorTokens(service, corrections), 1, 1, 'red');
+    expect(corrections).toEqual([]);
   });
 });
 

@@ -141,7 +141,7 @@ function correctParagraphs(paragraphs: readonly TranscriptParagraph[], words: re
  * The note as the user corrected it: its words, paragraphs and texts. A note without corrections on its
  * present transcript comes back as it is.
  */
-export function withCorrections<T extends Note>(note: T): T {
+export function withCorrections<T extends Pick<Note, 'transcription' | 'transcriptionCorrections'>>(note: T): T {
   const corrections = correctionsOf(note);
   if (corrections.length === 0) return note;
   const transcription = note.transcription;
@@ -160,37 +160,90 @@ export function withCorrections<T extends Note>(note: T): T {
   };
 }
 
-/**
- * The corrections after the user typed `text` over the shown words `[from, to)`. Corrections the run touches
- * become part of the new one, with their other shown words kept, so nothing typed earlier is lost.
- */
-export function correctRun(
-  corrections: readonly WordCorrection[],
-  shown: readonly CorrectedWord[],
-  from: number,
-  to: number,
-  text: string,
-): WordCorrection[] {
-  if (from < 0 || to > shown.length || from >= to) return [...corrections];
-  let first = from;
-  let last = to - 1;
-  // Widen to whole corrections: every shown word of a correction stands for the same service words.
-  while (first > 0 && shown[first - 1]!.source.from === shown[first]!.source.from) first -= 1;
-  while (last + 1 < shown.length && shown[last + 1]!.source.from === shown[last]!.source.from) last += 1;
-  const sourceFrom = shown[first]!.source.from;
-  const sourceTo = shown[last]!.source.to;
-  const before = shown.slice(first, from).map((word) => word.text);
-  const after = shown.slice(to, last + 1).map((word) => word.text);
-  const combined = [...before, ...splitWords(text), ...after].join(' ');
-  const kept = corrections.filter(
-    (correction) => correction.start + correction.count <= sourceFrom || correction.start >= sourceTo,
-  );
-  return [...kept, { start: sourceFrom, count: sourceTo - sourceFrom, text: combined }].sort(
-    (a, b) => a.start - b.start,
-  );
+/** A shown word, or a run the user removed, as the editor lays them out. */
+export interface EditorToken {
+  text: string;
+  source: { from: number; to: number };
+  /** Removed by a correction: shown struck through, with the service's words. */
+  removed?: boolean;
+  corrected?: boolean;
 }
 
-/** The corrections without the one that made the shown word: that run reads as the service gave it again. */
-export function restoreWord(corrections: readonly WordCorrection[], word: CorrectedWord): WordCorrection[] {
-  return corrections.filter((correction) => correction.start !== word.source.from);
+/** The corrected words with the removed runs in their places, for the editor. */
+export function editorTokens(words: readonly TranscriptWord[], corrections: readonly WordCorrection[]): EditorToken[] {
+  const shown = correctWords(words, corrections);
+  const removals = corrections
+    .filter((correction) => isValid(correction, words.length) && splitWords(correction.text).length === 0)
+    .sort((a, b) => a.start - b.start);
+  const tokens: EditorToken[] = [];
+  let next = 0;
+  for (const word of shown) {
+    while (next < removals.length && removals[next]!.start < word.source.from)
+      tokens.push(removedToken(words, removals[next++]!));
+    tokens.push({
+      text: word.text,
+      source: word.source,
+      ...(word.correction !== undefined ? { corrected: true } : {}),
+    });
+  }
+  while (next < removals.length) tokens.push(removedToken(words, removals[next++]!));
+  return tokens;
+}
+
+function removedToken(words: readonly TranscriptWord[], correction: WordCorrection): EditorToken {
+  const from = correction.start;
+  const to = from + correction.count;
+  return { text: joinWords(words.slice(from, to)), source: { from, to }, removed: true };
+}
+
+function overlaps(correction: WordCorrection, from: number, to: number): boolean {
+  return correction.start < to && correction.start + correction.count > from;
+}
+
+/**
+ * The corrections after the user typed `text` over the tokens `[first, last]`. Corrections the run touches
+ * become part of the new one with their other shown words kept, so nothing typed earlier is lost; typing the
+ * service's own words back leaves no correction.
+ */
+export function correctRun(
+  words: readonly TranscriptWord[],
+  corrections: readonly WordCorrection[],
+  tokens: readonly EditorToken[],
+  first: number,
+  last: number,
+  text: string,
+): WordCorrection[] {
+  const selected = tokens.slice(first, last + 1);
+  if (selected.length === 0) return [...corrections];
+  let from = Math.min(...selected.map((token) => token.source.from));
+  let to = Math.max(...selected.map((token) => token.source.to));
+  for (const correction of corrections) {
+    if (!overlaps(correction, from, to)) continue;
+    from = Math.min(from, correction.start);
+    to = Math.max(to, correction.start + correction.count);
+  }
+  const shownIn = (range: readonly EditorToken[]) =>
+    range
+      .filter((token) => !token.removed && token.source.from >= from && token.source.to <= to)
+      .map((token) => token.text);
+  const combined = [...shownIn(tokens.slice(0, first)), ...splitWords(text), ...shownIn(tokens.slice(last + 1))].join(
+    ' ',
+  );
+  const kept = corrections.filter((correction) => !overlaps(correction, from, to));
+  if (combined === joinWords(words.slice(from, to))) return kept;
+  return [...kept, { start: from, count: to - from, text: combined }].sort((a, b) => a.start - b.start);
+}
+
+/** The corrections without those under the tokens `[first, last]`: those words read as the service gave them. */
+export function restoreRun(
+  corrections: readonly WordCorrection[],
+  tokens: readonly EditorToken[],
+  first: number,
+  last: number,
+): WordCorrection[] {
+  const selected = tokens.slice(first, last + 1);
+  if (selected.length === 0) return [...corrections];
+  const from = Math.min(...selected.map((token) => token.source.from));
+  const to = Math.max(...selected.map((token) => token.source.to));
+  return corrections.filter((correction) => !overlaps(correction, from, to));
 }
