@@ -1,16 +1,24 @@
 import { useEffect, useRef } from 'react';
 import { useLanguage } from '../../i18n/useLanguage';
-import type { Note } from '../../store/Note';
+import { TranscriptionStatus, type Note } from '../../store/Note';
 import { notesRepository } from '../../store/notesRepositoryInstance';
+import { transcriptIdOf } from '../../store/transcriptCorrections';
 import { log } from '../../telemetry/log';
 import { useShortToast } from '../../ui/useToast';
 
-/** Says once that a new transcript took the place of the corrected one, then forgets it. */
-export function useDroppedCorrectionsNotice(note: Pick<Note, 'filepath' | 'transcriptionCorrectionsDropped'>) {
+/**
+ * Says once that a new transcript took the place of the corrected one, then forgets it. A deleted transcript
+ * is told about when the next one has arrived, which is when the missing corrections show.
+ */
+export function useDroppedCorrectionsNotice(note: Note) {
   const { t } = useLanguage();
   const showToast = useShortToast();
   const told = useRef<string>(undefined);
-  const { filepath, transcriptionCorrectionsDropped: dropped } = note;
+  const { filepath } = note;
+  const dropped =
+    note.transcriptionCorrectionsDropped === true &&
+    note.transcriptionStatus === TranscriptionStatus.Completed &&
+    transcriptIdOf(note) !== undefined;
   useEffect(() => {
     if (!dropped || told.current === filepath) return;
     told.current = filepath;
