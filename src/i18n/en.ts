@@ -395,6 +395,7 @@ export const en = {
   recorder: {
     pause: 'Pause recording',
     stop: 'Stop recording',
+    resume: 'Resume recording',
     mark: 'Mark',
     markCount: 'Add a mark ({count} so far)',
     paused: 'Paused',

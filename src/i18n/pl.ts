@@ -399,6 +399,7 @@ export const pl: StringTable = {
   recorder: {
     pause: 'Wstrzymaj nagrywanie',
     stop: 'Zakończ nagrywanie',
+    resume: 'Wznów nagrywanie',
     mark: 'Znacznik',
     markCount: 'Dodaj znacznik (dotąd: {count})',
     paused: 'Wstrzymano',
