@@ -228,6 +228,8 @@ export const en = {
       pause: 'Pause',
       stop: 'Stop',
       position: 'Position',
+      withShortcut: '{action} ({key})',
+      keys: { space: 'Space', left: 'Left arrow', right: 'Right arrow' },
     },
   },
   kalventoActions: {

@@ -232,6 +232,8 @@ export const pl: StringTable = {
       pause: 'Wstrzymaj',
       stop: 'Zatrzymaj',
       position: 'Pozycja odtwarzania',
+      withShortcut: '{action} ({key})',
+      keys: { space: 'spacja', left: 'strzałka w lewo', right: 'strzałka w prawo' },
     },
   },
   kalventoActions: {
