@@ -18,6 +18,7 @@ import { assemblyAiRoutes } from './routes/assemblyAi';
 import { cognitoRoutes } from './routes/cognito';
 import { devRoutes } from './routes/dev';
 import { fileRoutes } from './routes/files';
+import { healthRoutes } from './routes/health';
 import { identityRoutes } from './routes/identity';
 import { sinkRoutes } from './routes/sinks';
 import { TranscriptionJobs } from './transcriptionJobs';
@@ -102,7 +103,7 @@ function isAllowedOrigin(config: ServerConfig, origin: string | undefined): bool
   return localOrigin.test(origin) || config.corsOrigins.includes(origin);
 }
 
-async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
+async function buildApp(ctx: ServerContext, stopping: () => boolean): Promise<FastifyInstance> {
   const { config } = ctx;
   const app = Fastify({
     logger: loggerOptions(config),
@@ -152,6 +153,7 @@ async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   await app.register(async (scope) => identityRoutes(scope, ctx), { prefix: '/auth/v1' });
   await app.register(async (scope) => cognitoRoutes(scope, ctx), { prefix: '/cognito' });
   await app.register(async (scope) => sinkRoutes(scope, ctx));
+  await app.register(async (scope) => healthRoutes(scope, ctx, stopping));
   if (config.devRoutes) await app.register(async (scope) => devRoutes(scope, ctx), { prefix: '/dev' });
   return app;
 }
@@ -160,7 +162,13 @@ async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const env = opts.env ?? process.env;
   const dataDir = dataDirOf(env, opts.dataDir);
-  const database = await openDatabase({ dataDir, databaseUrl: env.KALVENTO_DATABASE_URL?.trim() });
+  // Dropped connections are only logged: queries on them fail and the pool makes new ones. The logger comes later.
+  let connectionLost = (_error: Error): void => undefined;
+  const database = await openDatabase({
+    dataDir,
+    databaseUrl: env.KALVENTO_DATABASE_URL?.trim(),
+    onConnectionError: (error) => connectionLost(error),
+  });
   const { db } = database;
   let config: ServerConfig;
   try {
@@ -175,7 +183,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   let origin = '';
   // The mailbox, queue and worker log through the app's logger, which exists only once the app is built.
   const ctx = { config, db, selfOrigin: () => origin, clock: opts.clock ?? Date.now } as ServerContext;
-  const app = await buildApp(ctx);
+  let closing: Promise<void> | undefined;
+  const app = await buildApp(ctx, () => closing !== undefined);
+  connectionLost = (error) => app.log.warn({ err: error }, 'database connection lost');
   const removed = removeLeftovers(config.dataDir, config.uploadTimeLimitMs);
   if (removed > 0) app.log.info({ files: removed }, 'removed unfinished uploads and conversions left by a crash');
   ctx.mailbox = new Mailbox(db, app.log);
@@ -197,6 +207,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
             concurrency: { transcription: config.asrConcurrency, action: config.actionConcurrency },
             leaseSeconds: { transcription: config.transcriptionLeaseSeconds, action: config.actionLeaseSeconds },
             maintenanceSeconds: config.queueMaintenanceSeconds,
+            heartbeatSeconds: config.queueHeartbeatSeconds,
+            staleSeconds: config.queueStaleSeconds,
           },
           database,
           ctx.jobs,
@@ -220,7 +232,6 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const urlHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   origin = `http://${urlHost}:${address.port}`;
 
-  let closing: Promise<void> | undefined;
   return {
     url: origin,
     port: address.port,

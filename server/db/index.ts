@@ -2,12 +2,13 @@ import Sqlite from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import { join } from 'node:path';
-import pg from 'pg';
 import { migrate, type Engine } from './migrations';
 import type { Schema } from './schema';
 import type { SecretSource } from '../config';
+import { openPostgresPool } from './postgresPool';
 
 export type { Engine } from './migrations';
+export { isDatabaseUnavailable, openPostgresPool } from './postgresPool';
 export type * from './schema';
 
 /** Every query goes through this one builder, whichever engine is underneath. */
@@ -25,15 +26,9 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** Connections per instance on PostgreSQL. */
   poolSize?: number;
+  /** Told when the server drops a connection (a restart, an outage); queries on it fail, the pool reconnects. */
+  onConnectionError?: (error: Error) => void;
 }
-
-// 64-bit integers (epoch milliseconds, counts) come back as numbers, as SQLite gives them; they stay far below 2^53.
-const postgresTypes = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === pg.types.builtins.INT8
-      ? (value: string) => Number(value)
-      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
-};
 
 function openSqlite(dataDir: string): Db {
   const file = new Sqlite(join(dataDir, 'kalvento.sqlite'));
@@ -43,10 +38,8 @@ function openSqlite(dataDir: string): Db {
   return new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) });
 }
 
-function openPostgres(url: string, poolSize: number): Db {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: postgresTypes });
-  // A connection dropped by the server is replaced by the pool; without a listener the error would end the process.
-  pool.on('error', () => undefined);
+function openPostgres(url: string, poolSize: number, onError: (error: Error) => void): Db {
+  const pool = openPostgresPool({ connectionString: url, max: poolSize, onError });
   return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
 }
 
@@ -55,7 +48,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
   const engine: Engine = options.databaseUrl ? 'postgres' : 'sqlite';
   const db =
     engine === 'postgres'
-      ? openPostgres(options.databaseUrl ?? '', options.poolSize ?? 10)
+      ? openPostgres(options.databaseUrl ?? '', options.poolSize ?? 10, options.onConnectionError ?? (() => undefined))
       : openSqlite(options.dataDir);
   try {
     await migrate(db, engine);
