@@ -239,6 +239,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     devRoutes: config.devRoutes,
     close: () => {
       closing ??= (async () => {
+        // Still serving while /readyz says it is stopping, so a balancer that probes it stops sending first.
+        if (config.drainMs > 0) await new Promise((resolve) => setTimeout(resolve, config.drainMs));
         // Requests still open when the grace period for running deliveries is over are cut off with them.
         const cutOff = setTimeout(() => app.server.closeAllConnections(), shutdownGraceMs);
         try {

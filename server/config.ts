@@ -45,6 +45,8 @@ export interface ServerConfig {
   /** How often an instance renews the jobs it holds, and after how long without renewal another takes them. */
   queueHeartbeatSeconds: number;
   queueStaleSeconds: number;
+  /** How long a stopping instance goes on serving, not ready, before it stops taking requests. */
+  drainMs: number;
   llmUrl: string;
   llmModel: string;
   llmApiKey: string;
@@ -171,6 +173,7 @@ export async function loadConfig(env: Env, dataDirOption?: string, secrets?: Sec
     queueMaintenanceSeconds: Math.ceil(readNumber(env, 'KALVENTO_QUEUE_MAINTENANCE_SECONDS', 10, 1)),
     queueHeartbeatSeconds,
     queueStaleSeconds,
+    drainMs: readNumber(env, 'KALVENTO_DRAIN_SECONDS', 0, 0) * 1000,
     llmUrl: env.KALVENTO_LLM_URL?.trim() ?? '',
     llmModel: env.KALVENTO_LLM_MODEL?.trim() || 'default',
     llmApiKey: env.KALVENTO_LLM_API_KEY?.trim() ?? '',

@@ -84,7 +84,7 @@ export function databaseSecrets(db: Db): SecretSource {
   };
 }
 
-const startupLockKey = 4_215_772;
+export const startupLockKey = 4_215_772;
 
 /**
  * Runs start-up work (seeding, creating the queue's tables) one instance at a time: instances starting together

@@ -139,6 +139,7 @@ class Taker {
   private async settle(jobs: Job[], settle: () => Promise<unknown>): Promise<void> {
     try {
       await retrying(settle, {
+        retryIf: isDatabaseUnavailable,
         signal: this.handBacksEnd.signal,
         onRetry: (error, attempt) => {
           if (attempt === 1) this.log.warn({ err: error, queue: this.name }, 'handing a job back failed; trying again');
@@ -262,8 +263,12 @@ export class SharedQueue implements JobQueue {
         },
       );
     } catch (error) {
-      if (isDatabaseUnavailable(error)) this.lostSends = true;
-      throw error;
+      if (!isDatabaseUnavailable(error)) throw error;
+      // The row is stored and says what is to be done: it gets its job once the database is back. Failing the
+      // request instead would have the client send it again, and store it twice.
+      this.lostSends = true;
+      this.log.warn({ err: error, queue: queueNames[kind], id }, 'queueing a job waits for the database');
+      return;
     }
     this.takers[kind]?.notify();
   }

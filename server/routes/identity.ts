@@ -93,7 +93,7 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return sendFailure(withRetryAfter(reply, failure), failure.statusCode, code, failure.message);
     }
     request.log.error({ err: error }, 'request failed');
-    // Never a 5xx here: supabase-js retries those and keeps a session it should drop.
+    // Never a 5xx here but for an outage: supabase-js retries those and keeps the session, which only then is right.
     return sendFailure(reply, 400, 'unexpected_failure', 'The request could not be handled');
   });
   app.setNotFoundHandler((request, reply) =>
