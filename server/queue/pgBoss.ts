@@ -321,7 +321,7 @@ export class SharedQueue implements JobQueue {
   private async requeueLostSends(): Promise<void> {
     if (!this.lostSends) return;
     this.lostSends = false;
-    // Rows this young may still be on their way to their own job; a second job for a row would do nothing anyway.
+    // Rows this young may still be on their way to their own job.
     await this.requeueOrphans(1000).catch((error: unknown) => {
       this.lostSends = true;
       this.log.warn({ err: error }, 'queueing rows whose job was lost failed');
