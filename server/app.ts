@@ -20,6 +20,7 @@ import { assemblyAiRoutes } from './routes/assemblyAi';
 import { cognitoRoutes } from './routes/cognito';
 import { devRoutes } from './routes/dev';
 import { fileRoutes } from './routes/files';
+import { healthRoutes } from './routes/health';
 import { identityRoutes } from './routes/identity';
 import { metricsRoutes } from './routes/metrics';
 import { sinkRoutes } from './routes/sinks';
@@ -111,7 +112,11 @@ function isAllowedOrigin(config: ServerConfig, origin: string | undefined): bool
   return localOrigin.test(origin) || config.corsOrigins.includes(origin);
 }
 
-async function buildApp(ctx: ServerContext, logStream: StartOptions['logStream']): Promise<FastifyInstance> {
+async function buildApp(
+  ctx: ServerContext,
+  logStream: StartOptions['logStream'],
+  stopping: () => boolean,
+): Promise<FastifyInstance> {
   const { config } = ctx;
   const app = Fastify({
     logger: loggerOptions(config, logStream),
@@ -165,6 +170,7 @@ async function buildApp(ctx: ServerContext, logStream: StartOptions['logStream']
   await app.register(async (scope) => cognitoRoutes(scope, ctx), { prefix: '/cognito' });
   await app.register(async (scope) => sinkRoutes(scope, ctx));
   await app.register(async (scope) => metricsRoutes(scope, ctx));
+  await app.register(async (scope) => healthRoutes(scope, ctx, stopping));
   if (config.devRoutes) await app.register(async (scope) => devRoutes(scope, ctx), { prefix: '/dev' });
   return app;
 }
@@ -173,7 +179,13 @@ async function buildApp(ctx: ServerContext, logStream: StartOptions['logStream']
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const env = opts.env ?? process.env;
   const dataDir = dataDirOf(env, opts.dataDir);
-  const database = await openDatabase({ dataDir, databaseUrl: env.KALVENTO_DATABASE_URL?.trim() });
+  // Dropped connections are only logged: queries on them fail and the pool makes new ones. The logger comes later.
+  let connectionLost = (_error: Error): void => undefined;
+  const database = await openDatabase({
+    dataDir,
+    databaseUrl: env.KALVENTO_DATABASE_URL?.trim(),
+    onConnectionError: (error) => connectionLost(error),
+  });
   const { db } = database;
   let config: ServerConfig;
   try {
@@ -189,7 +201,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   // The mailbox, queue and worker log through the app's logger, which exists only once the app is built.
   const metrics = new ServerMetrics();
   const ctx = { config, db, metrics, selfOrigin: () => origin, clock: opts.clock ?? Date.now } as ServerContext;
-  const app = await buildApp(ctx, opts.logStream);
+  let closing: Promise<void> | undefined;
+  const app = await buildApp(ctx, opts.logStream, () => closing !== undefined);
+  connectionLost = (error) => app.log.warn({ err: error }, 'database connection lost');
   const removed = removeLeftovers(config.dataDir, config.uploadTimeLimitMs);
   if (removed > 0) app.log.info({ files: removed }, 'removed unfinished uploads and conversions left by a crash');
   ctx.mailbox = new Mailbox(db, app.log);
@@ -212,6 +226,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
             concurrency: { transcription: config.asrConcurrency, action: config.actionConcurrency },
             leaseSeconds: { transcription: config.transcriptionLeaseSeconds, action: config.actionLeaseSeconds },
             maintenanceSeconds: config.queueMaintenanceSeconds,
+            heartbeatSeconds: config.queueHeartbeatSeconds,
+            staleSeconds: config.queueStaleSeconds,
           },
           database,
           ctx.jobs,
@@ -241,7 +257,6 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const urlHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   origin = `http://${urlHost}:${address.port}`;
 
-  let closing: Promise<void> | undefined;
   return {
     url: origin,
     port: address.port,
@@ -249,6 +264,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     devRoutes: config.devRoutes,
     close: () => {
       closing ??= (async () => {
+        // Still serving while /readyz says it is stopping, so a balancer that probes it stops sending first.
+        if (config.drainMs > 0) await new Promise((resolve) => setTimeout(resolve, config.drainMs));
         // Requests still open when the grace period for running deliveries is over are cut off with them.
         const cutOff = setTimeout(() => app.server.closeAllConnections(), shutdownGraceMs);
         try {

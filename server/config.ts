@@ -45,6 +45,11 @@ export interface ServerConfig {
   transcriptionLeaseSeconds: number;
   /** How often the shared queue looks for jobs whose lease ran out. */
   queueMaintenanceSeconds: number;
+  /** How often an instance renews the jobs it holds, and after how long without renewal another takes them. */
+  queueHeartbeatSeconds: number;
+  queueStaleSeconds: number;
+  /** How long a stopping instance goes on serving, not ready, before it stops taking requests. */
+  drainMs: number;
   llmUrl: string;
   llmModel: string;
   llmApiKey: string;
@@ -132,6 +137,11 @@ export async function loadConfig(env: Env, dataDirOption?: string, secrets?: Sec
   // A lease running out while the delivery may still be under way would let another instance end it as interrupted.
   if (actionLeaseSeconds * 1000 <= webhookTimeoutMs + 1000)
     throw new Error('KALVENTO_ACTION_LEASE_SECONDS must exceed KALVENTO_WEBHOOK_TIMEOUT_SECONDS by more than a second');
+  const queueHeartbeatSeconds = Math.ceil(readNumber(env, 'KALVENTO_QUEUE_HEARTBEAT_SECONDS', 10, 1));
+  const queueStaleSeconds = Math.ceil(readNumber(env, 'KALVENTO_QUEUE_STALE_SECONDS', 40, 2));
+  // One late or lost heartbeat must not cost a live instance its jobs.
+  if (queueStaleSeconds < 2 * queueHeartbeatSeconds)
+    throw new Error('KALVENTO_QUEUE_STALE_SECONDS must be at least twice KALVENTO_QUEUE_HEARTBEAT_SECONDS');
   const trustedProxies = readList(env, 'KALVENTO_TRUSTED_PROXY');
   for (const proxy of trustedProxies) {
     if (isIP(proxy.replace(/\/\d+$/, '')) === 0)
@@ -172,6 +182,9 @@ export async function loadConfig(env: Env, dataDirOption?: string, secrets?: Sec
     actionLeaseSeconds,
     transcriptionLeaseSeconds: Math.ceil(readNumber(env, 'KALVENTO_TRANSCRIPTION_LEASE_SECONDS', 1800, 1)),
     queueMaintenanceSeconds: Math.ceil(readNumber(env, 'KALVENTO_QUEUE_MAINTENANCE_SECONDS', 10, 1)),
+    queueHeartbeatSeconds,
+    queueStaleSeconds,
+    drainMs: readNumber(env, 'KALVENTO_DRAIN_SECONDS', 0, 0) * 1000,
     llmUrl: env.KALVENTO_LLM_URL?.trim() ?? '',
     llmModel: env.KALVENTO_LLM_MODEL?.trim() || 'default',
     llmApiKey: env.KALVENTO_LLM_API_KEY?.trim() ?? '',

@@ -3,7 +3,8 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { AsrError, convertToWav, processTimeoutMs, recogniseWav, wavDurationSeconds, type Recognition } from './asr';
-import { changed, nowIso, type Db } from './db';
+import { changed, isDatabaseUnavailable, nowIso, type Db } from './db';
+import { retrying } from './db/retry';
 import type { FileStore } from './fileStore';
 import { badRequest } from './httpErrors';
 import type { TranscriptionMetrics } from './metrics';
@@ -162,10 +163,20 @@ export class TranscriptionJobs {
       .executeTakeFirst();
     if (!transcript) return;
     const started = Date.now();
+    // A result is worth keeping through a database outage: its write is tried again until the database is back.
+    const stored = (write: () => Promise<void>) =>
+      retrying(write, {
+        retryIf: isDatabaseUnavailable,
+        signal,
+        onRetry: (error, attempt) => {
+          if (attempt === 1)
+            this.log.warn({ err: error, transcriptId: id }, 'storing a transcription waits for the database');
+        },
+      });
     try {
       const audio = this.files.localPath(transcript.audio_file);
       const recognition = await this.metrics.timeEngine(() => this.recognise(audio, this.workDir, signal));
-      await this.complete(transcript, recognition);
+      await stored(() => this.complete(transcript, recognition));
       this.metrics.transcriptionEnded('completed');
       this.log.info(
         {
@@ -181,10 +192,12 @@ export class TranscriptionJobs {
         this.metrics.transcriptionEnded('interrupted');
         throw new TranscriptionInterrupted();
       }
+      // Not a fault of the transcription: the job goes back to the queue and runs again.
+      if (isDatabaseUnavailable(error)) throw error;
       const message = error instanceof AsrError ? error.message : 'Transcription failed on the server';
       if (!(error instanceof AsrError)) this.log.error({ err: error, transcriptId: id }, 'transcription failed');
       else this.log.warn({ transcriptId: id, reason: message }, 'transcription failed');
-      await this.fail(transcript, message);
+      await stored(() => this.fail(transcript, message));
       this.metrics.transcriptionEnded('failed');
     }
   }
