@@ -8,7 +8,7 @@ import { tsImport } from 'tsx/esm/api';
 
 const runs = 3;
 const fixture = new URL('../server/fixtures/speech.wav', import.meta.url);
-const { recogniseFile } = await tsImport('../server/transcriptionJobs.ts', import.meta.url);
+const { recogniseFile } = await tsImport('../server/asr/pocketsphinxEngine.ts', import.meta.url);
 const { startServer } = await tsImport('../server/app.ts', import.meta.url);
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

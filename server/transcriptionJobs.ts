@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import { AsrError, convertToWav, processTimeoutMs, recogniseWav, wavDurationSeconds, type Recognition } from './asr';
+import { AsrError, type Recognition } from './asr';
+import type { SpeechEngine } from './asr/engine';
 import { changed, nowIso, type Db } from './db';
 import type { FileStore } from './fileStore';
 import { badRequest } from './httpErrors';
@@ -11,8 +12,6 @@ import type { TranscriptRow } from './notes';
 import { generateTags, generateTitle, paragraphsText, splitParagraphs } from './transcriptText';
 
 const languagePattern = /^[a-z]{2,3}(_[a-z]{2})?$/;
-const englishPattern = /^en(_[a-z]{2})?$/;
-const conversionTimeoutMs = 15 * 60 * 1000;
 
 export interface TranscriptRequest {
   owner: string;
@@ -31,23 +30,6 @@ export class TranscriptionInterrupted extends Error {
   }
 }
 
-export function englishOnlyError(language: string): string {
-  return `Only English can be transcribed on this server; the language "${language}" has no speech model here`;
-}
-
-type Recognise = (audioPath: string, workDir: string, signal: AbortSignal) => Promise<Recognition>;
-
-export async function recogniseFile(audioPath: string, workDir: string, signal: AbortSignal): Promise<Recognition> {
-  const wav = join(workDir, `${randomUUID()}.wav`);
-  try {
-    await convertToWav(audioPath, wav, { timeoutMs: conversionTimeoutMs, signal });
-    const seconds = wavDurationSeconds(wav);
-    return await recogniseWav(wav, { timeoutMs: processTimeoutMs(seconds), signal });
-  } finally {
-    rmSync(wav, { force: true });
-  }
-}
-
 /** The speech-to-text queue: queued → processing → completed or error, a few jobs at a time. */
 export class TranscriptionJobs {
   private readonly waiting: string[] = [];
@@ -62,7 +44,7 @@ export class TranscriptionJobs {
     dataDir: string,
     private readonly log: FastifyBaseLogger,
     private readonly concurrency: number,
-    private readonly recognise: Recognise = recogniseFile,
+    private readonly engine: SpeechEngine,
   ) {
     this.workDir = join(dataDir, 'work');
     mkdirSync(this.workDir, { recursive: true });
@@ -70,9 +52,10 @@ export class TranscriptionJobs {
 
   /** Validates the language and stores a new transcript; a language without a model ends in "error" at once. */
   async create(request: TranscriptRequest, db: Db = this.db): Promise<TranscriptRow> {
+    // With detection the detected language replaces this one when the run completes.
     const language = request.languageDetection ? 'en' : (request.language ?? 'en').toLowerCase();
     if (!languagePattern.test(language)) throw badRequest(`Unknown language code: ${JSON.stringify(request.language)}`);
-    const english = englishPattern.test(language);
+    const refused = request.languageDetection ? undefined : this.engine.refuse(language);
     const id = randomUUID();
     const now = nowIso();
     return db
@@ -82,13 +65,13 @@ export class TranscriptionJobs {
         owner: request.owner,
         audio_file: request.audioFile,
         audio_url: request.audioUrl,
-        status: english ? 'queued' : 'error',
-        error: english ? null : englishOnlyError(language),
+        status: refused === undefined ? 'queued' : 'error',
+        error: refused ?? null,
         language_code: language,
         language_detection: request.languageDetection ? 1 : 0,
         speaker_labels: request.speakerLabels ? 1 : 0,
         created_at: now,
-        completed_at: english ? null : now,
+        completed_at: refused === undefined ? null : now,
       })
       .returningAll()
       .executeTakeFirstOrThrow();
@@ -154,7 +137,13 @@ export class TranscriptionJobs {
     if (!transcript) return;
     const started = Date.now();
     try {
-      const recognition = await this.recognise(this.files.localPath(transcript.audio_file), this.workDir, signal);
+      const detect = transcript.language_detection === 1 && this.engine.detectsLanguage;
+      const recognition = await this.engine.transcribe({
+        audioPath: this.files.localPath(transcript.audio_file),
+        workDir: this.workDir,
+        language: detect ? undefined : (transcript.language_code ?? undefined),
+        signal,
+      });
       await this.complete(transcript, recognition);
       this.log.info(
         {
@@ -174,7 +163,7 @@ export class TranscriptionJobs {
     }
   }
 
-  private async complete(transcript: TranscriptRow, recognition: Recognition): Promise<void> {
+  private async complete(transcript: TranscriptRow, recognition: Recognition & { language: string }): Promise<void> {
     const now = nowIso();
     const paragraphs = splitParagraphs(recognition.words);
     await this.db.transaction().execute(async (trx) => {
@@ -185,6 +174,7 @@ export class TranscriptionJobs {
           text: recognition.text,
           words: JSON.stringify(recognition.words),
           audio_duration: Math.round(recognition.audioDurationSeconds * 1000) / 1000,
+          language_code: recognition.language,
           completed_at: now,
           error: null,
         })
