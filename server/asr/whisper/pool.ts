@@ -46,6 +46,8 @@ class Child {
   private listener: ((message: FromChild) => void) | undefined;
   private exitListener: ((reason: string) => void) | undefined;
   exited: string | undefined;
+  /** Whether a job was sent and has not ended. */
+  working = false;
   private killed = false;
 
   constructor(modelPath: string, loadTimeoutMs: number) {
@@ -107,6 +109,7 @@ class Child {
         job.signal.removeEventListener('abort', onAbort);
         this.listener = undefined;
         this.exitListener = undefined;
+        this.working = false;
         resolve(outcome);
       };
       const timer = setTimeout(() => {
@@ -126,6 +129,7 @@ class Child {
       this.exitListener = (reason) => finish({ kind: 'crashed', message: reason });
       if (this.exited) return finish({ kind: 'crashed', message: this.exited });
       const message: ToChild = { type: 'job', id, wavPath: job.wavPath, language: job.language, threads };
+      this.working = true;
       this.process.send(message);
       if (job.signal.aborted) onAbort();
     });
@@ -161,9 +165,11 @@ export class WhisperPool {
     while (this.idle.length + this.busy.size < this.options.slots) this.idle.push(this.spawn());
   }
 
-  /** The ids of the running children, for checks of the pool itself. */
-  childIds(): number[] {
-    return [...this.idle, ...this.busy].flatMap((child) => (child.process.pid ? [child.process.pid] : []));
+  /** Process ids of the children (only those working on a job, if asked), for checks of the pool itself. */
+  childIds(working = false): number[] {
+    return [...this.idle, ...this.busy].flatMap((child) =>
+      child.process.pid && (!working || child.working) ? [child.process.pid] : [],
+    );
   }
 
   async transcribe(job: WhisperJob): Promise<WhisperOutput> {
