@@ -4,9 +4,9 @@ import { createContext, useContext, useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { AudioProvider } from '../src/notes/AudioProvider';
-import { usePlaybackClock } from '../src/notes/usePlaybackClock';
-import { WordsPlayer } from '../src/notes/WordsPlayer';
+import { AudioProvider } from '../src/notes/player/AudioProvider';
+import { usePlaybackClock } from '../src/notes/player/usePlaybackClock';
+import { WordsPlayer } from '../src/notes/transcript/WordsPlayer';
 import type { TranscriptWord } from '../src/store/Note';
 
 const TimeContext = createContext(0);

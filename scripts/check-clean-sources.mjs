@@ -12,7 +12,9 @@ if (command.length === 0) {
 // Everything git sees, the ignored files included, outside the folders a build or install may fill.
 const allowed = /^(node_modules|dist|dist-e2e|\.data|test-results|playwright-report|coverage|bench\/out)(\/|$)/;
 function snapshot() {
-  const result = spawnSync('git', ['status', '--porcelain', '--ignored=matching', '--untracked-files=normal'], { encoding: 'utf8' });
+  const result = spawnSync('git', ['status', '--porcelain', '--ignored=matching', '--untracked-files=normal'], {
+    encoding: 'utf8',
+  });
   if (result.status !== 0) throw new Error(`git status failed: ${result.stderr}`);
   return new Set(
     result.stdout

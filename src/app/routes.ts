@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { NotesScreen } from '../notes/NotesScreen';
+import { NotesScreen } from '../notes/list/NotesScreen';
 import { EmptyScreen } from './EmptyScreen';
 import { lazyScreen } from './lazyScreen';
 
@@ -18,8 +18,8 @@ export const appRoutes: AppRoute[] = [
   { path: '/faq', Screen: lazyScreen(() => import('../content/FaqScreen'), 'FaqScreen') },
   { path: '/formats', Screen: lazyScreen(() => import('../formats/FormatsScreen'), 'FormatsScreen') },
   { path: '/recorder', Screen: lazyScreen(() => import('../recording/RecorderScreen'), 'RecorderScreen') },
-  { path: '/notes/trash', Screen: lazyScreen(() => import('../notes/TrashScreen'), 'TrashScreen') },
-  { path: '/notes/:filepath', Screen: lazyScreen(() => import('../notes/NotePage'), 'NotePage') },
+  { path: '/notes/trash', Screen: lazyScreen(() => import('../notes/list/TrashScreen'), 'TrashScreen') },
+  { path: '/notes/:filepath', Screen: lazyScreen(() => import('../notes/page/NotePage'), 'NotePage') },
   {
     path: '/transcriptions/:serverId/view',
     Screen: lazyScreen(() => import('../notes/share/SharedNotePage'), 'SharedNotePage'),

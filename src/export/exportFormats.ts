@@ -1,5 +1,5 @@
 import type { Note } from '../store/Note';
-import { noteHasSpeakers, ownSpeakerName, transcriptWords } from '../notes/speakers';
+import { noteHasSpeakers, ownSpeakerName, transcriptWords } from '../store/speakers';
 import { exportFileStem } from './exportFileName';
 import { noteToJson } from './noteJson';
 import { noteToMarkdown, noteToPlainText, transcriptWithSpeakers } from './noteText';

@@ -1,4 +1,4 @@
-import { hasSeveralSpeakers, splitIntoRuns, transcriptWords } from '../notes/speakers';
+import { hasSeveralSpeakers, splitIntoRuns, transcriptWords } from '../store/speakers';
 import type { Note, TranscriptWord } from '../store/Note';
 
 export interface TextExportOptions {

@@ -1,5 +1,5 @@
 import type { TranscriptWord } from '../store/Note';
-import { speakerOf } from '../notes/speakers';
+import { speakerOf } from '../store/speakers';
 
 export interface Cue {
   /** Milliseconds. */

@@ -1,6 +1,6 @@
-import { formatFileSize } from './formatFileSize';
-import { formatListDuration } from './formatListDuration';
-import { formatPlaybackTime } from './formatPlaybackTime';
+import { formatFileSize } from './page/formatFileSize';
+import { formatListDuration } from './list/formatListDuration';
+import { formatPlaybackTime } from './player/formatPlaybackTime';
 
 describe('formatListDuration', () => {
   it.each([

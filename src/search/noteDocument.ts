@@ -1,5 +1,5 @@
 import { isNoteInTrash, type Note, type TranscriptWord } from '../store/Note';
-import { transcriptViewKind } from '../notes/transcriptViewKind';
+import { transcriptViewKind } from '../store/transcriptViewKind';
 
 /** What the index knows of one note. Trashed notes have none. */
 export interface SearchDocument {

@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { archiveOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useLanguage } from '../i18n/useLanguage';
-import { useExportTexts } from '../notes/export/useExportTexts';
+import { useExportTexts } from '../export/useExportTexts';
 import { platform } from '../platform';
 import { isNoteInTrash } from '../store/Note';
 import { notesRepository } from '../store/notesRepositoryInstance';

@@ -1,5 +1,5 @@
 import { isUploadedAudioDto, type ServerNoteDto, type TranscriptionInitDto } from '../api/types';
-import { withSpeakerName } from '../notes/speakers';
+import { withSpeakerName } from './speakers';
 import { log } from '../telemetry/log';
 import type { RecordingEventName } from '../telemetry/usageEvents';
 import type { KalventoDatabase } from './db';

@@ -4,7 +4,7 @@ import { MemoryRouter } from 'react-router-dom';
 import type { UserProfile } from '../api/types';
 import { AuthContext, type AuthContextValue } from '../auth/AuthContext';
 import { LanguageContext } from '../i18n/LanguageContext';
-import { AudioProvider } from '../notes/AudioProvider';
+import { AudioProvider } from '../notes/player/AudioProvider';
 import { TranscriptionStatus, type Note } from '../store/Note';
 import { captureLog } from '../telemetry/log';
 import { installTestPlatform, type TestPlatform } from '../test/platform';

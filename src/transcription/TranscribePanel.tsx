@@ -3,7 +3,7 @@ import { IonSelect, IonSelectOption } from '../ui/ionic/formControls';
 import { useEffect, useState } from 'react';
 import { useAuth } from '../auth/useAuth';
 import { useLanguage } from '../i18n/useLanguage';
-import { TranscriptBlock } from '../notes/TranscriptBlock';
+import { TranscriptBlock } from '../notes/transcript/TranscriptBlock';
 import { AppSettings } from '../settings/AppSettings';
 import { TranscriptionLanguageNames } from '../settings/TranscriptionLanguageNames';
 import { TranscriptionStatus, type Note, type PreferredService } from '../store/Note';

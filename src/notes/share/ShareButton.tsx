@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { useAuth } from '../../auth/useAuth';
 import { useLanguage } from '../../i18n/useLanguage';
 import { ShareDialog } from './ShareDialog';
-import '../notePage.css';
+import '../page/notePage.css';
 
 /** The note page's share button; sharing needs a sign-in and a note that the server holds. */
 export function ShareButton({ serverNoteId }: { serverNoteId: string | undefined }) {

@@ -9,7 +9,7 @@ import { useLanguage } from '../../i18n/useLanguage';
 import { platform } from '../../platform';
 import { reportError } from '../../telemetry/crashReporting';
 import { log } from '../../telemetry/log';
-import { copyText } from '../copyText';
+import { copyText } from '../transcript/copyText';
 import { useShortToast } from '../../ui/useToast';
 import './share.css';
 

@@ -1,16 +1,16 @@
-import { NoteTabs, type NoteTab } from '../NoteTabs';
+import { NoteTabs, type NoteTab } from '../page/NoteTabs';
 import { useEffect, useMemo, useState } from 'react';
 import type { Note } from '../../store/Note';
 import { notesRepository } from '../../store/notesRepositoryInstance';
 import { log } from '../../telemetry/log';
-import { AudioPlayer } from '../AudioPlayer';
-import { AudioProvider } from '../AudioProvider';
-import { NoteNameEditor } from '../NoteNameEditor';
-import { SpeakerNamesProvider } from '../SpeakerNamesProvider';
-import { TranscriptBlock } from '../TranscriptBlock';
+import { AudioPlayer } from '../player/AudioPlayer';
+import { AudioProvider } from '../player/AudioProvider';
+import { NoteNameEditor } from '../page/NoteNameEditor';
+import { SpeakerNamesProvider } from '../transcript/SpeakerNamesProvider';
+import { TranscriptBlock } from '../transcript/TranscriptBlock';
 import { SharedFormatsPanel } from './SharedFormatsPanel';
 import { withParagraphsDuration } from './sharedNoteDuration';
-import '../notePage.css';
+import '../page/notePage.css';
 
 export function SharedNoteContent({ note: givenNote }: { note: Note }) {
   const note = useMemo(() => withParagraphsDuration(givenNote), [givenNote]);

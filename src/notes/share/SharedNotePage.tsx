@@ -6,7 +6,7 @@ import { useServices } from '../../auth/useServices';
 import { useLanguage } from '../../i18n/useLanguage';
 import type { Note } from '../../store/Note';
 import { log } from '../../telemetry/log';
-import { FullScreenSpinner } from '../FullScreenSpinner';
+import { FullScreenSpinner } from '../page/FullScreenSpinner';
 import { SharedNoteContent } from './SharedNoteContent';
 import './share.css';
 

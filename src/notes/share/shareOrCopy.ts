@@ -1,7 +1,7 @@
 import { platform } from '../../platform';
 import type { ShareOptions } from '../../platform/shareSheet';
 import { log } from '../../telemetry/log';
-import { copyText } from '../copyText';
+import { copyText } from '../transcript/copyText';
 
 export type ShareOutcome = 'shared' | 'copied' | 'failed';
 
