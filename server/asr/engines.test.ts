@@ -3,11 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultWhisperModel, type AsrSettings } from '../config';
+import { defaultWhisperModel, loadConfig, type AsrSettings } from '../config';
 import { uploadedNote } from '../test/fixtureNote';
-import { startTestServer, waitFor, type SignedIn, type TestServer } from '../test/testServer';
+import { startTestServer, testEnv, waitFor, type SignedIn, type TestServer } from '../test/testServer';
 import { chooseEngine } from './selectEngine';
 import { UpstreamEngine } from './upstreamEngine';
+import { locateWhisperAddon } from './whisper/binding';
 import { writeTestModel } from './whisper/testModel';
 
 const speech = fileURLToPath(new URL('../fixtures/speech.wav', import.meta.url));
@@ -24,6 +25,21 @@ function settings(overrides: Partial<AsrSettings>): AsrSettings {
 }
 
 describe('choosing the speech engine', () => {
+  it.each([
+    [{ KALVENTO_ASR_ENGINE: 'vosk' }, /KALVENTO_ASR_ENGINE must be one of auto, whisper, pocketsphinx, upstream/],
+    [{ KALVENTO_ASR_ENGINE: 'upstream' }, /needs KALVENTO_ASR_UPSTREAM_URL/],
+    [{ KALVENTO_WHISPER_THREADS: '0' }, /KALVENTO_WHISPER_THREADS must be a number of at least 1/],
+  ])('refuses the settings %o', async (env, reason) => {
+    await expect(loadConfig(testEnv(env), mkdtempSync(join(dir, 'config-')))).rejects.toThrow(reason);
+  });
+
+  it('finds no whisper engine on a platform without its prebuilt binary, so auto runs pocketsphinx there', () => {
+    expect(locateWhisperAddon('darwin', 'arm64')).toEqual({
+      missing: 'whisper has no prebuilt engine for darwin-arm64',
+    });
+    expect(locateWhisperAddon()).toHaveProperty('path');
+  });
+
   it.each([
     ['auto with a verified model', settings({}), 'whisper', undefined],
     [

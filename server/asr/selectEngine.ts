@@ -19,7 +19,9 @@ export const modelCommand = 'npm run models -- base';
 
 function describeLanguages(languages: readonly string[] | 'any'): string {
   if (languages === 'any') return 'the languages of the upstream service';
-  return languages.length === 1 ? `only ${languages[0]}` : `${languages.length} languages, with detection`;
+  return languages.length === 1 && languages[0] === 'en'
+    ? 'English only'
+    : `${languages.length} languages, with detection`;
 }
 
 /**

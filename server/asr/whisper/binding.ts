@@ -41,9 +41,12 @@ export function whisperPlatformSupported(platform = process.platform, arch = pro
 }
 
 /** Where the addon is, or why it cannot be used here. */
-export function locateWhisperAddon(): { path: string } | { missing: string } {
-  if (!whisperPlatformSupported())
-    return { missing: `whisper has no prebuilt engine for ${process.platform}-${process.arch}` };
+export function locateWhisperAddon(
+  platform = process.platform,
+  arch = process.arch,
+): { path: string } | { missing: string } {
+  if (!whisperPlatformSupported(platform, arch))
+    return { missing: `whisper has no prebuilt engine for ${platform}-${arch}` };
   try {
     return { path: createRequire(import.meta.url).resolve(whisperPackage) };
   } catch {
