@@ -39,7 +39,8 @@ beforeAll(async () => {
     if (hubState.cutAfter > 0) {
       const cut = hubState.cutAfter;
       hubState.cutAfter = 0;
-      response.write(body.subarray(0, cut), () => response.destroy());
+      // The connection closes after part of the body, as a dropped download does.
+      response.write(body.subarray(0, cut), () => response.socket?.end());
       return;
     }
     response.end(body);

@@ -8,6 +8,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { once } from 'node:events';
 import { dirname } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -86,7 +87,14 @@ export async function downloadModel(options: DownloadOptions): Promise<{ sha256:
     received += chunk.length;
     options.onProgress?.(received, total);
   });
-  await pipeline(body, createWriteStream(part, { flags: offset > 0 ? 'a' : 'w' }));
+  const writer = createWriteStream(part, { flags: offset > 0 ? 'a' : 'w' });
+  try {
+    await pipeline(body, writer);
+  } catch (error) {
+    // What reached the file stays for the next try, which must see all of it.
+    if (!writer.closed) await once(writer, 'close');
+    throw error;
+  }
 
   const actual = await sha256OfFile(part);
   if (actual !== digest) {

@@ -28,8 +28,9 @@ export interface WhisperOutput {
   segments: WhisperSegment[];
 }
 
-const childEntry = fileURLToPath(new URL('./child.ts', import.meta.url));
-const tsxLoader = createRequire(import.meta.url).resolve('tsx');
+// Found when a child starts: under a browser-like test environment this module is loaded but never forks.
+const childEntry = () => fileURLToPath(new URL('./child.ts', import.meta.url));
+const tsxLoader = () => createRequire(import.meta.url).resolve('tsx');
 
 type Outcome =
   | { kind: 'result'; output: WhisperOutput }
@@ -51,8 +52,8 @@ class Child {
   private killed = false;
 
   constructor(modelPath: string, loadTimeoutMs: number) {
-    this.process = fork(childEntry, [], {
-      execArgv: ['--import', tsxLoader],
+    this.process = fork(childEntry(), [], {
+      execArgv: ['--import', tsxLoader()],
       env: { ...process.env, [childModelVariable]: modelPath },
       stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
       serialization: 'advanced',
