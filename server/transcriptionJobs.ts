@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import { AsrError, type Recognition } from './asr';
-import type { SpeechEngine } from './asr/engine';
+import { AsrError } from './asr';
+import type { EngineRecognition, SpeechEngine } from './asr/engine';
 import { changed, nowIso, type Db } from './db';
 import type { FileStore } from './fileStore';
 import { badRequest } from './httpErrors';
@@ -163,7 +163,7 @@ export class TranscriptionJobs {
     }
   }
 
-  private async complete(transcript: TranscriptRow, recognition: Recognition & { language: string }): Promise<void> {
+  private async complete(transcript: TranscriptRow, recognition: EngineRecognition): Promise<void> {
     const now = nowIso();
     const paragraphs = splitParagraphs(recognition.words);
     await this.db.transaction().execute(async (trx) => {
