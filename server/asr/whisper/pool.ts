@@ -147,6 +147,22 @@ class Child {
   }
 }
 
+/** Waits for the model to load, unless the job is stopped first: then the loading child is ended. */
+function untilReady(child: Child, signal: AbortSignal): Promise<void> {
+  if (signal.aborted) {
+    child.kill();
+    return Promise.reject(new AsrError('Transcription was stopped'));
+  }
+  return new Promise<void>((resolve, reject) => {
+    const onAbort = () => {
+      child.kill();
+      reject(new AsrError('Transcription was stopped'));
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+    child.ready.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
 /**
  * Whisper in child processes, never in the server's own: one child per slot with the model loaded once, a job at a
  * time each. A job past its deadline or stopped kills its child; a child that dies under a job is replaced and the
@@ -179,10 +195,12 @@ export class WhisperPool {
       const child = await this.take(job.signal);
       let outcome: Outcome;
       try {
-        await child.ready;
+        await untilReady(child, job.signal);
         outcome = await child.run(this.nextId++, job, this.options.threads, this.options.deadlineMs(job.audioSeconds));
       } catch (error) {
-        outcome = { kind: 'crashed', message: error instanceof Error ? error.message : String(error) };
+        outcome = job.signal.aborted
+          ? { kind: 'stopped' }
+          : { kind: 'crashed', message: error instanceof Error ? error.message : String(error) };
       }
       this.give(child);
       switch (outcome.kind) {
@@ -225,7 +243,10 @@ export class WhisperPool {
 
   private take(signal: AbortSignal): Promise<Child> {
     if (this.closed) return Promise.reject(new AsrError('Transcription was stopped'));
-    const child = this.idle.pop() ?? (this.busy.size < this.options.slots ? this.spawn() : undefined);
+    // A child that died while idle (the system ended it, say) is no crash of this job.
+    const idle = this.idle.pop();
+    const child =
+      (idle && (idle.usable ? idle : this.spawn())) ?? (this.busy.size < this.options.slots ? this.spawn() : undefined);
     if (child) {
       this.busy.add(child);
       return Promise.resolve(child);

@@ -16,11 +16,27 @@ import { whisperLanguages } from './languages';
 const speech = fileURLToPath(new URL('../../fixtures/speech.wav', import.meta.url));
 let dir: string;
 let model: string;
+/** Long enough that a job is still running when its child is killed. */
+let long: string;
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'kalvento-whisper-'));
   model = join(dir, 'model.bin');
   writeTestModel(model, { seed: 2 });
+  long = join(dir, 'long.wav');
+  execFileSync('ffmpeg', [
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'anoisesrc=d=30:a=0.1',
+    '-ar',
+    '16000',
+    '-ac',
+    '1',
+    long,
+  ]);
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -162,7 +178,6 @@ describe('the whisper child processes', () => {
 
   it('retries a job once when its child dies, fails it when the second dies too, and other jobs go on', async () => {
     const pool = new WhisperPool({ modelPath: model, threads: 1, slots: 2, deadlineMs: () => 60_000 });
-    const long = longWav(join(dir, 'long.wav'), 60);
     try {
       const first = pool.transcribe(job({ wavPath: long }));
       const second = pool.transcribe(job({ wavPath: long }));
@@ -181,6 +196,22 @@ describe('the whisper child processes', () => {
       }
       await expect(doomed).rejects.toThrow(/failed twice: the speech engine ended by SIGKILL/);
       await expect(pool.transcribe(job())).resolves.toMatchObject({ language: 'pl' });
+    } finally {
+      await pool.close();
+    }
+  }, 60_000);
+
+  it('replaces a child that died while idle without counting it against the next job', async () => {
+    const pool = new WhisperPool({ modelPath: model, threads: 1, slots: 1, deadlineMs: () => 60_000 });
+    try {
+      pool.warmUp();
+      const idle = await until(() => pool.childIds()[0]);
+      process.kill(idle, 'SIGKILL');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const running = pool.transcribe(job({ wavPath: long }));
+      // One death under the job itself is still retried.
+      process.kill(await until(() => pool.childIds(true)[0]), 'SIGKILL');
+      await expect(running).resolves.toMatchObject({ language: 'pl' });
     } finally {
       await pool.close();
     }
@@ -210,22 +241,3 @@ describe('the whisper child processes', () => {
     }
   });
 });
-
-// A long recording, so that a job is still running when its child is killed.
-function longWav(path: string, seconds: number): string {
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    `anoisesrc=d=${seconds}:a=0.1`,
-    '-ar',
-    '16000',
-    '-ac',
-    '1',
-    path,
-  ]);
-  return path;
-}
