@@ -1,4 +1,4 @@
-import { tidyWordTimes } from '../asr';
+import { AsrError, tidyWordTimes } from '../asr';
 import { baseLanguage, type EngineRecognition, type EngineRequest, type SpeechEngine } from './engine';
 import { withWav } from './pocketsphinxEngine';
 import { WhisperPool } from './whisper/pool';
@@ -43,6 +43,10 @@ export class WhisperEngine implements SpeechEngine {
   }
 
   transcribe(request: EngineRequest): Promise<EngineRecognition> {
+    // Checked again here: a transcript another instance queued may name a language this model lacks, and whisper.cpp
+    // given an unknown language can end its process.
+    const refused = request.language ? this.refuse(request.language) : undefined;
+    if (refused) return Promise.reject(new AsrError(refused));
     return withWav(request.audioPath, request.workDir, request.signal, async (wavPath, seconds) => {
       const output = await this.pool.transcribe({
         wavPath,

@@ -143,9 +143,12 @@ describe('the whisper engine', () => {
     expect(whisperLanguages).toContain(result.language);
   });
 
-  it('refuses a language its model does not know, and one an English-only model lacks', () => {
+  it('refuses a language its model does not know, and one an English-only model lacks', async () => {
     expect(engine.refuse('pl_pl')).toBeUndefined();
     expect(engine.refuse('xx')).toMatch(/does not transcribe the language "xx"/);
+    await expect(
+      engine.transcribe({ audioPath: speech, workDir: dir, language: 'xx', signal: new AbortController().signal }),
+    ).rejects.toThrow(/does not transcribe the language "xx"/);
     const english = new WhisperEngine({ modelPath: model, languages: ['en'], threads: 1, slots: 1 });
     expect(english.refuse('pl')).toMatch(/only English/);
     expect(english.refuse('en_us')).toBeUndefined();
