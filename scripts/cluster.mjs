@@ -11,7 +11,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 export const clusterPackages = [...postgresPackages, 'nginx'];
 
-// The prefixes the public may reach; /dev and anything else stay on the instances.
+// The prefixes the public may reach; /dev, /metrics and anything else stay on the instances.
 const publicPrefixes = ['api', 'uploads', 'recordings', 'auth', 'assemblyai', 'cognito', 'ip', 'telemetry', 'sentry'];
 
 function nginxConfig({ folder, port, upstreams, uploadLimitMb }) {

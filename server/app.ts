@@ -9,6 +9,8 @@ import { seedFormats } from './formats';
 import { badRequest, installJsonErrorHandler } from './httpErrors';
 import { removeLeftovers } from './leftovers';
 import { Mailbox } from './mailbox';
+import { countRequests, ServerMetrics } from './metrics';
+import { installRequestScope, newRequestId, requestIdMixin } from './requestContext';
 import { actionRoutes } from './routes/api/actions';
 import { formatRoutes } from './routes/api/formats';
 import { noteRoutes } from './routes/api/notes';
@@ -19,6 +21,7 @@ import { cognitoRoutes } from './routes/cognito';
 import { devRoutes } from './routes/dev';
 import { fileRoutes } from './routes/files';
 import { identityRoutes } from './routes/identity';
+import { metricsRoutes } from './routes/metrics';
 import { sinkRoutes } from './routes/sinks';
 import { TranscriptionJobs } from './transcriptionJobs';
 import type { SpeechEngine } from './asr/engine';
@@ -27,6 +30,7 @@ import { hasIllFormedText, illFormedTextMessage } from './wellFormed';
 import { ActionWorker, shutdownGraceMs } from './worker';
 import { LocalQueue } from './queue';
 import { SharedQueue } from './queue/pgBoss';
+import { waitingJobs } from './queue/waiting';
 
 export interface StartOptions {
   port?: number;
@@ -35,6 +39,8 @@ export interface StartOptions {
   env?: Env;
   /** Time for the one-time code limits; the system clock unless a test moves its own. */
   clock?: () => number;
+  /** Where the JSON log lines go instead of standard output. */
+  logStream?: { write(line: string): void };
 }
 
 export interface RunningServer {
@@ -73,6 +79,7 @@ const allowedHeaders = [
 ];
 
 const exposedHeaders = [
+  'x-request-id',
   'x-amzn-errortype',
   'x-amzn-requestid',
   'x-supabase-api-version',
@@ -92,9 +99,11 @@ export function loggableUrl(url: string): string {
   return `${safePath}?${parts.join('&')}`;
 }
 
-function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
+function loggerOptions(config: ServerConfig, stream: StartOptions['logStream']): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
+    ...(stream ? { stream } : {}),
+    mixin: requestIdMixin,
     serializers: {
       req(request: { method: string; url: string; socket?: { remoteAddress?: string } }) {
         return { method: request.method, url: loggableUrl(request.url), remoteAddress: request.socket?.remoteAddress };
@@ -108,10 +117,11 @@ function isAllowedOrigin(config: ServerConfig, origin: string | undefined): bool
   return localOrigin.test(origin) || config.corsOrigins.includes(origin);
 }
 
-async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
+async function buildApp(ctx: ServerContext, logStream: StartOptions['logStream']): Promise<FastifyInstance> {
   const { config } = ctx;
   const app = Fastify({
-    logger: loggerOptions(config),
+    logger: loggerOptions(config, logStream),
+    genReqId: newRequestId,
     bodyLimit: 8 * 1024 * 1024,
     // Signed tokens travel as a path parameter.
     routerOptions: { maxParamLength: 600 },
@@ -142,6 +152,8 @@ async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   });
 
   installJsonErrorHandler(app);
+  installRequestScope(app);
+  countRequests(app, ctx.metrics);
 
   await app.register(
     async (scope) => {
@@ -158,6 +170,7 @@ async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   await app.register(async (scope) => identityRoutes(scope, ctx), { prefix: '/auth/v1' });
   await app.register(async (scope) => cognitoRoutes(scope, ctx), { prefix: '/cognito' });
   await app.register(async (scope) => sinkRoutes(scope, ctx));
+  await app.register(async (scope) => metricsRoutes(scope, ctx));
   if (config.devRoutes) await app.register(async (scope) => devRoutes(scope, ctx), { prefix: '/dev' });
   return app;
 }
@@ -182,13 +195,22 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
   let origin = '';
   // The mailbox, queue and worker log through the app's logger, which exists only once the app is built.
-  const ctx = { config, db, selfOrigin: () => origin, clock: opts.clock ?? Date.now } as ServerContext;
-  const app = await buildApp(ctx);
+  const metrics = new ServerMetrics();
+  const ctx = { config, db, metrics, selfOrigin: () => origin, clock: opts.clock ?? Date.now } as ServerContext;
+  const app = await buildApp(ctx, opts.logStream);
   const removed = removeLeftovers(config.dataDir, config.uploadTimeLimitMs);
   if (removed > 0) app.log.info({ files: removed }, 'removed unfinished uploads and conversions left by a crash');
   ctx.mailbox = new Mailbox(db, app.log);
   ctx.files = new FolderFileStore(config.dataDir);
-  ctx.jobs = new TranscriptionJobs(db, ctx.files, config.dataDir, app.log, config.asrConcurrency, chosen.engine);
+  ctx.jobs = new TranscriptionJobs(
+    db,
+    ctx.files,
+    config.dataDir,
+    app.log,
+    metrics,
+    config.asrConcurrency,
+    chosen.engine,
+  );
   app.log.info({ engine: chosen.engine.name, languages: chosen.engine.languages }, chosen.summary);
   chosen.engine.warmUp();
   // Known once listening when the port is chosen then; deliveries compare against it.
@@ -198,8 +220,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     webhookTimeoutMs: config.webhookTimeoutMs,
     concurrency: config.actionConcurrency,
     ownPort: () => port,
+    metrics,
   });
-  ctx.queue =
+  const shared =
     database.engine === 'postgres'
       ? new SharedQueue(
           {
@@ -213,7 +236,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
           worker,
           app.log,
         )
-      : new LocalQueue(ctx.jobs, worker);
+      : undefined;
+  ctx.queue = shared ?? new LocalQueue(ctx.jobs, worker);
+  metrics.watchQueue(() => waitingJobs(db));
+  if (shared) {
+    metrics.watchJobStates(() => shared.jobStates());
+    metrics.watchPools({ app: () => database.poolUse(), queue: () => shared.poolUse() });
+  }
 
   const host = opts.host ?? env.KALVENTO_SERVER_HOST ?? '127.0.0.1';
   try {

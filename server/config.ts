@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
+import { addressList } from './security/addresses';
 import { parseRefusedAddresses, type WebhookPolicy } from './webhookSender';
 
 export type Env = Record<string, string | undefined>;
@@ -36,6 +37,8 @@ export interface ServerConfig {
   webhookTimeoutMs: number;
   /** Behind a load balancer: the proxy addresses whose X-Forwarded-For is believed; none means the peer itself. */
   trustedProxies: string[];
+  /** Addresses (or address/bits) besides this host's that may read /metrics. */
+  metricsAllow: string[];
   /** The loopback-only development routes; off behind a proxy, where every request arrives from loopback. */
   devRoutes: boolean;
   /** How long a taken job stays with its instance before another may take it (shared queue only). */
@@ -174,6 +177,13 @@ export async function loadConfig(env: Env, dataDirOption?: string, secrets?: Sec
       throw new Error('KALVENTO_TRUSTED_PROXY must be IP addresses (or address/bits), comma-separated');
   }
 
+  const metricsAllow = readList(env, 'KALVENTO_METRICS_ALLOW');
+  try {
+    addressList(metricsAllow);
+  } catch {
+    throw new Error('KALVENTO_METRICS_ALLOW must be IP addresses (or address/bits), comma-separated');
+  }
+
   return {
     dataDir,
     databaseUrl: env.KALVENTO_DATABASE_URL?.trim() ?? '',
@@ -196,6 +206,7 @@ export async function loadConfig(env: Env, dataDirOption?: string, secrets?: Sec
     },
     webhookTimeoutMs,
     trustedProxies,
+    metricsAllow,
     devRoutes: trustedProxies.length === 0,
     actionLeaseSeconds,
     transcriptionLeaseSeconds: Math.ceil(readNumber(env, 'KALVENTO_TRANSCRIPTION_LEASE_SECONDS', 1800, 1)),

@@ -7,7 +7,9 @@ import type { EngineRecognition, SpeechEngine } from './asr/engine';
 import { changed, nowIso, type Db } from './db';
 import type { FileStore } from './fileStore';
 import { badRequest } from './httpErrors';
+import type { TranscriptionMetrics } from './metrics';
 import { localClaim } from './queue/claims';
+import { currentRequestId, withRequestId } from './requestContext';
 import type { TranscriptRow } from './notes';
 import { generateTags, generateTitle, paragraphsText, splitParagraphs } from './transcriptText';
 
@@ -33,6 +35,8 @@ export class TranscriptionInterrupted extends Error {
 /** The speech-to-text queue: queued → processing → completed or error, a few jobs at a time. */
 export class TranscriptionJobs {
   private readonly waiting: string[] = [];
+  /** The request that queued each waiting job, for its log lines. */
+  private readonly requestIds = new Map<string, string | undefined>();
   private readonly running = new Map<string, Promise<void>>();
   private readonly abort = new AbortController();
   private closed = false;
@@ -43,6 +47,7 @@ export class TranscriptionJobs {
     private readonly files: FileStore,
     dataDir: string,
     private readonly log: FastifyBaseLogger,
+    private readonly metrics: TranscriptionMetrics,
     private readonly concurrency: number,
     private readonly engine: SpeechEngine,
   ) {
@@ -81,6 +86,7 @@ export class TranscriptionJobs {
   enqueue(id: string): void {
     if (this.closed || this.waiting.includes(id) || this.running.has(id)) return;
     this.waiting.push(id);
+    this.requestIds.set(id, currentRequestId());
     this.pump();
   }
 
@@ -98,6 +104,7 @@ export class TranscriptionJobs {
   async close(): Promise<void> {
     this.closed = true;
     this.waiting.length = 0;
+    this.requestIds.clear();
     this.abort.abort();
     await Promise.allSettled([...this.running.values()]);
   }
@@ -106,7 +113,9 @@ export class TranscriptionJobs {
     while (!this.closed && this.running.size < this.concurrency && this.waiting.length > 0) {
       const id = this.waiting.shift();
       if (!id) break;
-      const job = this.process(id, localClaim, this.abort.signal)
+      const reqId = this.requestIds.get(id);
+      this.requestIds.delete(id);
+      const job = withRequestId(reqId, () => this.process(id, localClaim, this.abort.signal))
         .catch((error: unknown) => {
           // Stopped part-way: left "processing", resumed at the next start.
           if (!(error instanceof TranscriptionInterrupted)) throw error;
@@ -138,13 +147,15 @@ export class TranscriptionJobs {
     const started = Date.now();
     try {
       const detect = transcript.language_detection === 1 && this.engine.detectsLanguage;
-      const recognition = await this.engine.transcribe({
+      const request = {
         audioPath: this.files.localPath(transcript.audio_file),
         workDir: this.workDir,
         language: detect ? undefined : (transcript.language_code ?? undefined),
         signal,
-      });
+      };
+      const recognition = await this.metrics.timeEngine(() => this.engine.transcribe(request));
       await this.complete(transcript, recognition);
+      this.metrics.transcriptionEnded('completed');
       this.log.info(
         {
           transcriptId: id,
@@ -155,11 +166,15 @@ export class TranscriptionJobs {
         'transcription completed',
       );
     } catch (error) {
-      if (signal.aborted) throw new TranscriptionInterrupted();
+      if (signal.aborted) {
+        this.metrics.transcriptionEnded('interrupted');
+        throw new TranscriptionInterrupted();
+      }
       const message = error instanceof AsrError ? error.message : 'Transcription failed on the server';
       if (!(error instanceof AsrError)) this.log.error({ err: error, transcriptId: id }, 'transcription failed');
       else this.log.warn({ transcriptId: id, reason: message }, 'transcription failed');
       await this.fail(transcript, message);
+      this.metrics.transcriptionEnded('failed');
     }
   }
 

@@ -16,7 +16,16 @@ export type Db = Kysely<Schema>;
 export interface Database {
   db: Db;
   engine: Engine;
+  /** Connections of the pool now; none on SQLite, which has one connection and no pool. */
+  poolUse(): PoolUse | undefined;
   close(): Promise<void>;
+}
+
+export interface PoolUse {
+  max: number;
+  total: number;
+  idle: number;
+  waiting: number;
 }
 
 export interface DatabaseOptions {
@@ -43,27 +52,30 @@ function openSqlite(dataDir: string): Db {
   return new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) });
 }
 
-function openPostgres(url: string, poolSize: number): Db {
+function openPostgres(url: string, poolSize: number): { db: Db; pool: pg.Pool } {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: postgresTypes });
   // A connection dropped by the server is replaced by the pool; without a listener the error would end the process.
   pool.on('error', () => undefined);
-  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return { db: new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) }), pool };
 }
 
 /** Opens the database and brings its schema to the latest version. */
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   const engine: Engine = options.databaseUrl ? 'postgres' : 'sqlite';
-  const db =
+  const poolSize = options.poolSize ?? 10;
+  const { db, pool } =
     engine === 'postgres'
-      ? openPostgres(options.databaseUrl ?? '', options.poolSize ?? 10)
-      : openSqlite(options.dataDir);
+      ? openPostgres(options.databaseUrl ?? '', poolSize)
+      : { db: openSqlite(options.dataDir), pool: undefined };
   try {
     await migrate(db, engine);
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  return { db, engine, close: () => db.destroy() };
+  const poolUse = () =>
+    pool && { max: poolSize, total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+  return { db, engine, poolUse, close: () => db.destroy() };
 }
 
 export function nowIso(): string {

@@ -9,6 +9,7 @@ export type JobKind = 'transcription' | 'action';
  */
 export interface JobQueue {
   start(): Promise<void>;
+  /** The job logs under the id of the request that queues it. */
   enqueue(kind: JobKind, id: string): Promise<void>;
   /** Takes no more jobs; ones not started go back to the queue, started deliveries end FAILED. */
   close(): Promise<void>;
@@ -28,7 +29,10 @@ export class LocalQueue implements JobQueue {
 
   async enqueue(kind: JobKind, id: string): Promise<void> {
     if (kind === 'transcription') this.transcriptions.enqueue(id);
-    else this.actions.kick();
+    else {
+      this.actions.noteQueued(id);
+      this.actions.kick();
+    }
   }
 
   async close(): Promise<void> {

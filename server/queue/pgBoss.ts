@@ -1,8 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import PgBoss from 'pg-boss';
-import { oneInstanceAtATime, type Database } from '../db';
+import type pg from 'pg';
+import { oneInstanceAtATime, type Database, type PoolUse } from '../db';
 import { TranscriptionInterrupted, type TranscriptionJobs } from '../transcriptionJobs';
+import type { JobStateCount } from '../metrics';
+import { currentRequestId, withRequestId } from '../requestContext';
 import type { ActionWorker } from '../worker';
 import type { JobKind, JobQueue } from './index';
 
@@ -19,15 +22,24 @@ export interface SharedQueueOptions {
 
 const queueNames: Record<JobKind, string> = { transcription: 'transcriptions', action: 'queued-actions' };
 
+/** Connections pg-boss opens for itself, beside the app's pool. */
+const queuePoolSize = 4;
+
 // A job handed back by a stopping instance, or whose instance died, is retried; this bounds one that keeps failing
 // for another reason (its row then stays as it was, and the user can start it again).
 const retryLimit = 20;
 
 type Run = (id: string, claim: string, signal: AbortSignal) => Promise<void>;
 
+/** A job names its row, and the request that queued it so that its log lines on any instance carry that id. */
+interface JobData {
+  id: string;
+  reqId?: string;
+}
+
 /** Takes jobs of one kind: holds at most one more than it runs, so a free slot never waits for a fetch. */
 class Taker {
-  private readonly held: PgBoss.Job<{ id: string }>[] = [];
+  private readonly held: PgBoss.Job<JobData>[] = [];
   private readonly running = new Set<Promise<void>>();
   private closed = false;
   private wake: (() => void) | undefined;
@@ -56,7 +68,7 @@ class Taker {
       const room = this.concurrency + 1 - this.held.length - this.running.size;
       if (room > 0) {
         try {
-          const jobs = (await this.boss.fetch<{ id: string }>(this.name, { batchSize: room })) ?? [];
+          const jobs = (await this.boss.fetch<JobData>(this.name, { batchSize: room })) ?? [];
           if (this.closed) {
             await this.handBack(jobs);
             return;
@@ -81,8 +93,8 @@ class Taker {
 
   private startHeld(): void {
     while (!this.closed && this.running.size < this.concurrency && this.held.length > 0) {
-      const job = this.held.shift() as PgBoss.Job<{ id: string }>;
-      const task = this.runOne(job).finally(() => {
+      const job = this.held.shift() as PgBoss.Job<JobData>;
+      const task = withRequestId(job.data.reqId, () => this.runOne(job)).finally(() => {
         this.running.delete(task);
         this.startHeld();
         this.notify();
@@ -91,7 +103,7 @@ class Taker {
     }
   }
 
-  private async runOne(job: PgBoss.Job<{ id: string }>): Promise<void> {
+  private async runOne(job: PgBoss.Job<JobData>): Promise<void> {
     try {
       await this.run(job.data.id, job.id, this.signal);
       await this.boss.complete(this.name, job.id);
@@ -105,7 +117,7 @@ class Taker {
     }
   }
 
-  private async handBack(jobs: PgBoss.Job<{ id: string }>[]): Promise<void> {
+  private async handBack(jobs: PgBoss.Job<JobData>[]): Promise<void> {
     if (jobs.length === 0) return;
     await this.boss.fail(
       this.name,
@@ -143,7 +155,7 @@ export class SharedQueue implements JobQueue {
   ) {
     this.boss = new PgBoss({
       connectionString: options.databaseUrl,
-      max: 4,
+      max: queuePoolSize,
       maintenanceIntervalSeconds: options.maintenanceSeconds,
       // Nothing here is scheduled by time.
       schedule: false,
@@ -187,12 +199,35 @@ export class SharedQueue implements JobQueue {
   }
 
   async enqueue(kind: JobKind, id: string, startAfterSeconds = 0): Promise<void> {
-    await this.boss.send(
-      queueNames[kind],
-      { id },
-      { retryLimit, retryDelay: 0, startAfter: startAfterSeconds, expireInSeconds: this.options.leaseSeconds[kind] },
-    );
+    const reqId = currentRequestId();
+    const data: JobData = reqId === undefined ? { id } : { id, reqId };
+    await this.boss.send(queueNames[kind], data, {
+      retryLimit,
+      retryDelay: 0,
+      startAfter: startAfterSeconds,
+      expireInSeconds: this.options.leaseSeconds[kind],
+    });
     this.takers[kind]?.notify();
+  }
+
+  /** pg-boss's own connections, once it has started. */
+  poolUse(): PoolUse | undefined {
+    const { pool } = this.boss.getDb() as unknown as { pool?: pg.Pool };
+    return pool && { max: queuePoolSize, total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+  }
+
+  /** pg-boss's own view: its unfinished jobs by queue and state. */
+  async jobStates(): Promise<JobStateCount[]> {
+    const { rows } = await sql<{ name: string; state: string; count: number }>`
+      SELECT name, state, count(*) AS count FROM pgboss.job
+      WHERE name IN (${sql.join(Object.values(queueNames))}) AND state IN ('created', 'retry', 'active')
+      GROUP BY name, state
+    `.execute(this.database.db);
+    const kinds = Object.entries(queueNames) as [JobKind, string][];
+    return rows.flatMap((row) => {
+      const kind = kinds.find(([, name]) => name === row.name)?.[0];
+      return kind ? [{ queue: kind, state: row.state, count: Number(row.count) }] : [];
+    });
   }
 
   async close(): Promise<void> {

@@ -9,7 +9,7 @@ export const SLICE_MS = 1000;
 export const MAX_HELD_SLICES = 3;
 
 // Opus in WebM where the browser has it (Chromium, Firefox); MP4 on Safari.
-const PREFERRED_TYPES = ['audio/webm;codecs=opus', 'audio/webm', 'audio/mp4'];
+export const PREFERRED_TYPES = ['audio/webm;codecs=opus', 'audio/webm', 'audio/mp4'];
 
 /** The part of `MediaRecorder` used here, so tests can stand in for it. */
 export interface MediaRecorderLike {
