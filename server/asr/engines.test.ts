@@ -1,4 +1,5 @@
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, truncateSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +11,7 @@ import { chooseEngine } from './selectEngine';
 import { UpstreamEngine } from './upstreamEngine';
 import { locateWhisperAddon } from './whisper/binding';
 import { writeTestModel } from './whisper/testModel';
+import type { WhisperEngine } from './whisperEngine';
 
 const speech = fileURLToPath(new URL('../fixtures/speech.wav', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'kalvento-engines-'));
@@ -131,6 +133,53 @@ describe('the local back end on the generated whisper model', () => {
     expect(done.status).toBe('completed');
     expect(done.language_detection).toBe(true);
     expect(done.language_code).toMatch(/^[a-z]{2,3}$/);
+  });
+
+  it('ends a transcription whose child dies twice as failed with the reason, and goes on with the next', async () => {
+    const long = join(dir, 'long.wav');
+    execFileSync('ffmpeg', [
+      '-loglevel',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'anoisesrc=d=30:a=0.1',
+      '-ar',
+      '16000',
+      '-ac',
+      '1',
+      long,
+    ]);
+    const created = await server.call('POST', '/api/transcriptions', {
+      token: user.token,
+      body: { fileName: 'long.m4a', durationMs: 30_000 },
+    });
+    await fetch(created.body.uploadUrl, {
+      method: 'PUT',
+      headers: { 'content-type': 'audio/wav' },
+      body: readFileSync(long),
+    });
+    const init = await server.call('POST', `/api/transcriptions/${created.body.serverId}/init`, {
+      token: user.token,
+      body: { language: 'pl' },
+    });
+    const { pool } = server.speechEngine as WhisperEngine;
+    const killed: number[] = [];
+    for (let round = 0; round < 2; round += 1) {
+      const pid = await waitFor(async () => pool.childIds(true).find((id) => !killed.includes(id)), 20_000, 10);
+      process.kill(pid, 'SIGKILL');
+      killed.push(pid);
+    }
+    const done = await waitFor(async () => {
+      const status = await server.call('GET', `/api/transcription/status/${init.body.assemblyAiResponse.id}`, {
+        token: user.token,
+      });
+      return status.body.status === 'error' ? status.body : undefined;
+    });
+    expect(done.error).toMatch(/^Transcription failed twice: the speech engine ended by SIGKILL/);
+    const { done: next } = await transcribed(server, user, { language: 'pl' });
+    expect(next.status).toBe('completed');
   });
 
   it('ends a language its model lacks as failed with the reason', async () => {

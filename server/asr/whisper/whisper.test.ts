@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitFor } from '../../test/testServer';
 import { inspectModel, verifyModel } from './model';
 import { WhisperPool, type WhisperJob } from './pool';
 import { writeTestModel } from './testModel';
@@ -42,16 +43,6 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 function job(overrides: Partial<WhisperJob> = {}): WhisperJob {
   return { wavPath: speech, language: 'pl', audioSeconds: 4.5, signal: new AbortController().signal, ...overrides };
-}
-
-async function until<T>(check: () => T | undefined, timeoutMs = 20_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = check();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 describe('the whisper model file', () => {
@@ -169,7 +160,7 @@ describe('the whisper child processes', () => {
     const pool = new WhisperPool({ modelPath: model, threads: 1, slots: 1, deadlineMs: () => deadline });
     try {
       pool.warmUp();
-      const first = await until(() => pool.childIds()[0]);
+      const first = await waitFor(async () => pool.childIds()[0]);
       await expect(pool.transcribe(job())).rejects.toThrow(/longer than its limit/);
       deadline = 60_000;
       await expect(pool.transcribe(job())).resolves.toMatchObject({ language: 'pl' });
@@ -184,7 +175,9 @@ describe('the whisper child processes', () => {
     try {
       const first = pool.transcribe(job({ wavPath: long }));
       const second = pool.transcribe(job({ wavPath: long }));
-      const [victim = 0] = await until(() => (pool.childIds(true).length === 2 ? pool.childIds(true) : undefined));
+      const [victim = 0] = await waitFor(async () =>
+        pool.childIds(true).length === 2 ? pool.childIds(true) : undefined,
+      );
       process.kill(victim, 'SIGKILL');
       // One of them is tried again on a fresh child; neither fails.
       await expect(first).resolves.toMatchObject({ language: 'pl' });
@@ -193,7 +186,7 @@ describe('the whisper child processes', () => {
       const doomed = pool.transcribe(job({ wavPath: long }));
       const killed: number[] = [];
       for (let round = 0; round < 2; round += 1) {
-        const pid = await until(() => pool.childIds(true).find((id) => !killed.includes(id)));
+        const pid = await waitFor(async () => pool.childIds(true).find((id) => !killed.includes(id)), 20_000, 10);
         process.kill(pid, 'SIGKILL');
         killed.push(pid);
       }
@@ -208,12 +201,12 @@ describe('the whisper child processes', () => {
     const pool = new WhisperPool({ modelPath: model, threads: 1, slots: 1, deadlineMs: () => 60_000 });
     try {
       pool.warmUp();
-      const idle = await until(() => pool.childIds()[0]);
+      const idle = await waitFor(async () => pool.childIds()[0]);
       process.kill(idle, 'SIGKILL');
       await new Promise((resolve) => setTimeout(resolve, 100));
       const running = pool.transcribe(job({ wavPath: long }));
       // One death under the job itself is still retried.
-      process.kill(await until(() => pool.childIds(true)[0]), 'SIGKILL');
+      process.kill(await waitFor(async () => pool.childIds(true)[0], 20_000, 10), 'SIGKILL');
       await expect(running).resolves.toMatchObject({ language: 'pl' });
     } finally {
       await pool.close();
