@@ -1,11 +1,6 @@
 import { createHash } from 'node:crypto';
 import { closeSync, openSync, writeFileSync, writeSync } from 'node:fs';
 
-/**
- * Writes a whisper.cpp model (the ggml file the loader reads) with random weights from `seed`: the real multilingual
- * vocabulary size and 80 mel bins, one layer and a small state, so the whole engine path runs in tests in moments.
- * Its transcripts are nonsense. Also writes the SHA-256 beside it, as the download command does.
- */
 export interface TestModelOptions {
   seed?: number;
   state?: number;
@@ -48,6 +43,11 @@ function tokenText(id: number, next: () => number): string {
   return r < 0.9 ? ` ${word}` : word;
 }
 
+/**
+ * Writes a whisper.cpp model (the ggml file the loader reads) with random weights from `seed`: the real multilingual
+ * vocabulary size and 80 mel bins, one layer and a small state, so the whole engine path runs in tests in moments.
+ * Its transcripts are nonsense. Also writes the SHA-256 beside it, as the download command does.
+ */
 export function writeTestModel(path: string, options: TestModelOptions = {}): { sha256: string; bytes: number } {
   const next = random(options.seed ?? 1);
   const state = options.state ?? 64;
@@ -70,6 +70,7 @@ export function writeTestModel(path: string, options: TestModelOptions = {}): { 
     for (let i = 0; i < count; i += 1) buffer.writeFloatLE(value(i), i * 4);
     write(buffer);
   };
+  // Weights this large make the decoder say a string of words before it ends; small ones end it after one.
   const weight = () => next() * 2 - 1;
   const tensor = (name: string, dims: number[], fill: 'random' | 'one' | 'zero' = 'random') => {
     const nameBytes = Buffer.from(name, 'utf8');
