@@ -71,7 +71,7 @@ describe('choosing the speech engine', () => {
   it('says which languages it transcribes', async () => {
     const chosen = await chooseEngine(settings({}), 1);
     await chosen.engine.close();
-    expect(chosen.summary).toMatch(/99 languages, with detection/);
+    expect(chosen.summary).toMatch(/99 languages \(en, zh, de, es, ru, ko, fr, ja, …\) and detection/);
   });
 
   it('falls back from a damaged model under auto and refuses to start with it under whisper', async () => {

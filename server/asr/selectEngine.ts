@@ -21,7 +21,7 @@ function describeLanguages(languages: readonly string[] | 'any'): string {
   if (languages === 'any') return 'the languages of the upstream service';
   return languages.length === 1 && languages[0] === 'en'
     ? 'English only'
-    : `${languages.length} languages, with detection`;
+    : `${languages.length} languages (${languages.slice(0, 8).join(', ')}, …) and detection`;
 }
 
 /**
