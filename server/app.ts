@@ -25,6 +25,8 @@ import { identityRoutes } from './routes/identity';
 import { metricsRoutes } from './routes/metrics';
 import { sinkRoutes } from './routes/sinks';
 import { TranscriptionJobs } from './transcriptionJobs';
+import type { SpeechEngine } from './asr/engine';
+import { chooseEngine, type ChosenEngine } from './asr/selectEngine';
 import { hasIllFormedText, illFormedTextMessage } from './wellFormed';
 import { ActionWorker, shutdownGraceMs } from './worker';
 import { LocalQueue } from './queue';
@@ -49,6 +51,10 @@ export interface RunningServer {
   assemblyAiKey: string;
   /** Whether the loopback-only /dev routes (the mailbox among them) are served. */
   devRoutes: boolean;
+  /** Which speech engine runs, and the command that fetches a better model when there is one. */
+  speech: { summary: string; hint?: string };
+  /** The running speech engine, for checks of the engine itself. */
+  speechEngine: SpeechEngine;
   close(): Promise<void>;
 }
 
@@ -188,10 +194,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   });
   const { db } = database;
   let config: ServerConfig;
+  let chosen: ChosenEngine;
   try {
     // Instances sharing a PostgreSQL database share its secrets; one SQLite instance keeps them in its data folder.
     config = await loadConfig(env, dataDir, database.engine === 'postgres' ? databaseSecrets(db) : undefined);
     await oneInstanceAtATime(database, () => seedFormats(db));
+    chosen = await chooseEngine(config.asr, config.asrConcurrency);
   } catch (error) {
     await database.close();
     throw error;
@@ -208,7 +216,17 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   if (removed > 0) app.log.info({ files: removed }, 'removed unfinished uploads and conversions left by a crash');
   ctx.mailbox = new Mailbox(db, app.log);
   ctx.files = new FolderFileStore(config.dataDir);
-  ctx.jobs = new TranscriptionJobs(db, ctx.files, config.dataDir, app.log, metrics, config.asrConcurrency);
+  ctx.jobs = new TranscriptionJobs(
+    db,
+    ctx.files,
+    config.dataDir,
+    app.log,
+    metrics,
+    config.asrConcurrency,
+    chosen.engine,
+  );
+  app.log.info({ engine: chosen.engine.name, languages: chosen.engine.languages }, chosen.summary);
+  chosen.engine.warmUp();
   // Known once listening when the port is chosen then; deliveries compare against it.
   let port = opts.port ?? Number(env.KALVENTO_SERVER_PORT ?? 8787);
   const worker = new ActionWorker(db, ctx.mailbox, app.log, {
@@ -249,6 +267,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   } catch (error) {
     await app.close();
     await ctx.queue.close();
+    await chosen.engine.close();
     await database.close();
     throw error;
   }
@@ -262,6 +281,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     port: address.port,
     assemblyAiKey: config.assemblyAiKeys[0] ?? '',
     devRoutes: config.devRoutes,
+    speech: { summary: chosen.summary, ...(chosen.hint ? { hint: chosen.hint } : {}) },
+    speechEngine: chosen.engine,
     close: () => {
       closing ??= (async () => {
         // Still serving while /readyz says it is stopping, so a balancer that probes it stops sending first.
@@ -273,6 +294,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         } finally {
           clearTimeout(cutOff);
         }
+        await chosen.engine.close();
         await database.close();
       })();
       return closing;

@@ -131,6 +131,7 @@ export const en = {
     transcription: {
       missingTranscriptionLanguages: 'Go to <link>settings</link> and choose transcription languages.',
       failed: 'Transcription failed. Please try again.',
+      failedReason: 'Reason: {reason}',
       errorUploading: 'Error uploading transcription. Please try again.',
       authenticationError: 'API key seems to be missing or invalid. Please check the settings.',
       uploading: 'Uploading... Please do not close the app!',

@@ -131,6 +131,7 @@ export const pl: StringTable = {
     transcription: {
       missingTranscriptionLanguages: 'Przejdź do <link>ustawień</link> i wybierz języki transkrypcji.',
       failed: 'Transkrypcja nie powiodła się. Spróbuj ponownie.',
+      failedReason: 'Powód: {reason}',
       errorUploading: 'Błąd podczas przesyłania nagrania do transkrypcji. Spróbuj ponownie.',
       authenticationError: 'Brakuje klucza API lub jest on nieprawidłowy. Sprawdź ustawienia.',
       uploading: 'Przesyłanie... Nie zamykaj aplikacji!',
