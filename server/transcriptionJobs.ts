@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import { AsrError, convertToWav, processTimeoutMs, recogniseWav, wavDurationSeconds, type Recognition } from './asr';
-import { changed, nowIso, type Db } from './db';
+import { AsrError } from './asr';
+import type { EngineRecognition, SpeechEngine } from './asr/engine';
+import { changed, isDatabaseUnavailable, nowIso, type Db } from './db';
+import { retrying } from './db/retry';
 import type { FileStore } from './fileStore';
 import { badRequest } from './httpErrors';
 import type { TranscriptionMetrics } from './metrics';
@@ -13,8 +15,6 @@ import type { TranscriptRow } from './notes';
 import { generateTags, generateTitle, paragraphsText, splitParagraphs } from './transcriptText';
 
 const languagePattern = /^[a-z]{2,3}(_[a-z]{2})?$/;
-const englishPattern = /^en(_[a-z]{2})?$/;
-const conversionTimeoutMs = 15 * 60 * 1000;
 
 export interface TranscriptRequest {
   owner: string;
@@ -30,23 +30,6 @@ export interface TranscriptRequest {
 export class TranscriptionInterrupted extends Error {
   constructor() {
     super('Transcription interrupted by a server stop');
-  }
-}
-
-export function englishOnlyError(language: string): string {
-  return `Only English can be transcribed on this server; the language "${language}" has no speech model here`;
-}
-
-type Recognise = (audioPath: string, workDir: string, signal: AbortSignal) => Promise<Recognition>;
-
-export async function recogniseFile(audioPath: string, workDir: string, signal: AbortSignal): Promise<Recognition> {
-  const wav = join(workDir, `${randomUUID()}.wav`);
-  try {
-    await convertToWav(audioPath, wav, { timeoutMs: conversionTimeoutMs, signal });
-    const seconds = wavDurationSeconds(wav);
-    return await recogniseWav(wav, { timeoutMs: processTimeoutMs(seconds), signal });
-  } finally {
-    rmSync(wav, { force: true });
   }
 }
 
@@ -67,7 +50,7 @@ export class TranscriptionJobs {
     private readonly log: FastifyBaseLogger,
     private readonly metrics: TranscriptionMetrics,
     private readonly concurrency: number,
-    private readonly recognise: Recognise = recogniseFile,
+    private readonly engine: SpeechEngine,
   ) {
     this.workDir = join(dataDir, 'work');
     mkdirSync(this.workDir, { recursive: true });
@@ -75,9 +58,10 @@ export class TranscriptionJobs {
 
   /** Validates the language and stores a new transcript; a language without a model ends in "error" at once. */
   async create(request: TranscriptRequest, db: Db = this.db): Promise<TranscriptRow> {
+    // With detection the detected language replaces this one when the run completes.
     const language = request.languageDetection ? 'en' : (request.language ?? 'en').toLowerCase();
     if (!languagePattern.test(language)) throw badRequest(`Unknown language code: ${JSON.stringify(request.language)}`);
-    const english = englishPattern.test(language);
+    const refused = request.languageDetection ? undefined : this.engine.refuse(language);
     const id = randomUUID();
     const now = nowIso();
     return db
@@ -87,13 +71,13 @@ export class TranscriptionJobs {
         owner: request.owner,
         audio_file: request.audioFile,
         audio_url: request.audioUrl,
-        status: english ? 'queued' : 'error',
-        error: english ? null : englishOnlyError(language),
+        status: refused === undefined ? 'queued' : 'error',
+        error: refused ?? null,
         language_code: language,
         language_detection: request.languageDetection ? 1 : 0,
         speaker_labels: request.speakerLabels ? 1 : 0,
         created_at: now,
-        completed_at: english ? null : now,
+        completed_at: refused === undefined ? null : now,
       })
       .returningAll()
       .executeTakeFirstOrThrow();
@@ -162,10 +146,26 @@ export class TranscriptionJobs {
       .executeTakeFirst();
     if (!transcript) return;
     const started = Date.now();
+    // A result is worth keeping through a database outage: its write is tried again until the database is back.
+    const stored = (write: () => Promise<void>) =>
+      retrying(write, {
+        retryIf: isDatabaseUnavailable,
+        signal,
+        onRetry: (error, attempt) => {
+          if (attempt === 1)
+            this.log.warn({ err: error, transcriptId: id }, 'storing a transcription waits for the database');
+        },
+      });
     try {
-      const audio = this.files.localPath(transcript.audio_file);
-      const recognition = await this.metrics.timeEngine(() => this.recognise(audio, this.workDir, signal));
-      await this.complete(transcript, recognition);
+      const detect = transcript.language_detection === 1 && this.engine.detectsLanguage;
+      const request = {
+        audioPath: this.files.localPath(transcript.audio_file),
+        workDir: this.workDir,
+        language: detect ? undefined : (transcript.language_code ?? undefined),
+        signal,
+      };
+      const recognition = await this.metrics.timeEngine(() => this.engine.transcribe(request));
+      await stored(() => this.complete(transcript, recognition));
       this.metrics.transcriptionEnded('completed');
       this.log.info(
         {
@@ -181,15 +181,17 @@ export class TranscriptionJobs {
         this.metrics.transcriptionEnded('interrupted');
         throw new TranscriptionInterrupted();
       }
+      // Not a fault of the transcription: the job goes back to the queue and runs again.
+      if (isDatabaseUnavailable(error)) throw error;
       const message = error instanceof AsrError ? error.message : 'Transcription failed on the server';
       if (!(error instanceof AsrError)) this.log.error({ err: error, transcriptId: id }, 'transcription failed');
       else this.log.warn({ transcriptId: id, reason: message }, 'transcription failed');
-      await this.fail(transcript, message);
+      await stored(() => this.fail(transcript, message));
       this.metrics.transcriptionEnded('failed');
     }
   }
 
-  private async complete(transcript: TranscriptRow, recognition: Recognition): Promise<void> {
+  private async complete(transcript: TranscriptRow, recognition: EngineRecognition): Promise<void> {
     const now = nowIso();
     const paragraphs = splitParagraphs(recognition.words);
     await this.db.transaction().execute(async (trx) => {
@@ -200,6 +202,7 @@ export class TranscriptionJobs {
           text: recognition.text,
           words: JSON.stringify(recognition.words),
           audio_duration: Math.round(recognition.audioDurationSeconds * 1000) / 1000,
+          language_code: recognition.language,
           completed_at: now,
           error: null,
         })

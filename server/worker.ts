@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Selectable } from 'kysely';
-import { changed, type Db, type QueuedActionsTable } from './db';
+import { changed, isDatabaseUnavailable, type Db, type QueuedActionsTable } from './db';
+import { retrying } from './db/retry';
 import type { Mailbox } from './mailbox';
 import type { DeliveryMetrics } from './metrics';
 import { findNote, findTranscript, insertionOrder, parseJson, type NoteRow } from './notes';
@@ -205,11 +206,25 @@ export class ActionWorker {
     } catch (failure) {
       error = signal?.aborted ? interruptedByStop : (failure as Error).message || 'Action failed';
     }
-    await this.finish(row, error);
+    await this.finish(row, error, signal);
   }
 
   /** The one last status change; only from IN_PROGRESS, so a late second writer changes nothing. */
-  private async finish(row: QueuedActionRow, error: string | undefined): Promise<void> {
+  private async finish(row: QueuedActionRow, error: string | undefined, signal?: AbortSignal): Promise<void> {
+    // Once sent, the outcome is worth waiting for the database: left IN_PROGRESS, the delivery would end as
+    // interrupted. A stop cuts the wait short.
+    const changedRows = await retrying(() => this.finishOnce(row, error), {
+      retryIf: isDatabaseUnavailable,
+      signal: signal ?? this.stopping.signal,
+    });
+    if (changedRows === 1) {
+      const { type } = parseJson<StoredAction>(row.action, {});
+      this.options.metrics?.deliveryEnded(String(type), error === undefined ? 'completed' : 'failed');
+    }
+    if (error !== undefined) this.log.warn({ queuedActionId: row.id, reason: error }, 'queued action failed');
+  }
+
+  private async finishOnce(row: QueuedActionRow, error: string | undefined): Promise<number> {
     const finished = await this.db
       .updateTable('queued_actions')
       .set({
@@ -220,11 +235,7 @@ export class ActionWorker {
       .where('id', '=', row.id)
       .where('status', '=', 'IN_PROGRESS')
       .executeTakeFirst();
-    if (changed(finished) === 1) {
-      const { type } = parseJson<StoredAction>(row.action, {});
-      this.options.metrics?.deliveryEnded(String(type), error === undefined ? 'completed' : 'failed');
-    }
-    if (error !== undefined) this.log.warn({ queuedActionId: row.id, reason: error }, 'queued action failed');
+    return changed(finished);
   }
 
   /** Gives the failure text, or nothing on success. */

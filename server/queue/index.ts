@@ -11,6 +11,8 @@ export interface JobQueue {
   start(): Promise<void>;
   /** The job logs under the id of the request that queues it. */
   enqueue(kind: JobKind, id: string): Promise<void>;
+  /** Whether the queue can take and hand out jobs now (a failure to answer counts as no). */
+  ready(): Promise<boolean>;
   /** Takes no more jobs; ones not started go back to the queue, started deliveries end FAILED. */
   close(): Promise<void>;
 }
@@ -33,6 +35,10 @@ export class LocalQueue implements JobQueue {
       this.actions.noteQueued(id);
       this.actions.kick();
     }
+  }
+
+  async ready(): Promise<boolean> {
+    return true;
   }
 
   async close(): Promise<void> {
