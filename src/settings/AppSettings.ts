@@ -1,16 +1,18 @@
 import { platform } from '../platform';
 import type { SettingKind } from './settingKinds';
-import type { SettingDeclaration } from './settingsTable';
-import { PLAYBACK_RATES, settingsTable, type SettingsTable } from './settingsTable';
+import {
+  getterOf,
+  PLAYBACK_RATES,
+  setterOf,
+  settingsTable,
+  TranscriptionModel,
+  type Getter,
+  type SettingDeclaration,
+  type Setter,
+  type SettingsTable,
+} from './settingsTable';
 
-export { PLAYBACK_RATES };
-
-export const TranscriptionModel = {
-  Assembly: 'assembly',
-  Whisper: 'whisper',
-} as const;
-
-export type TranscriptionModel = (typeof TranscriptionModel)[keyof typeof TranscriptionModel];
+export { PLAYBACK_RATES, TranscriptionModel };
 
 /** The speeds the player offers. */
 export type PlaybackRate = (typeof PLAYBACK_RATES)[number];
@@ -24,9 +26,9 @@ type ReadOf<S> = S extends { kind: SettingKind<infer V, never> } ? V : never;
 type WriteOf<S> = S extends { kind: SettingKind<unknown, infer W> } ? W : never;
 
 type Accessors<T extends Record<string, AnySetting>> = {
-  [K in keyof T & string as `get${Capitalize<K>}`]: () => Promise<ReadOf<T[K]>>;
+  [K in keyof T & string as Getter<K>]: () => Promise<ReadOf<T[K]>>;
 } & {
-  [K in keyof T & string as `set${Capitalize<K>}`]: (value: WriteOf<T[K]>) => Promise<void>;
+  [K in keyof T & string as Setter<K>]: (value: WriteOf<T[K]>) => Promise<void>;
 };
 
 const storeOf = (declaration: AnySetting) =>
@@ -37,10 +39,8 @@ function accessorsOf<T extends Record<string, AnySetting>>(table: T): Accessors<
   const accessors: Record<string, unknown> = {};
   for (const [name, declaration] of Object.entries(table)) {
     const stored = PREFIX + declaration.key;
-    const capitalised = name.charAt(0).toUpperCase() + name.slice(1);
-    accessors[`get${capitalised}`] = async () => declaration.kind.read(await storeOf(declaration).get(stored));
-    accessors[`set${capitalised}`] = async (value: never) =>
-      storeOf(declaration).set(stored, declaration.kind.write(value));
+    accessors[getterOf(name)] = async () => declaration.kind.read(await storeOf(declaration).get(stored));
+    accessors[setterOf(name)] = async (value: never) => storeOf(declaration).set(stored, declaration.kind.write(value));
   }
   return accessors as Accessors<T>;
 }

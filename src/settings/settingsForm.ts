@@ -1,5 +1,13 @@
 import type { AppSettings } from './AppSettings';
-import { settingsTable, type FormPlace, type SettingsTable } from './settingsTable';
+import {
+  getterOf,
+  setterOf,
+  settingsTable,
+  type FormPlace,
+  type Getter,
+  type Setter,
+  type SettingsTable,
+} from './settingsTable';
 
 // The settings screen's working values, load and save, all from the settings table; the interface language
 // (kept by the language store, not by AppSettings) is the one field besides.
@@ -7,9 +15,6 @@ import { settingsTable, type FormPlace, type SettingsTable } from './settingsTab
 type FormSettingName = {
   [K in keyof SettingsTable & string]: SettingsTable[K] extends { form: object } ? K : never;
 }[keyof SettingsTable & string];
-
-type Getter<K extends string> = `get${Capitalize<K>}`;
-type Setter<K extends string> = `set${Capitalize<K>}`;
 
 /** The parts of the settings store this form reads and writes. */
 export type SettingsStore = Pick<typeof AppSettings, Getter<FormSettingName> | Setter<FormSettingName>>;
@@ -39,8 +44,6 @@ interface FormField extends FormPlace<unknown> {
   write: (value: never, deps: SettingsSaveDeps) => Promise<void>;
 }
 
-const capitalised = (name: string) => name.charAt(0).toUpperCase() + name.slice(1);
-
 // Read as a method of the store handed in, so a test's store records the call by its name.
 function call(store: SettingsStore, method: string, ...args: unknown[]): Promise<unknown> {
   return (store as unknown as Record<string, (...values: unknown[]) => Promise<unknown>>)[method]!(...args);
@@ -68,9 +71,9 @@ const formFields: FormField[] = [
           {
             ...(declaration.form as FormPlace<unknown>),
             field: name as FormSettingName,
-            read: (deps: SettingsLoadDeps) => call(deps.settings, `get${capitalised(name)}`),
+            read: (deps: SettingsLoadDeps) => call(deps.settings, getterOf(name)),
             write: async (value: never, deps: SettingsSaveDeps) => {
-              await call(deps.settings, `set${capitalised(name)}`, value);
+              await call(deps.settings, setterOf(name), value);
             },
           },
         ]

@@ -7,6 +7,13 @@ import { flag, numberOf, oneOf, strictFlag, text, textList, type SettingKind } f
 
 export const PLAYBACK_RATES = [0.75, 1, 1.25, 1.5, 2] as const;
 
+export const TranscriptionModel = {
+  Assembly: 'assembly',
+  Whisper: 'whisper',
+} as const;
+
+export type TranscriptionModel = (typeof TranscriptionModel)[keyof typeof TranscriptionModel];
+
 /** The form's working values by field, for the save conditions. */
 export type FormSnapshot = Readonly<Record<string, unknown>>;
 
@@ -56,7 +63,7 @@ export const settingsTable = {
       initial: undefined,
       load: 1,
       save: 5,
-      saveWhen: (values) => values.transcriptionModel === 'assembly' && Boolean(values.assemblyApiKey),
+      saveWhen: (values) => values.transcriptionModel === TranscriptionModel.Assembly && Boolean(values.assemblyApiKey),
     },
   }),
   autoTranscriptionLanguage: formSetting({
@@ -73,14 +80,20 @@ export const settingsTable = {
       initial: undefined,
       load: 3,
       save: 5,
-      saveWhen: (values) => values.transcriptionModel === 'whisper' && Boolean(values.openAiWhisperApiKey),
+      saveWhen: (values) =>
+        values.transcriptionModel === TranscriptionModel.Whisper && Boolean(values.openAiWhisperApiKey),
     },
   }),
   transcriptionModel: formSetting({
     key: 'transcriptionModel',
     store: 'preferences',
-    kind: oneOf(['assembly', 'whisper']),
-    form: { initial: 'assembly', load: 4, save: 2, saveWhen: (values) => Boolean(values.transcriptionModel) },
+    kind: oneOf([TranscriptionModel.Assembly, TranscriptionModel.Whisper]),
+    form: {
+      initial: TranscriptionModel.Assembly,
+      load: 4,
+      save: 2,
+      saveWhen: (values) => Boolean(values.transcriptionModel),
+    },
   }),
   automaticTranscription: formSetting({
     key: 'automaticTranscription',
@@ -113,4 +126,15 @@ export const settingsTable = {
 };
 
 export type SettingsTable = typeof settingsTable;
-export type SettingName = keyof SettingsTable & string;
+
+/** The store's operations are named after the setting: `getAssemblyApiKey` and `setAssemblyApiKey`. */
+export type Getter<K extends string> = `get${Capitalize<K>}`;
+export type Setter<K extends string> = `set${Capitalize<K>}`;
+
+export function getterOf<K extends string>(name: K): Getter<K> {
+  return `get${name.charAt(0).toUpperCase()}${name.slice(1)}` as Getter<K>;
+}
+
+export function setterOf<K extends string>(name: K): Setter<K> {
+  return `set${name.charAt(0).toUpperCase()}${name.slice(1)}` as Setter<K>;
+}
