@@ -1,5 +1,7 @@
 import type { Note } from '../store/Note';
 
+export const EXPORT_ALL_FILE_NAME = 'Kalvento-notes.zip';
+
 const MAX_STEM_CHARS = 80;
 // Windows keeps these names for devices, whatever the case or extension: "con.md" cannot be saved there.
 const RESERVED_STEM = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])$/iu;

@@ -162,7 +162,10 @@ describe('every word inside its cue', () => {
       const cues = buildCues(input, options);
       let index = 0;
       for (const cue of cues) {
-        const shown = cue.lines.join(' ').split(' ').slice(cue.labelled ? 1 : 0);
+        const shown = cue.lines
+          .join(' ')
+          .split(' ')
+          .slice(cue.labelled ? 1 : 0);
         for (const text of shown) {
           const word = input[index];
           index += 1;

@@ -14,6 +14,10 @@ export interface FileSystem {
     utf8?: boolean;
     recursive?: boolean;
   }): Promise<void>;
+  /** Adds base64 content at the end of the file. */
+  appendFile(options: { path: string; directory: DirectoryKind; data: string }): Promise<void>;
+  /** The file's address for other apps (the share sheet). */
+  getUri(options: { path: string; directory: DirectoryKind }): Promise<string>;
   /** Base64 text or a Blob, whichever the platform gives. */
   readFile(options: { path: string; directory: DirectoryKind }): Promise<{ data: string | Blob }>;
   deleteFile(options: { path: string; directory: DirectoryKind }): Promise<void>;
@@ -40,6 +44,12 @@ export const capacitorFileSystem: FileSystem = {
       recursive: recursive ?? false,
       ...(utf8 ? { encoding: 'utf8' as never } : {}),
     });
+  },
+  async appendFile({ path, directory, data }) {
+    await Filesystem.appendFile({ path, data, directory: directories[directory] });
+  },
+  async getUri({ path, directory }) {
+    return (await Filesystem.getUri({ path, directory: directories[directory] })).uri;
   },
   async readFile({ path, directory }) {
     const result = await Filesystem.readFile({ path, directory: directories[directory] });

@@ -2,14 +2,13 @@ import { log } from '../telemetry/log';
 import type { AudioRecorder, RecordedAudio, StorageFailure } from './audioRecorder';
 import { isOutOfSpaceError, type TakeStore } from './takeStore';
 import { bytesToBase64 } from './base64';
+import { chooseRecordingType } from './recordingFormat';
+import { withWebmDuration } from './webmDuration';
 
 /** About a second of audio per slice: a crash loses at most the slice being recorded. */
 export const SLICE_MS = 1000;
 /** Slices waiting for their write; more than this means storage has stalled. */
 export const MAX_HELD_SLICES = 3;
-
-// Opus in WebM where the browser has it (Chromium, Firefox); MP4 on Safari.
-const PREFERRED_TYPES = ['audio/webm;codecs=opus', 'audio/webm', 'audio/mp4'];
 
 /** The part of `MediaRecorder` used here, so tests can stand in for it. */
 export interface MediaRecorderLike {
@@ -198,7 +197,7 @@ export class WebAudioRecorder implements AudioRecorder {
     });
     let take: ActiveTake | undefined;
     try {
-      const preferred = PREFERRED_TYPES.find((type) => this.env.isTypeSupported(type));
+      const preferred = chooseRecordingType((type) => this.env.isTypeSupported(type));
       const recorder = this.env.createMediaRecorder(stream, preferred);
       const id = this.env.newId();
       take = new ActiveTake(
@@ -278,10 +277,11 @@ export class WebAudioRecorder implements AudioRecorder {
       await this.takes.removeTake(stopped.id);
       throw new Error('Recorder returned no audio');
     }
+    const durationMs = Math.max(stopped.durationMs, audio.durationMs);
     return {
-      base64: bytesToBase64(audio.bytes),
+      base64: bytesToBase64(withWebmDuration(audio.bytes, durationMs)),
       mimeType: stopped.mimeType,
-      durationMs: Math.max(stopped.durationMs, audio.durationMs),
+      durationMs,
       takeId: stopped.id,
     };
   }

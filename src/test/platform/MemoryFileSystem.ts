@@ -28,6 +28,29 @@ export class MemoryFileSystem implements FileSystem {
     this.files.set(this.key(directory, path), data);
   }
 
+  /** Every append, in order, as its base64 text: how many and how large the pieces were. */
+  readonly appends: { path: string; data: string }[] = [];
+
+  async appendFile({ path, directory, data }: { path: string; directory: DirectoryKind; data: string }) {
+    if (this.unwritable.has(directory)) throw new Error(`Cannot write ${path} in ${directory}`);
+    const key = this.key(directory, path);
+    const before = this.files.get(key);
+    if (before === undefined) throw new Error('File does not exist.');
+    this.appends.push({ path, data });
+    // Base64 pieces do not join as text: the bytes do.
+    this.files.set(key, btoa(atob(before) + atob(data)));
+  }
+
+  async getUri({ path, directory }: { path: string; directory: DirectoryKind }) {
+    return `memory://${directory}/${path}`;
+  }
+
+  /** The file's bytes. */
+  bytes(directory: DirectoryKind, path: string): Uint8Array | undefined {
+    const data = this.files.get(this.key(directory, path));
+    return data === undefined ? undefined : Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+  }
+
   async readFile({ path, directory }: { path: string; directory: DirectoryKind }) {
     const data = this.files.get(this.key(directory, path));
     if (data === undefined) throw new Error('File does not exist.');
