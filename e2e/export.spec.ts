@@ -4,6 +4,8 @@ import { strFromU8, unzipSync } from 'fflate';
 import { snapshot, toastText } from './fixtures';
 import { download, exportSheet } from './pages/exportSheet';
 import { openFixtureNote, twoSpeakerAudio } from './pages/fixtureNote';
+import { RecorderPage } from './pages/recorder';
+import { probedDurationSeconds } from '../src/test/ffprobe';
 
 /** [start ms, end ms, text] of each SubRip cue. */
 function srtCues(text: string): [number, number, string][] {
@@ -70,6 +72,8 @@ test('a note without word timings offers no subtitles and says why', async ({ pa
 });
 
 test('Export all downloads one archive with each active note and its recording', async ({ page }) => {
+  // Headless Chromium has the save picker but nobody to answer it: the download is what is tested here.
+  await page.addInitScript(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
   await openFixtureNote(page, 'Weather talk');
   await page.goto('/settings');
   const screen = page.locator('#settings-screen:not(.ion-page-hidden)');
@@ -83,6 +87,32 @@ test('Export all downloads one archive with each active note and its recording',
   expect(Object.keys(entries).sort()).toEqual(['Weather-talk.md', 'Weather-talk.webm']);
   expect(strFromU8(entries['Weather-talk.md']!)).toContain('**Speaker B:** I will go to the store and buy some bread.');
   expect(entries['Weather-talk.webm']).toEqual(new Uint8Array(await readFile(twoSpeakerAudio)));
+  // The archive was written to a file in the origin's private storage, not gathered in memory.
+  const written = await page.evaluate(async () => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('exports');
+    const sizes: number[] = [];
+    for await (const handle of (folder as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values())
+      sizes.push((await handle.getFile()).size);
+    return sizes;
+  });
+  expect(written).toEqual([(await readFile((await file.path())!)).length]);
   await expect(toastText(page).filter({ hasText: 'Notes exported: 1' })).toBeVisible();
   await snapshot(page, 'settings-export-all');
+});
+
+test('a recording made in the browser leaves Export all as WebM that states its length', async ({ page }) => {
+  await page.addInitScript(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
+  const filepath = await new RecorderPage(page).recordNote(2500);
+  expect(filepath).toMatch(/\.m4a$/);
+  await page.goto('/settings');
+  const button = page.locator('#settings-screen:not(.ion-page-hidden) .settings-export-all__button');
+  await button.scrollIntoViewIfNeeded();
+  const downloaded = page.waitForEvent('download');
+  await button.click();
+  const entries = unzipSync(new Uint8Array(await readFile((await (await downloaded).path())!)));
+  const recordings = Object.keys(entries).filter((name) => !name.endsWith('.md'));
+  expect(recordings).toEqual([expect.stringMatching(/\.webm$/)]);
+  const seconds = probedDurationSeconds(entries[recordings[0]!]!);
+  expect(seconds).toBeGreaterThan(2.3);
+  expect(seconds).toBeLessThan(4);
 });

@@ -1,3 +1,4 @@
+import { bytesToBase64 } from '../../platform/base64';
 import type { DirectoryKind, FileSystem } from '../../platform/fileSystem';
 
 /** An in-memory file system; directories can be made unwritable to exercise fallbacks. */
@@ -9,6 +10,9 @@ export class MemoryFileSystem implements FileSystem {
   permissionRequests = 0;
   /** When set, readFile returns a Blob instead of base64 text, as some platforms do. */
   readAsBlob = false;
+  storesBlobs = false;
+  /** Paths written as Blobs (kept here as base64 like every other file). */
+  readonly blobWrites: string[] = [];
 
   private key(directory: DirectoryKind, path: string): string {
     return `${directory}:${path}`;
@@ -23,9 +27,16 @@ export class MemoryFileSystem implements FileSystem {
     return { publicStorage: this.permission };
   }
 
-  async writeFile({ path, directory, data }: { path: string; directory: DirectoryKind; data: string }) {
+  async writeFile({ path, directory, data }: { path: string; directory: DirectoryKind; data: string | Blob }) {
     if (this.unwritable.has(directory)) throw new Error(`Cannot write ${path} in ${directory}`);
-    this.files.set(this.key(directory, path), data);
+    if (typeof data !== 'string') {
+      if (!this.storesBlobs) throw new Error('This file system takes no Blobs');
+      this.blobWrites.push(path);
+    }
+    this.files.set(
+      this.key(directory, path),
+      typeof data === 'string' ? data : bytesToBase64(new Uint8Array(await data.arrayBuffer())),
+    );
   }
 
   /** Every append, in order, as its base64 text: how many and how large the pieces were. */
