@@ -2,7 +2,8 @@
 // few small ones: how far the browser's memory (every Chromium process, resident) rises above what it used
 // before the click, at its highest while the archive is made and downloaded. Budget: twice the largest recording
 // plus 50 MB. The page has no save picker (headless Chromium cannot answer one), so the app takes its download
-// route. Seeding runs in a browser of its own, closed before the measured one starts on the same profile.
+// route. Seeding runs in a browser of its own, closed before the measured one starts on the same profile. Then the
+// same for a library whose recordings were stored as base64 text, as before they were kept as Blobs.
 //
 //   node bench/export-all.mjs            BENCH_LARGE_MB (200), BENCH_SMALL_NOTES (9), BENCH_SMALL_MB (2)
 import { chromium } from '@playwright/test';
@@ -14,7 +15,6 @@ import { buildApp, chromiumPath, line, root, serve } from './lib/productionApp.m
 const LARGE_MB = Number(process.env.BENCH_LARGE_MB ?? 200);
 const SMALL_NOTES = Number(process.env.BENCH_SMALL_NOTES ?? 9);
 const SMALL_MB = Number(process.env.BENCH_SMALL_MB ?? 2);
-const STORED = process.env.BENCH_STORED ?? 'blob';
 const SAMPLE_MS = 50;
 const MB = 1024 * 1024;
 const webmHeader = [...readFileSync(join(root, 'server/fixtures/recorded-take.webm')).subarray(0, 0x95)];
@@ -54,7 +54,7 @@ function browserResidentBytes() {
 }
 
 /** Notes and their recordings straight into the app's tables, as a seeding step (not measured). */
-function seed(page) {
+function seed(page, asBlob) {
   return page.evaluate(
     async ({ largeBytes, smallNotes, smallBytes, header, asBlob }) => {
       const open = (name, version, upgrade) =>
@@ -136,7 +136,7 @@ function seed(page) {
       smallNotes: SMALL_NOTES,
       smallBytes: SMALL_MB * MB,
       header: webmHeader,
-      asBlob: STORED === 'blob',
+      asBlob,
     },
   );
 }
@@ -155,7 +155,6 @@ function zipEntries(path) {
 const outDir = join(root, 'bench/out/export-all-app');
 await buildApp(outDir);
 const app = await serve(outDir);
-const profile = mkdtempSync(join(tmpdir(), 'kalvento-bench-export-'));
 const options = {
   executablePath: chromiumPath(),
   headless: true,
@@ -163,57 +162,68 @@ const options = {
   serviceWorkers: 'block',
   acceptDownloads: true,
 };
-const started = async () => {
-  const context = await chromium.launchPersistentContext(profile, options);
-  await context.addInitScript(() => delete window.showSaveFilePicker);
-  return { context, page: context.pages()[0] ?? (await context.newPage()) };
-};
 
-try {
-  const seeding = await started();
-  await seeding.page.goto(`${app.url}/notes`);
-  await seeding.page.locator('#notes-screen .intro-panel').waitFor();
-  await seed(seeding.page);
-  await seeding.context.close();
-
-  const { context, page } = await started();
+/** One export of a freshly seeded library, its recordings stored as Blobs or as base64 text. */
+async function measure(asBlob) {
+  const profile = mkdtempSync(join(tmpdir(), 'kalvento-bench-export-'));
+  const started = async () => {
+    const context = await chromium.launchPersistentContext(profile, options);
+    await context.addInitScript(() => delete window.showSaveFilePicker);
+    return { context, page: context.pages()[0] ?? (await context.newPage()) };
+  };
   try {
-    await page.goto(`${app.url}/settings`);
-    const button = page.locator('#settings-screen .settings-export-all__button');
-    await button.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(2000);
-    const baseline = browserResidentBytes();
-    let peak = baseline;
-    const sampler = setInterval(() => {
-      peak = Math.max(peak, browserResidentBytes());
-    }, SAMPLE_MS);
-    const began = performance.now();
-    const downloaded = page.waitForEvent('download', { timeout: 300_000 });
-    await button.click();
-    const file = await downloaded;
-    const path = await file.path();
-    await page.getByText(`Notes exported: ${SMALL_NOTES + 1}`).waitFor({ timeout: 60_000 });
-    const seconds = (performance.now() - began) / 1000;
-    clearInterval(sampler);
-    peak = Math.max(peak, browserResidentBytes());
+    const seeding = await started();
+    await seeding.page.goto(`${app.url}/notes`);
+    await seeding.page.locator('#notes-screen .intro-panel').waitFor();
+    await seed(seeding.page, asBlob);
+    await seeding.context.close();
 
-    const entries = zipEntries(path);
-    if (entries !== 2 * (SMALL_NOTES + 1)) throw new Error(`The archive holds ${entries} entries`);
-    const peakMb = (peak - baseline) / MB;
-    const budgetMb = 2 * LARGE_MB + 50;
-    line('export_all_peak_memory_mb', peakMb, 'MB');
-    line('export_all_largest_recording_mb', LARGE_MB, 'MB');
-    line('export_all_budget_mb', budgetMb, 'MB');
-    line('export_all_archive_mb', statSync(path).size / MB, 'MB');
-    line('export_all_seconds', seconds, 's');
-    if (peakMb > budgetMb) {
-      console.log('export_all_peak_memory_mb is over its budget');
-      process.exitCode = 1;
+    const { context, page } = await started();
+    try {
+      await page.goto(`${app.url}/settings`);
+      const button = page.locator('#settings-screen .settings-export-all__button');
+      await button.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(2000);
+      const baseline = browserResidentBytes();
+      let peak = baseline;
+      const sampler = setInterval(() => {
+        peak = Math.max(peak, browserResidentBytes());
+      }, SAMPLE_MS);
+      const began = performance.now();
+      const downloaded = page.waitForEvent('download', { timeout: 300_000 });
+      await button.click();
+      const path = await (await downloaded).path();
+      await page.getByText(`Notes exported: ${SMALL_NOTES + 1}`).waitFor({ timeout: 60_000 });
+      const seconds = (performance.now() - began) / 1000;
+      clearInterval(sampler);
+      peak = Math.max(peak, browserResidentBytes());
+      const entries = zipEntries(path);
+      if (entries !== 2 * (SMALL_NOTES + 1)) throw new Error(`The archive holds ${entries} entries`);
+      return { peakMb: (peak - baseline) / MB, archiveMb: statSync(path).size / MB, seconds };
+    } finally {
+      await context.close();
     }
   } finally {
-    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+try {
+  const budgetMb = 2 * LARGE_MB + 50;
+  const current = await measure(true);
+  line('export_all_peak_memory_mb', current.peakMb, 'MB');
+  line('export_all_largest_recording_mb', LARGE_MB, 'MB');
+  line('export_all_budget_mb', budgetMb, 'MB');
+  line('export_all_archive_mb', current.archiveMb, 'MB');
+  line('export_all_seconds', current.seconds, 's');
+  // Recordings kept before they were stored as Blobs: the browser reads such a file whole, several times over.
+  const older = await measure(false);
+  line('export_all_peak_memory_mb_base64_stored', older.peakMb, 'MB');
+  line('export_all_seconds_base64_stored', older.seconds, 's');
+  if (current.peakMb > budgetMb) {
+    console.log('export_all_peak_memory_mb is over its budget');
+    process.exitCode = 1;
   }
 } finally {
   await app.close();
-  rmSync(profile, { recursive: true, force: true });
 }
