@@ -116,3 +116,50 @@ test('a recording made in the browser leaves Export all as WebM that states its 
   expect(seconds).toBeGreaterThan(2.3);
   expect(seconds).toBeLessThan(4);
 });
+
+test('Export all writes into the file the user picks, and a closed picker is no failure', async ({ page }) => {
+  // A picker that answers with a file of the origin's private storage, as if the user had chosen it.
+  await page.addInitScript(() => {
+    const picks: unknown[] = [];
+    Object.assign(window, {
+      picks,
+      pickerAnswer: 'file',
+      showSaveFilePicker: async (options: unknown) => {
+        picks.push(options);
+        if ((window as unknown as { pickerAnswer: string }).pickerAnswer === 'cancel')
+          throw new DOMException('The user aborted a request.', 'AbortError');
+        return (await navigator.storage.getDirectory()).getFileHandle('picked.zip', { create: true });
+      },
+    });
+  });
+  await openFixtureNote(page, 'Weather talk');
+  await page.goto('/settings');
+  const button = page.locator('#settings-screen:not(.ion-page-hidden) .settings-export-all__button');
+  await button.scrollIntoViewIfNeeded();
+  let downloads = 0;
+  page.on('download', () => (downloads += 1));
+  await button.click();
+  await expect(toastText(page).filter({ hasText: 'Notes exported: 1' })).toBeVisible();
+  const picked = await page.evaluate(async () => {
+    const file = await (await (await navigator.storage.getDirectory()).getFileHandle('picked.zip')).getFile();
+    return {
+      bytes: [...new Uint8Array(await file.arrayBuffer())],
+      picks: (window as unknown as { picks: unknown[] }).picks,
+    };
+  });
+  expect(picked.picks).toEqual([
+    {
+      suggestedName: 'Kalvento-notes.zip',
+      types: [{ description: 'Kalvento-notes.zip', accept: { 'application/zip': ['.zip'] } }],
+    },
+  ]);
+  expect(Object.keys(unzipSync(new Uint8Array(picked.bytes))).sort()).toEqual(['Weather-talk.md', 'Weather-talk.webm']);
+
+  await page.evaluate(() => Object.assign(window, { pickerAnswer: 'cancel' }));
+  await button.click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { picks: unknown[] }).picks.length)).toBe(2);
+  await expect(button).toBeEnabled();
+  await page.waitForTimeout(500);
+  await expect(toastText(page).filter({ hasText: 'Export failed' })).toHaveCount(0);
+  expect(downloads).toBe(0);
+});
