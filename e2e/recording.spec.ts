@@ -116,6 +116,16 @@ test('marks set while recording show on the player of the note and seek there', 
   await recorder.button('pause').click();
   await expect(recorder.status).toHaveText('Paused');
   await expect(recorder.waveform).toHaveAttribute('data-paused', 'true');
+  // The last seconds stay drawn while paused, not a flat line.
+  const tallestBar = await recorder.waveform.evaluate((canvas: HTMLCanvasElement) => {
+    const { width, height } = canvas;
+    const pixels = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+    let top = height;
+    for (let y = 0; y < height && top === height; y += 1)
+      for (let x = 0; x < width; x += 1) if (pixels[(y * width + x) * 4 + 3]! > 0) top = y;
+    return height - 2 * top;
+  });
+  expect(tallestBar).toBeGreaterThan(8);
   await snapshot(page, 'recorder-paused-marks');
   await recorder.button('record').click();
   await expect(recorder.status).toHaveText('');

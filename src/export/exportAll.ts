@@ -4,6 +4,7 @@ import { isNoteInTrash, type Note } from '../store/Note';
 import { audioContainerOf } from './audioContainer';
 import { exportFileStem } from './exportFileName';
 import { exportNote, type ExportTexts } from './exportFormats';
+import { withCorrections } from '../store/transcriptCorrections';
 
 export interface ExportAllDeps {
   notes: () => Promise<Note[]>;
@@ -49,7 +50,7 @@ function entryTime(date: Date | undefined): Date {
  * not a recording. A recording is named by what its bytes are, not by its file name.
  */
 export async function exportAllNotes(deps: ExportAllDeps): Promise<ExportAllResult> {
-  const notes = (await deps.notes()).filter((note) => !isNoteInTrash(note));
+  const notes = (await deps.notes()).filter((note) => !isNoteInTrash(note)).map((note) => withCorrections(note));
   const stems = uniqueStems(notes);
   let written = Promise.resolve();
   let failure: unknown;

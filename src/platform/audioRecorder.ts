@@ -48,6 +48,9 @@ const signatures: Array<{ offset: number; bytes: readonly number[]; mimeType: st
   { offset: 4, bytes: ascii('ftyp'), mimeType: 'audio/mp4' },
 ];
 
+/** Every type a recording's bytes can be recognised as. */
+export const sniffedMimeTypes: readonly string[] = signatures.map((signature) => signature.mimeType);
+
 /** The container type that the recording's first bytes show, or undefined when they show none we know. */
 export function sniffAudioMimeType(base64: string): string | undefined {
   let head: Uint8Array;
