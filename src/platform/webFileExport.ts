@@ -33,20 +33,20 @@ function download(blob: Blob, name: string, afterwards?: () => void): void {
 
 function streamWriter(
   stream: FileSystemWritableFileStream,
-  onFinish: () => Promise<void>,
-  onAbort: () => Promise<void>,
-) {
+  onFinish?: () => Promise<void>,
+  onAbort?: () => Promise<void>,
+): ExportWriter {
   return {
-    write: (chunk: Uint8Array) => stream.write(chunk as Uint8Array<ArrayBuffer>),
+    write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer>),
     async finish() {
       await stream.close();
-      await onFinish();
+      await onFinish?.();
     },
     async abort() {
       await stream.abort().catch(() => undefined);
-      await onAbort();
+      await onAbort?.();
     },
-  } satisfies ExportWriter;
+  };
 }
 
 /** Where the browser lets the user choose: the archive goes straight into the file picked. */
@@ -66,17 +66,12 @@ async function pickedFile({ name, mimeType }: ExportTarget): Promise<ExportWrite
     log.warn('Save file picker not available', error);
     return undefined;
   }
-  return streamWriter(
-    await handle.createWritable(),
-    async () => undefined,
-    async () => undefined,
-  );
+  return streamWriter(await handle.createWritable());
 }
 
-async function removeEntries(folder: FileSystemDirectoryHandle, keep?: string): Promise<void> {
+async function removeEntries(folder: FileSystemDirectoryHandle): Promise<void> {
   const names: string[] = [];
-  for await (const entryName of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
-    if (entryName !== keep) names.push(entryName);
+  for await (const entryName of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(entryName);
   await Promise.all(names.map((entryName) => folder.removeEntry(entryName).catch(() => undefined)));
 }
 

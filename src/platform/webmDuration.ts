@@ -32,8 +32,6 @@ function readVint(bytes: Uint8Array, at: number, keepMarker: boolean): Vint | un
 
 interface Element {
   id: number;
-  /** Where the element's header starts. */
-  start: number;
   sizeWidth: number;
   dataStart: number;
   /** Undefined when the size is unknown. */
@@ -48,7 +46,6 @@ function readElement(bytes: Uint8Array, at: number): Element | undefined {
   const dataStart = at + id.width + size.width;
   return {
     id: id.value,
-    start: at,
     sizeWidth: size.width,
     dataStart,
     size: size.unknown ? undefined : size.value,
