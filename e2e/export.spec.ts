@@ -156,10 +156,13 @@ test('Export all writes into the file the user picks, and a closed picker is no 
   expect(Object.keys(unzipSync(new Uint8Array(picked.bytes))).sort()).toEqual(['Weather-talk.md', 'Weather-talk.webm']);
 
   await page.evaluate(() => Object.assign(window, { pickerAnswer: 'cancel' }));
+  // The first export's notice goes first, so a toast counted below is the cancelled one's.
+  await expect(toastText(page)).toHaveCount(0, { timeout: 10_000 });
   await button.click();
   await expect.poll(() => page.evaluate(() => (window as unknown as { picks: unknown[] }).picks.length)).toBe(2);
   await expect(button).toBeEnabled();
-  await page.waitForTimeout(500);
-  await expect(toastText(page).filter({ hasText: 'Export failed' })).toHaveCount(0);
+  // Long enough for a failure's toast to show; counted once, not waited for.
+  await page.waitForTimeout(1000);
+  expect(await toastText(page).count()).toBe(0);
   expect(downloads).toBe(0);
 });
