@@ -1,5 +1,6 @@
 import type { TakeAudio, TakeRecord, TakeStore } from '../platform/takeStore';
 import { log } from '../telemetry/log';
+import { withWebmDuration } from '../platform/webmDuration';
 
 export type DurableTakes = Pick<
   TakeStore,
@@ -56,7 +57,8 @@ export async function recoverTakes(deps: TakeRecoveryDeps): Promise<RecoveryResu
         await takes.removeTake(take.id);
         continue;
       }
-      const fileName = await deps.saveTake(take, audio);
+      // Ended by the recovery: its length is written in as at a stop.
+      const fileName = await deps.saveTake(take, { ...audio, bytes: withWebmDuration(audio.bytes, audio.durationMs) });
       await takes.removeTake(take.id);
       log.info('Recovered an unfinished recording as', fileName);
       result.recovered.push(fileName);
