@@ -13,6 +13,8 @@ export class MemoryFileSystem implements FileSystem {
   storesBlobs = false;
   /** Paths written as Blobs (kept here as base64 like every other file). */
   readonly blobWrites: string[] = [];
+  /** Every append, in order, as its base64 text: how many and how large the pieces were. */
+  readonly appends: { path: string; data: string }[] = [];
 
   private key(directory: DirectoryKind, path: string): string {
     return `${directory}:${path}`;
@@ -38,9 +40,6 @@ export class MemoryFileSystem implements FileSystem {
       typeof data === 'string' ? data : bytesToBase64(new Uint8Array(await data.arrayBuffer())),
     );
   }
-
-  /** Every append, in order, as its base64 text: how many and how large the pieces were. */
-  readonly appends: { path: string; data: string }[] = [];
 
   async appendFile({ path, directory, data }: { path: string; directory: DirectoryKind; data: string }) {
     if (this.unwritable.has(directory)) throw new Error(`Cannot write ${path} in ${directory}`);
