@@ -160,7 +160,7 @@ describe('JSON export', () => {
           action: { name: 'Zap', configuration: { url: 'https://hooks.example/secret' } } as never,
           status: 'FAILED',
           updatedAt: '2024-05-01T10:00:00Z',
-          error: { message: 'HTTP 500' },
+          error: 'HTTP 500',
         },
       ],
       transcription: { content: 'Hi', transcriptionModelResponse: { id: 'a1', error: 'engine failed', words: [] } },

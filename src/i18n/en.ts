@@ -405,7 +405,8 @@ export const en = {
     inputLevel: 'Microphone level',
     recovered: 'Recovered an unfinished recording',
     unrecoverable: 'A recording could not be recovered',
-    outOfSpace: 'The device ran out of space, so the recording was stopped and saved',
+    outOfSpace:
+      'The device is full, so the recording was stopped. What was recorded is kept and becomes a note as soon as there is room',
     goToMark: 'Go to the mark at {time}',
   },
   pwa: {

@@ -409,7 +409,8 @@ export const pl: StringTable = {
     inputLevel: 'Poziom mikrofonu',
     recovered: 'Odzyskano niedokończone nagranie',
     unrecoverable: 'Nie udało się odzyskać nagrania',
-    outOfSpace: 'Na urządzeniu zabrakło miejsca, więc nagrywanie zatrzymano i zapisano',
+    outOfSpace:
+      'Na urządzeniu zabrakło miejsca, więc nagrywanie zatrzymano. Nagranie zostaje zachowane i stanie się notatką, gdy tylko zwolni się miejsce',
     goToMark: 'Przejdź do znacznika z chwili {time}',
   },
   pwa: {
