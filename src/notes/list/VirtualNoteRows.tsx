@@ -1,11 +1,16 @@
+import { useIonRouter } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import type { Note } from '../../store/Note';
 import { NoteListItem } from './NoteListItem';
+import { useRowMenu } from './useRowMenu';
+import { useRowsPressGesture } from './useRowsPressGesture';
 import './notesList.css';
 
-const ESTIMATED_ROW_PX = 64;
-const OVERSCAN_ROWS = 10;
+// Every row is one line of title and one of details (both cut short when too long), so all have this height
+// and none is measured while scrolling; notesList.css gives the row the same height.
+export const ROW_PX = 62;
+const OVERSCAN_ROWS = 5;
 
 export interface VirtualNoteRowsProps {
   notes: readonly Note[];
@@ -21,22 +26,29 @@ export interface VirtualNoteRowsProps {
  */
 export function VirtualNoteRows({ notes, selectionMode, selectedPaths, onSelect, onDelete }: VirtualNoteRowsProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const router = useIonRouter();
+  const openMenu = useRowMenu(onDelete);
+  const byPath = useMemo(() => new Map(notes.map((note) => [note.filepath, note])), [notes]);
+  const press = useRowsPressGesture({
+    noteAt: (filepath) => byPath.get(filepath),
+    isSelectionMode: () => selectionMode,
+    isSelected: (note) => selectedPaths.has(note.filepath),
+    select: onSelect,
+    open: (note) => router.push(`/notes/${encodeURIComponent(note.filepath)}`),
+  });
   const getItemKey = useCallback((index: number) => notes[index]?.filepath ?? index, [notes]);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read during render by design
   const virtualizer = useVirtualizer({
     count: notes.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_ROW_PX,
-    // A row measured before its page or its Ionic item is laid out reads 0; taking that as its height
-    // made the list scroll itself to the end once the real heights arrived.
-    measureElement: (element) => (element as HTMLElement).offsetHeight || ESTIMATED_ROW_PX,
+    estimateSize: () => ROW_PX,
     overscan: OVERSCAN_ROWS,
     getItemKey,
   });
 
   return (
     <div ref={scrollRef} className="ion-content-scroll-host notes-list__scroller">
-      <div className="notes-list__rows" style={{ height: virtualizer.getTotalSize() }}>
+      <div className="notes-list__rows" style={{ height: virtualizer.getTotalSize() }} {...press}>
         {virtualizer.getVirtualItems().map((row) => {
           const note = notes[row.index];
           if (!note) return null;
@@ -45,15 +57,13 @@ export function VirtualNoteRows({ notes, selectionMode, selectedPaths, onSelect,
               key={row.key}
               className="notes-list__row"
               data-index={row.index}
-              ref={virtualizer.measureElement}
               style={{ transform: `translateY(${row.start}px)` }}
             >
               <NoteListItem
                 note={note}
                 selectionMode={selectionMode}
                 selected={selectedPaths.has(note.filepath)}
-                onSelect={onSelect}
-                onDelete={onDelete}
+                onMenu={openMenu}
               />
             </div>
           );
