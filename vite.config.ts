@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -10,9 +10,25 @@ const backEndPrefixes = /^\/(api|uploads|recordings|auth|assemblyai|cognito|ip|t
 
 const themeColour = '#ffffff';
 
-export default defineConfig({
+// index.html draws the intro's badge before the app's script (src/platform/bootBadge.ts): at the address the app is
+// built with (AppConfig's default otherwise), and under the intro video when one is configured.
+function bootBadge(env: Record<string, string>): Plugin {
+  const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  const src = escape(env.VITE_BADGE_IMAGE_URL ?? '/assets/assemblyai-badge.svg');
+  const placement = env.VITE_INTRO_VIDEO_URL ? 'boot-badge--under-video' : '';
+  return {
+    name: 'kalvento-boot-badge',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('%BOOT_BADGE_SRC%', src).replace('%BOOT_BADGE_PLACEMENT%', placement),
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    bootBadge(loadEnv(mode, process.cwd(), 'VITE_')),
     VitePWA({
       // The app asks before it switches to a new version, and registers the worker itself after the first screen.
       registerType: 'prompt',
@@ -58,4 +74,4 @@ export default defineConfig({
       treeshake: { moduleSideEffects: (id: string) => !ionicComponents.test(id) },
     },
   },
-});
+}));
