@@ -45,7 +45,7 @@ async function audit(url, prepare) {
     if (prepare) {
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
       try {
-        await prepare(browser.contexts()[0] ?? (await browser.newContext()));
+        await prepare(browser);
       } finally {
         await browser.close();
       }
@@ -69,16 +69,22 @@ async function audit(url, prepare) {
   }
 }
 
-/** The notes are written by the app's own database; the worker the visit registered is removed again. */
-async function withNotes(context, appUrl) {
+/**
+ * The notes go into the app's own database, and the list is shown once with them, as it was for anyone who has
+ * notes. The service worker those visits installed and every file they cached are removed again: Lighthouse keeps
+ * them along with the storage, and the first screen's files must come from the server.
+ */
+async function withNotes(browser, appUrl) {
+  const context = browser.contexts()[0] ?? (await browser.newContext());
   const page = await context.newPage();
   await page.goto(`${appUrl}/notes`);
   await page.locator('#notes-screen .intro-panel').waitFor();
   await seedNotes(page, SEEDED_NOTES);
-  await page.evaluate(async () => {
-    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
-    for (const key of await caches.keys()) await caches.delete(key);
-  });
+  await page.reload();
+  await page.locator('#notes-screen .note-list-item').first().waitFor();
+  const session = await context.newCDPSession(page);
+  await session.send('Storage.clearDataForOrigin', { origin: appUrl, storageTypes: 'service_workers,cache_storage' });
+  await session.send('Network.clearBrowserCache');
   await page.close();
 }
 
@@ -104,7 +110,7 @@ const floorApp = await serve(floorDir, { gzip: true });
 try {
   const empty = await runs(`${app.url}/notes`);
   const floor = await runs(`${floorApp.url}/`);
-  const seeded = await runs(`${app.url}/notes`, (context) => withNotes(context, app.url));
+  const seeded = await runs(`${app.url}/notes`, (browser) => withNotes(browser, app.url));
 
   const print = (name, value, unit) => console.log(`${name}: ${value.toFixed(unit === 'x' ? 2 : 0)} ${unit}`);
   print('lighthouse_performance', empty.performance, 'points');
