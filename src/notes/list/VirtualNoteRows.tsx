@@ -1,6 +1,6 @@
 import { useIonRouter } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useMemo, useRef } from 'react';
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import type { Note } from '../../store/Note';
 import { NoteListItem } from './NoteListItem';
 import { useRowMenu } from './useRowMenu';
@@ -11,6 +11,15 @@ import './notesList.css';
 // and none is measured while scrolling; notesList.css gives the row the same height.
 export const ROW_PX = 62;
 const OVERSCAN_ROWS = 5;
+// The rows in the page change a block at a time rather than at every row scrolled past: most frames of a fast
+// scroll then change nothing in the page and cost no more than the scroll itself.
+const BLOCK_ROWS = 6;
+
+function blockRange({ startIndex, endIndex, overscan, count }: Range): number[] {
+  const first = Math.max(0, Math.floor((startIndex - overscan) / BLOCK_ROWS) * BLOCK_ROWS);
+  const last = Math.min(count - 1, (Math.floor((endIndex + overscan) / BLOCK_ROWS) + 1) * BLOCK_ROWS - 1);
+  return Array.from({ length: Math.max(0, last - first + 1) }, (_, offset) => first + offset);
+}
 
 export interface VirtualNoteRowsProps {
   notes: readonly Note[];
@@ -43,32 +52,58 @@ export function VirtualNoteRows({ notes, selectionMode, selectedPaths, onSelect,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_PX,
     overscan: OVERSCAN_ROWS,
+    rangeExtractor: blockRange,
     getItemKey,
   });
+
+  const items = virtualizer.getVirtualItems();
 
   return (
     <div ref={scrollRef} className="ion-content-scroll-host notes-list__scroller">
       <div className="notes-list__rows" style={{ height: virtualizer.getTotalSize() }} {...press}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const note = notes[row.index];
-          if (!note) return null;
-          return (
-            <div
-              key={row.key}
-              className="notes-list__row"
-              data-index={row.index}
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              <NoteListItem
-                note={note}
-                selectionMode={selectionMode}
-                selected={selectedPaths.has(note.filepath)}
-                onMenu={openMenu}
-              />
-            </div>
-          );
-        })}
+        <RowBlock
+          notes={notes}
+          first={items[0]?.index ?? 0}
+          last={items.at(-1)?.index ?? -1}
+          selectionMode={selectionMode}
+          selectedPaths={selectedPaths}
+          onMenu={openMenu}
+        />
       </div>
     </div>
   );
 }
+
+interface RowBlockProps {
+  notes: readonly Note[];
+  first: number;
+  last: number;
+  selectionMode: boolean;
+  selectedPaths: ReadonlySet<string>;
+  onMenu: (note: Note) => void;
+}
+
+/** The rows from `first` to `last`; while the scroll stays within the same block, nothing here renders again. */
+const RowBlock = memo(function RowBlock({ notes, first, last, selectionMode, selectedPaths, onMenu }: RowBlockProps) {
+  const rows = [];
+  for (let index = first; index <= last; index += 1) {
+    const note = notes[index];
+    if (!note) continue;
+    rows.push(
+      <div
+        key={note.filepath}
+        className="notes-list__row"
+        data-index={index}
+        style={{ transform: `translateY(${index * ROW_PX}px)` }}
+      >
+        <NoteListItem
+          note={note}
+          selectionMode={selectionMode}
+          selected={selectedPaths.has(note.filepath)}
+          onMenu={onMenu}
+        />
+      </div>,
+    );
+  }
+  return rows;
+});
