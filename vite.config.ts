@@ -1,6 +1,8 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 // Ionic's component modules are side-effect free for our purposes; without this every component is bundled.
 const ionicComponents = /\/node_modules\/(@ionic\/core\/components|ionicons\/components)\//;
@@ -10,9 +12,32 @@ const backEndPrefixes = /^\/(api|uploads|recordings|auth|assemblyai|cognito|ip|t
 
 const themeColour = '#ffffff';
 
-export default defineConfig({
+// index.html draws the intro's badge before the app's script (src/platform/bootBadge.ts): the image the app is built
+// with (AppConfig's default otherwise), written into the page when it is one of the app's own small SVG files so it
+// needs no request of its own, and under the intro video when one is configured.
+function bootBadge(env: Record<string, string>): Plugin {
+  const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  const address = env.VITE_BADGE_IMAGE_URL ?? '/assets/assemblyai-badge.svg';
+  const ownFile = /^\/(?!\/)[\w/.-]+\.svg$/.test(address) && !address.includes('..') ? join('public', address) : '';
+  const src = escape(
+    ownFile && existsSync(ownFile)
+      ? `data:image/svg+xml,${encodeURIComponent(readFileSync(ownFile, 'utf8'))}`
+      : address,
+  );
+  const placement = env.VITE_INTRO_VIDEO_URL ? 'boot-badge--under-video' : '';
+  return {
+    name: 'kalvento-boot-badge',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('%BOOT_BADGE_SRC%', src).replace('%BOOT_BADGE_PLACEMENT%', placement),
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    bootBadge(loadEnv(mode, process.cwd(), 'VITE_')),
     VitePWA({
       // The app asks before it switches to a new version, and registers the worker itself after the first screen.
       registerType: 'prompt',
@@ -58,4 +83,4 @@ export default defineConfig({
       treeshake: { moduleSideEffects: (id: string) => !ionicComponents.test(id) },
     },
   },
-});
+}));

@@ -3,8 +3,7 @@
 // list is scrolled from top to bottom; beside it the floor of reading the same records from IndexedDB.
 // Then the same first rows from a cold start (budget 800 ms): the browser closed after seeding and started
 // again on the same profile with no cached files, without and with crash reporting to the local back end.
-// The notes carry a short transcript text and a completed server action, as synced notes do; word
-// lists are left out, as they would dominate the read.
+// The notes are seeded as synced notes look (bench/lib/seedNotes.mjs).
 //
 //   node bench/notes-list.mjs            BENCH_NOTES (5000), BENCH_OPENS (5), BENCH_COLD_OPENS (3)
 import { chromium } from '@playwright/test';
@@ -12,6 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackEnd } from './lib/backEnd.mjs';
+import { seedNotes } from './lib/seedNotes.mjs';
 import { buildApp, chromiumPath, line, median, percentile, root, serve } from './lib/productionApp.mjs';
 
 const NOTES = Number(process.env.BENCH_NOTES ?? 5000);
@@ -24,56 +24,7 @@ await buildApp(outDir);
 const app = await serve(outDir);
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 
-function seed(page) {
-  return page.evaluate(
-    (count) =>
-      new Promise((resolve, reject) => {
-        const statuses = ['Completed', 'Completed', 'Completed', 'NotStarted', 'InProgress'];
-        const open = indexedDB.open('Kalvento');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('notes', 'readwrite');
-          const store = tx.objectStore('notes');
-          const start = Date.UTC(2024, 0, 1);
-          for (let i = 0; i < count; i += 1) {
-            const created = new Date(start + i * 3_600_000);
-            const stamp = created.toISOString().slice(0, 19).replace('T', '_').replace(/:/g, '-');
-            const status = statuses[i % statuses.length];
-            store.put({
-              filepath: `${stamp}.m4a`,
-              name: i % 7 === 0 ? '' : `Meeting notes ${i}`,
-              nameSlug: `meeting-notes-${i}`,
-              createdAt: created,
-              durationMs: 30_000 + (i % 600) * 1000,
-              filesize: 250_000 + i,
-              mimeType: 'audio/mp4',
-              transcriptionStatus: status,
-              serverNoteId: status === 'Completed' ? `server-${i}` : undefined,
-              preferredService: 'kalvento',
-              transcription:
-                status === 'Completed'
-                  ? {
-                      content:
-                        'We talked about the plan for the next quarter and agreed on the first three steps. '.repeat(4),
-                      generatedTitle: `Meeting notes ${i}`,
-                    }
-                  : {},
-              actionsPerformed: [],
-              actions:
-                i % 3 === 0
-                  ? [{ action: { name: 'Slack' }, status: 'COMPLETED', updatedAt: created.toISOString() }]
-                  : [],
-              formats: [],
-              ...(i % 11 === 0 ? { recordingDeletedAt: created } : {}),
-            });
-          }
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    NOTES,
-  );
-}
+const seed = (page) => seedNotes(page, NOTES);
 
 /** From navigation to the first row title on screen, in page time (which starts at navigation). */
 async function firstRowShown(page, url) {

@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { QueryClient } from '@tanstack/react-query';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 // Long-lived objects, created once when the program loads: the database with the one notes repository, and the HTTP clients.
 import './store/notesRepositoryInstance';
@@ -25,4 +26,6 @@ void queryClient.prefetchQuery(notesListQuery);
 
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('Page element "root" not found');
-createRoot(rootElement).render(<AppRoot queryClient={queryClient} />);
+const root = createRoot(rootElement);
+// As a transition the first screen is built in short slices, so a tap is never kept waiting behind it.
+startTransition(() => root.render(<AppRoot queryClient={queryClient} />));

@@ -1,6 +1,7 @@
 // The production build of the app, served from a throwaway static server, for the notes benchmarks.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createGzip } from 'node:zlib';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -23,21 +24,26 @@ const types = {
 };
 
 /**
- * Builds the app as shipped, with every back-end address pointing at a closed port (nothing is contacted);
- * crash reports go to `crashReportEndpoint` when one is given.
+ * Builds the app as shipped, with every back-end address pointing at a closed port (nothing is contacted)
+ * unless `backEndUrl` names a running back end; crash reports go to `crashReportEndpoint` when one is given.
  */
-export async function buildApp(outDir, { crashReportEndpoint = '' } = {}) {
+export async function buildApp(outDir, { crashReportEndpoint = '', backEndUrl = 'http://127.0.0.1:9' } = {}) {
   Object.assign(process.env, {
     ...noVideosEnv,
-    VITE_LOCAL_SERVER_URL: 'http://127.0.0.1:9',
+    VITE_LOCAL_SERVER_URL: backEndUrl,
     VITE_TELEMETRY_URL: '',
     VITE_CRASH_REPORT_ENDPOINT: crashReportEndpoint,
   });
   await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
 }
 
-/** Serves the built files; any other path gets index.html, as the app's router expects. */
-export async function serve(outDir) {
+const compressible = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest']);
+
+/**
+ * Serves the built files; any other path gets index.html, as the app's router expects. With `gzip`, text files
+ * go out compressed to a caller that accepts it, as a real host sends them.
+ */
+export async function serve(outDir, { gzip = false } = {}) {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(
       /^(\.\.[/\\])+/,
@@ -46,8 +52,14 @@ export async function serve(outDir) {
     let file = join(outDir, path);
     if (!file.startsWith(outDir) || !existsSync(file) || statSync(file).isDirectory())
       file = join(outDir, 'index.html');
-    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
+    const headers = { 'content-type': types[extname(file)] ?? 'application/octet-stream' };
+    if (gzip && compressible.has(extname(file)) && /\bgzip\b/.test(String(request.headers['accept-encoding']))) {
+      response.writeHead(200, { ...headers, 'content-encoding': 'gzip', vary: 'accept-encoding' });
+      createReadStream(file).pipe(createGzip()).pipe(response);
+    } else {
+      response.writeHead(200, headers);
+      createReadStream(file).pipe(response);
+    }
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {

@@ -1,5 +1,6 @@
 import type { AuthError, Session, SupabaseClientOptions, SupportedStorage } from '@supabase/supabase-js';
 import { AppConfig } from '../config/AppConfig';
+import { defaultSessionStorage, hasSignInAnswer, hasStoredSession, isStoredSession } from './storedSession';
 
 /** The part of the identity service's user that the app reads. */
 export interface IdentityUser {
@@ -50,12 +51,14 @@ export interface IdentityClientOptions {
   anonKey?: string;
   /** Where the session is kept between runs; localStorage in the browser, memory elsewhere. */
   storage?: SupportedStorage;
+  /** Makes the library's client; by default it is downloaded on first need. */
+  loadAuth?: (options: IdentityClientOptions) => Promise<SupabaseAuth>;
 }
 
 // Set explicitly: the default key is derived from the host, which is the same for every local service.
 export const IDENTITY_STORAGE_KEY = 'kalvento-auth';
 
-type SupabaseAuth = ReturnType<typeof import('@supabase/supabase-js').createClient>['auth'];
+export type SupabaseAuth = ReturnType<typeof import('@supabase/supabase-js').createClient>['auth'];
 
 type RealtimeTransport = NonNullable<NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']>;
 
@@ -85,44 +88,82 @@ function toAnswer(
   return { data: { session: data.session, user: data.user }, error: toIdentityError(error) };
 }
 
+function loadSupabaseAuth(options: IdentityClientOptions): Promise<SupabaseAuth> {
+  return import('@supabase/supabase-js').then(
+    ({ createClient }) =>
+      createClient(options.url ?? AppConfig.supabaseUrl, options.anonKey ?? AppConfig.supabaseAnonKey, {
+        auth: {
+          storageKey: IDENTITY_STORAGE_KEY,
+          persistSession: true,
+          autoRefreshToken: true,
+          ...(options.storage ? { storage: options.storage } : {}),
+        },
+        ...(typeof globalThis.WebSocket === 'undefined' ? { realtime: { transport: noRealtimeTransport } } : {}),
+      }).auth,
+  );
+}
+
+/**
+ * The library is a sizeable download that a signed-out start does not need: it is loaded when a session is kept
+ * or arrives in the address, when a sign-in starts, or when another tab stores a session. Until then the session
+ * is none and listeners wait; once it is loaded they follow its notifications.
+ */
 export function createIdentityClient(options: IdentityClientOptions = {}): IdentityClient {
-  // Loaded on first use rather than with the first screen: the library is a sizeable part of the download.
+  const storage = options.storage ?? defaultSessionStorage();
+  const waiting = new Set<SessionListener>();
   let loading: Promise<SupabaseAuth> | undefined;
-  const authClient = (): Promise<SupabaseAuth> =>
-    (loading ??= import('@supabase/supabase-js').then(
-      ({ createClient }) =>
-        createClient(options.url ?? AppConfig.supabaseUrl, options.anonKey ?? AppConfig.supabaseAnonKey, {
-          auth: {
-            storageKey: IDENTITY_STORAGE_KEY,
-            persistSession: true,
-            autoRefreshToken: true,
-            ...(options.storage ? { storage: options.storage } : {}),
-          },
-          ...(typeof globalThis.WebSocket === 'undefined' ? { realtime: { transport: noRealtimeTransport } } : {}),
-        }).auth,
-    ));
+  const authClient = (): Promise<SupabaseAuth> => {
+    if (!loading) {
+      loading = (options.loadAuth ?? loadSupabaseAuth)(options);
+      void loading.then(
+        (auth) => waiting.forEach((listener) => follow(auth, listener)),
+        () => undefined,
+      );
+    }
+    return loading;
+  };
+  const needed = async () =>
+    loading !== undefined ||
+    hasSignInAnswer(typeof window === 'undefined' ? undefined : window.location) ||
+    (await hasStoredSession(storage, IDENTITY_STORAGE_KEY));
+
+  const subscriptions = new Map<SessionListener, () => void>();
+  const follow = (auth: SupabaseAuth, listener: SessionListener) => {
+    if (!waiting.has(listener) || subscriptions.has(listener)) return;
+    // Only state may be set here: calling back into the client from this callback deadlocks it.
+    const { data } = auth.onAuthStateChange((_event, session) => listener(session));
+    subscriptions.set(listener, () => data.subscription.unsubscribe());
+  };
+
+  // A sign-in in another tab: the library, once loaded, follows such changes itself.
+  const onStorage = (event: StorageEvent) => {
+    if (!loading && event.key === IDENTITY_STORAGE_KEY && isStoredSession(event.newValue)) void authClient();
+  };
 
   return {
     async getSession() {
+      if (!(await needed())) return null;
       const { data, error } = await (await authClient()).getSession();
       if (error) throw new Error(error.message);
       return data.session;
     },
     onSessionChange(listener) {
-      let unsubscribe: (() => void) | undefined;
-      let stopped = false;
-      void authClient().then((auth) => {
-        if (stopped) return;
-        // Only state may be set here: calling back into the client from this callback deadlocks it.
-        const { data } = auth.onAuthStateChange((_event, session) => listener(session));
-        unsubscribe = () => data.subscription.unsubscribe();
-      });
+      waiting.add(listener);
+      if (waiting.size === 1 && typeof window !== 'undefined') window.addEventListener('storage', onStorage);
+      void loading?.then(
+        (auth) => follow(auth, listener),
+        () => undefined,
+      );
       return () => {
-        stopped = true;
-        unsubscribe?.();
+        waiting.delete(listener);
+        subscriptions.get(listener)?.();
+        subscriptions.delete(listener);
+        if (waiting.size === 0 && typeof window !== 'undefined') window.removeEventListener('storage', onStorage);
       };
     },
     async signOut() {
+      // Nothing is kept and nothing was loaded: there is no session to end.
+      if (!(await needed())) return;
       const { error } = await (await authClient()).signOut();
       if (error) throw new Error(error.message);
     },

@@ -1,5 +1,4 @@
-import { IonButton, IonCheckbox, IonIcon, IonItem, IonLabel, useIonRouter } from '@ionic/react';
-import { useActionSheet } from '../../ui/overlays/useOverlay';
+import { IonCheckbox } from '@ionic/react';
 import {
   checkmarkCircle,
   cloudUploadOutline,
@@ -9,15 +8,15 @@ import {
   micOffOutline,
   micOutline,
   radioButtonOffOutline,
-  trashOutline,
 } from 'ionicons/icons';
 import { memo } from 'react';
 import { useLanguage } from '../../i18n/useLanguage';
 import { TranscriptionStatus, type Note } from '../../store/Note';
+import { MaskIcon } from '../../ui/MaskIcon';
 import { completedActionNames } from './completedActionNames';
 import { formatListDuration } from './formatListDuration';
 import { noteDisplayName } from '../noteDisplayName';
-import { usePressGesture } from './usePressGesture';
+import { PRESS_AREA_CLASS } from './useRowsPressGesture';
 import './notesList.css';
 
 export function statusIcon(status: string): string {
@@ -40,83 +39,64 @@ export interface NoteListItemProps {
   note: Note;
   selectionMode: boolean;
   selected: boolean;
-  onSelect: (note: Note, selected: boolean) => void;
-  onDelete: (note: Note) => void;
+  onMenu: (note: Note) => void;
 }
 
-export const NoteListItem = memo(function NoteListItem({
-  note,
-  selectionMode,
-  selected,
-  onSelect,
-  onDelete,
-}: NoteListItemProps) {
+/**
+ * One row, in plain elements styled like the toolkit's list item. Presses on the press area (status and texts)
+ * are handled by the list for all rows at once (`useRowsPressGesture`); the menu button is outside it.
+ */
+export const NoteListItem = memo(function NoteListItem({ note, selectionMode, selected, onMenu }: NoteListItemProps) {
   const { t } = useLanguage();
-  const router = useIonRouter();
-  const { present: presentMenu } = useActionSheet();
-  const press = usePressGesture({
-    isSelectionMode: () => selectionMode,
-    isSelected: () => selected,
-    select: (value) => onSelect(note, value),
-    open: () => router.push(`/notes/${encodeURIComponent(note.filepath)}`),
-  });
   const actionNames = completedActionNames(note);
-
-  const openMenu = () =>
-    void presentMenu({
-      buttons: [
-        { text: t('actions.delete'), role: 'destructive', icon: trashOutline, handler: () => onDelete(note) },
-        { text: t('actions.cancel'), role: 'cancel' },
-      ],
-    });
+  const name = noteDisplayName(note);
 
   return (
-    <IonItem className="note-list-item" lines="full" data-filepath={note.filepath}>
-      <div className="note-list-item__press" {...press}>
+    <div className="note-list-item" data-filepath={note.filepath}>
+      <div className={PRESS_AREA_CLASS}>
         <div className="note-list-item__left">
           {selectionMode ? (
-            <IonCheckbox className="note-list-item__check" checked={selected} aria-label={noteDisplayName(note)} />
+            <IonCheckbox className="note-list-item__check" checked={selected} aria-label={name} />
           ) : (
-            <IonIcon
+            <MaskIcon
               className={`note-list-item__status note-list-item__status--${note.transcriptionStatus}`}
               icon={statusIcon(note.transcriptionStatus)}
               data-status={note.transcriptionStatus}
             />
           )}
         </div>
-        <IonLabel className="note-list-item__label">
-          <h2 className="note-list-item__title">{noteDisplayName(note)}</h2>
+        <div className="note-list-item__label">
+          <h2 className="note-list-item__title">{name}</h2>
           <p className="note-list-item__meta">
             {note.recordingDeletedAt ? (
-              <IonIcon
+              <MaskIcon
                 className="note-list-item__recording-deleted"
                 icon={micOffOutline}
                 data-testid="recording-deleted"
               />
             ) : (
               <>
-                <IonIcon icon={micOutline} />
+                <MaskIcon icon={micOutline} />
                 <span className="note-list-item__duration">{formatListDuration(note.durationMs)}</span>
               </>
             )}
             {actionNames.length > 0 ? (
               <span className="note-list-item__actions">
-                <IonIcon icon={checkmarkCircle} color="success" />
-                {actionNames.join(', ')}
+                <MaskIcon className="note-list-item__actions-icon" icon={checkmarkCircle} />
+                <span className="note-list-item__actions-names">{actionNames.join(', ')}</span>
               </span>
             ) : null}
           </p>
-        </IonLabel>
+        </div>
       </div>
-      <IonButton
-        slot="end"
-        fill="clear"
+      <button
+        type="button"
         className="note-list-item__menu touch-target"
-        aria-label={t('actions.itemMenu', { name: noteDisplayName(note) })}
-        onClick={openMenu}
+        aria-label={t('actions.itemMenu', { name })}
+        onClick={() => onMenu(note)}
       >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
-      </IonButton>
-    </IonItem>
+        <MaskIcon icon={ellipsisVertical} />
+      </button>
+    </div>
   );
 });

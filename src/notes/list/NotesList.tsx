@@ -15,11 +15,12 @@ import {
   syncOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../../auth/useAuth';
 import { useLanguage } from '../../i18n/useLanguage';
 import { useRecording } from '../../recording/useRecording';
 import type { Note } from '../../store/Note';
+import { endBootBadge, removeBootBadge } from '../../platform/bootBadge';
 import { reportMessage } from '../../telemetry/crashReporting';
 import { MenuHeader } from '../../ui/MenuHeader';
 import { IMPORT_ACCEPTED_TYPES, importPickedFile } from './importRecording';
@@ -51,6 +52,12 @@ export function NotesList() {
   const fileInput = useRef<HTMLInputElement>(null);
   const deleteNote = useDeleteNote();
   const [searching, setSearching] = useState(false);
+
+  const hasNotes = notes.length > 0;
+  useEffect(() => {
+    if (isLoaded) endBootBadge(hasNotes);
+  }, [isLoaded, hasNotes]);
+  useEffect(() => removeBootBadge, []);
 
   const selectedPaths = useMemo(() => new Set(selection.map((note) => note.filepath)), [selection]);
 
