@@ -252,3 +252,16 @@ test('a note transcribed with the own key goes through the trash, though the ser
   await page.reload();
   await expect(trash.screen.getByText('Trash is empty')).toBeVisible();
 });
+
+test('on a wide screen the list keeps the note page’s width, its row menus beside the rows', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/notes');
+  const list = new NotesListPage(page);
+  await list.importFile(speechFixture);
+  const [title] = await list.titles();
+  const row = await list.row(title!).boundingBox();
+  const menu = await list.row(title!).locator('.note-list-item__menu').boundingBox();
+  expect(row?.width).toBeLessThanOrEqual(840);
+  expect(Math.round((row?.x ?? 0) + (row?.width ?? 0) / 2)).toBe(640);
+  expect((menu?.x ?? 0) + (menu?.width ?? 0)).toBeLessThanOrEqual((row?.x ?? 0) + (row?.width ?? 0));
+});
