@@ -57,14 +57,27 @@ export function twoSpeakerParagraphs(withSpeakers = true) {
   }));
 }
 
-/** Writes a completed transcript into the stored note, as a finished transcription would. */
-export async function storeTranscript(
-  page: Page,
-  filepath: string,
-  transcription: Record<string, unknown>,
-): Promise<void> {
+/** The note record as the app stored it in its IndexedDB database. */
+export function storedNoteRecord<T = Record<string, unknown>>(page: Page, filepath: string): Promise<T | undefined> {
+  return page.evaluate(
+    (key) =>
+      new Promise<T | undefined>((resolve, reject) => {
+        const open = indexedDB.open('Kalvento');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('notes').objectStore('notes').get(key);
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => resolve(request.result as T | undefined);
+        };
+      }),
+    filepath,
+  );
+}
+
+/** Sets fields of the stored note straight in the app's database; the page shows them after a reload. */
+export async function patchStoredNote(page: Page, filepath: string, patch: Record<string, unknown>): Promise<void> {
   await page.evaluate(
-    ([key, value]) =>
+    ([key, fields]) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('Kalvento');
         open.onerror = () => reject(open.error);
@@ -72,20 +85,22 @@ export async function storeTranscript(
           const tx = open.result.transaction('notes', 'readwrite');
           const store = tx.objectStore('notes');
           const request = store.get(key);
-          request.onsuccess = () => {
-            store.put({
-              ...request.result,
-              transcriptionStatus: 'Completed',
-              preferredService: 'kalvento',
-              transcription: value,
-            });
-          };
+          request.onsuccess = () => store.put({ ...request.result, ...fields });
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
         };
       }),
-    [filepath, transcription] as const,
+    [filepath, patch] as const,
   );
+}
+
+/** Writes a completed transcript into the stored note, as a finished transcription would. */
+export function storeTranscript(page: Page, filepath: string, transcription: Record<string, unknown>): Promise<void> {
+  return patchStoredNote(page, filepath, {
+    transcriptionStatus: 'Completed',
+    preferredService: 'kalvento',
+    transcription,
+  });
 }
 
 export function fixtureTranscription(options: { withSpeakers?: boolean; withWords?: boolean } = {}) {
