@@ -20,6 +20,7 @@ import {
   serve,
   speechWav,
 } from './lib/productionApp.mjs';
+import { writeTranscript as writeTranscriptTo } from './lib/transcriptNote.mjs';
 
 const WORDS = Number(process.env.BENCH_WORDS ?? 20000);
 const OPENS = Number(process.env.BENCH_OPENS ?? 5);
@@ -35,68 +36,8 @@ const browser = await chromium.launch({
   args: ['--autoplay-policy=no-user-gesture-required'],
 });
 
-/** Speech-like timing: a word every 200 ms, each 170 ms long, so nearly every time update moves the highlight. */
-function writeTranscript(page, filepath, withParagraphs) {
-  return page.evaluate(
-    ([key, count, perParagraph, paragraphs]) =>
-      new Promise((resolve, reject) => {
-        const vocabulary = [
-          'the',
-          'weather',
-          'is',
-          'nice',
-          'today',
-          'we',
-          'will',
-          'go',
-          'to',
-          'store',
-          'and',
-          'buy',
-          'some',
-          'bread',
-          'later',
-        ];
-        const words = Array.from({ length: count }, (_, i) => ({
-          text: vocabulary[i % vocabulary.length],
-          start: 30 + i * 200,
-          end: 200 + i * 200,
-          confidence: 0.9,
-        }));
-        const grouped = [];
-        for (let i = 0; i < words.length; i += perParagraph) {
-          const slice = words.slice(i, i + perParagraph);
-          grouped.push({
-            start: slice[0].start,
-            end: slice.at(-1).end,
-            text: slice.map((w) => w.text).join(' '),
-            words: slice,
-          });
-        }
-        const content = words.map((w) => w.text).join(' ');
-        const open = indexedDB.open('Kalvento');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const store = open.result.transaction('notes', 'readwrite').objectStore('notes');
-          const get = store.get(key);
-          get.onsuccess = () => {
-            const note = get.result;
-            note.transcriptionStatus = 'Completed';
-            note.preferredService = 'kalvento';
-            note.transcription = {
-              content,
-              transcriptionModelResponse: { id: 'bench-transcript', status: 'completed', text: content, words },
-              ...(paragraphs ? { paragraphs: grouped, paragraphsText: grouped.map((p) => p.text).join('\n\n') } : {}),
-            };
-            const put = store.put(note);
-            put.onsuccess = () => resolve();
-            put.onerror = () => reject(put.error);
-          };
-        };
-      }),
-    [filepath, WORDS, WORDS_PER_PARAGRAPH, withParagraphs],
-  );
-}
+const writeTranscript = (page, filepath, paragraphs) =>
+  writeTranscriptTo(page, filepath, { words: WORDS, perParagraph: WORDS_PER_PARAGRAPH, paragraphs });
 
 /** From navigation: the first words on screen, and all of them in the page (the rest is drawn in later tasks). */
 async function openTimes(page, filepath) {

@@ -57,9 +57,12 @@ export function NotePage() {
       try {
         const loaded = await notesRepository.getNoteByFilepathOrThrow(filepath);
         if (!active) return;
+        // Settled before the page is drawn, so the player's place is known from the first frame and nothing
+        // below it moves when the answer comes. An unanswered check keeps the value shown.
+        const available = await notesRepository.isRecordingAvailable(loaded.filepath).catch(() => undefined);
+        if (!active) return;
+        if (available !== undefined) setRecordingAvailable(available);
         setNote(loaded);
-        const available = await notesRepository.isRecordingAvailable(loaded.filepath);
-        if (active) setRecordingAvailable(available);
       } catch (error) {
         if (!active) return;
         log.error('Error loading note', error);
