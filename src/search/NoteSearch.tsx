@@ -39,12 +39,12 @@ export function NoteSearch({ notes, onActiveChange }: NoteSearchProps) {
     };
   }, [fieldLabel, clearLabel]);
 
+  // The field keeps its own text: a value written back from an older render would drop letters typed since.
   return (
     <>
       <IonSearchbar
         ref={bar}
         className="note-search__bar"
-        value={text}
         placeholder={fieldLabel}
         aria-label={fieldLabel}
         debounce={0}

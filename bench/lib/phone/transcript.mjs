@@ -94,6 +94,11 @@ export async function measure({ browser, appUrl, throttle }) {
     const page = await context.newPage();
     const filepath = await importRecording(page, appUrl);
     await writeTranscript(page, filepath, { words: WORDS, perParagraph: WORDS_PER_PARAGRAPH, paragraphs: true });
+    // Opened once before: an imported file learns its length (and writes it) on its first opening, which a
+    // recorded note never does.
+    await page.goto(`${appUrl}/notes/${encodeURIComponent(filepath)}`);
+    await page.locator('#note-page .audio-player__play:not([disabled])').waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1000);
     await context.addInitScript(probes);
 
     // Opened as a user does: the list first, then a tap on the note.

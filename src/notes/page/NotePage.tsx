@@ -180,8 +180,9 @@ export function NotePage() {
           </IonToolbar>
         </IonHeader>
       ) : null}
-      <IonContent className="ion-padding">
-        {note ? (
+      {/* The content area too: drawn empty, it would move down when the header above it came. */}
+      {note ? (
+        <IonContent className="ion-padding">
           <SearchMatchContext.Provider value={matchTerms}>
             <NoteContent
               key={note.filepath}
@@ -190,8 +191,8 @@ export function NotePage() {
               recordingAvailable={recordingAvailable}
             />
           </SearchMatchContext.Provider>
-        ) : null}
-      </IonContent>
+        </IonContent>
+      ) : null}
       {note ? (
         <>
           <BottomNavWrapper note={note} onNoteChanged={onNoteChanged} />

@@ -15,7 +15,7 @@ const FIRST_MEASURE_DELAY_MS = 100;
 // as it scrolls near is a short task.
 const PARAGRAPHS_PER_SECTION = 4;
 // Drawn at once, before the box has been looked at: more than its first screen.
-const FIRST_SECTIONS = 2;
+const FIRST_SECTIONS = 1;
 // The words player's margin below each paragraph.
 const PARAGRAPH_GAP_PX = 16;
 
@@ -93,11 +93,7 @@ export function ParagraphsPlayer({ paragraphs, marks, speakers, lit }: Paragraph
   }, []);
 
   return (
-    <div
-      ref={setBox}
-      className="paragraphs-player"
-      style={{ height }}
-    >
+    <div ref={setBox} className="paragraphs-player" style={{ height }}>
       <NearScreenContext.Provider value={watcher}>
         {grouped.map((section, index) => (
           <NearScreenBlock
