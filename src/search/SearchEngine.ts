@@ -129,7 +129,15 @@ export class SearchEngine {
       const index = await this.ensureIndex();
       const started = this.now();
       const { results, ms: matchMs } = this.matched(index, query);
-      const { total, hits } = index.page(results, offset, limit);
+      // The index keeps no texts: the page's notes are read for their snippets.
+      const shown = results.slice(offset, offset + limit).map((result) => String(result.id));
+      const notes = await this.source.read(shown);
+      const documents = new Map<string, SearchDocument>();
+      notes.forEach((note, i) => {
+        const document = note ? toSearchDocument(note) : undefined;
+        if (document) documents.set(shown[i] ?? '', document);
+      });
+      const { total, hits } = index.page(results, offset, limit, (id) => documents.get(id));
       return { query: query.text, total, offset, hits, ms: this.now() - started, matchMs };
     });
   }
@@ -145,10 +153,15 @@ export class SearchEngine {
   private async ensureIndex(): Promise<SearchIndex> {
     if (this.index) return this.index;
     const index = new SearchIndex();
+    let sample: SearchDocument | undefined;
     await this.source.scan((notes) => {
-      for (const note of notes) index.put(note.filepath, toSearchDocument(note));
+      for (const note of notes) {
+        const document = toSearchDocument(note);
+        index.put(note.filepath, document);
+        sample = document ?? sample;
+      }
     });
-    index.warmUp();
+    index.warmUp(sample);
     this.index = index;
     this.last = undefined;
     return index;

@@ -1,5 +1,5 @@
 import MiniSearch, { type QueryCombination, type SearchResult } from 'minisearch';
-import { sameDocument, type SearchDocument } from './noteDocument';
+import { documentSignature, type SearchDocument } from './noteDocument';
 import type { ParsedQuery } from './query';
 import { leadOf, snippetOf, type SnippetPart } from './snippet';
 import { Vocabulary } from './Vocabulary';
@@ -37,13 +37,27 @@ function wordQuery(term: string, weight: number): QueryCombination {
   return { queries: [term], prefix: false, fuzzy: false, boostTerm: () => weight };
 }
 
+/** What the index keeps of a note: enough to tell a changed note and to take its words out again. */
+interface Entry {
+  signature: string;
+  /** Its distinct words, the vocabulary's own strings. */
+  terms: string[];
+}
+
+/** The notes' documents for the hits being shown, which the index does not keep. */
+export type DocumentOf = (id: string) => SearchDocument | undefined;
+
 function uniqueTerms(fields: Iterable<string[]>): Set<string> {
   const unique = new Set<string>();
   for (const terms of fields) for (const term of terms) unique.add(term);
   return unique;
 }
 
-/** Full-text index of the active notes: folded, prefix matching for the word being typed, one typo forgiven. */
+/**
+ * Full-text index of the active notes: folded, prefix matching for the word being typed, one typo forgiven.
+ * The notes' texts are not kept (they would be most of the memory); snippets are taken from the documents of
+ * the hits shown, read again.
+ */
 export class SearchIndex {
   private readonly index = new MiniSearch<SearchDocument>({
     fields: [...FIELDS],
@@ -54,40 +68,43 @@ export class SearchIndex {
     // Query words are folded words already: splitting them again would note each as a written form.
     searchOptions: { tokenize: (term) => [term] },
   });
-  private readonly documents = new Map<string, SearchDocument>();
+  private readonly entries = new Map<string, Entry>();
   private readonly vocabulary = new Vocabulary();
   private readonly forms = new WrittenForms();
   private split = new Map<string, string[]>();
 
   get size(): number {
-    return this.documents.size;
+    return this.entries.size;
   }
 
   /** Adds or replaces the note's document; undefined removes it. */
   put(id: string, document: SearchDocument | undefined): void {
-    const current = this.documents.get(id);
+    const current = this.entries.get(id);
     if (!document) {
       if (current) this.remove(id);
       return;
     }
-    if (current && sameDocument(current, document)) return;
+    const signature = documentSignature(document);
+    if (current?.signature === signature) return;
     if (current) this.remove(id);
     this.split = new Map(FIELDS.map((field) => [document[field], this.forms.terms(document[field])]));
+    let terms: string[];
     try {
       this.index.add(document);
-      this.vocabulary.add(uniqueTerms(this.split.values()));
+      terms = [...uniqueTerms(this.split.values())];
+      this.vocabulary.add(terms);
     } finally {
       this.split = new Map();
     }
-    this.documents.set(id, document);
+    this.entries.set(id, { signature, terms });
   }
 
   remove(id: string): void {
-    const document = this.documents.get(id);
-    if (!document) return;
-    this.documents.delete(id);
+    const entry = this.entries.get(id);
+    if (!entry) return;
+    this.entries.delete(id);
     this.index.discard(id);
-    this.vocabulary.remove(uniqueTerms(FIELDS.map((field) => this.forms.terms(document[field]))));
+    this.vocabulary.remove(entry.terms);
   }
 
   /** All matching notes, best first: every word must match, itself, a completion or a near spelling. */
@@ -104,13 +121,14 @@ export class SearchIndex {
 
   /**
    * Runs one search through every step once, so that the first query typed does not also pay for compiling
-   * them: a query for the beginning of a common long word, widened, paged and cut into snippets.
+   * them: a query for the beginning of a common long word, widened, paged and cut into a snippet of `sample`.
    */
-  warmUp(): void {
+  warmUp(sample: SearchDocument | undefined): void {
     const word = this.vocabulary.mostCommon(MIN_FUZZY + 1) ?? this.vocabulary.mostCommon();
     if (!word) return;
     const start = word.slice(0, Math.max(MIN_PREFIX, word.length - 1));
-    this.page(this.search({ text: start, terms: [start], lastIsPrefix: true }), 0, 20);
+    const results = this.search({ text: start, terms: [start], lastIsPrefix: true });
+    this.page(results, 0, 20, () => sample);
   }
 
   /** One word of a query with the words it stands for, each weighted by how far it is from it. */
@@ -137,12 +155,12 @@ export class SearchIndex {
     return { combineWith: 'OR', queries };
   }
 
-  /** The hits of `results` from `offset`, each with its snippet. */
-  page(results: readonly SearchResult[], offset: number, limit: number): SearchPage {
+  /** The notes of `results` from `offset` whose documents are given, each with its snippet. */
+  page(results: readonly SearchResult[], offset: number, limit: number, documentOf: DocumentOf): SearchPage {
     const hits: SearchHit[] = [];
     for (const result of results.slice(offset, offset + limit)) {
       const id = String(result.id);
-      const document = this.documents.get(id);
+      const document = this.entries.has(id) ? documentOf(id) : undefined;
       if (document) hits.push({ filepath: id, terms: result.terms, snippet: this.snippet(document, result.terms) });
     }
     return { total: results.length, hits };

@@ -25,16 +25,30 @@ function probes() {
 }
 
 /** When the answer to `query` was on screen, on the page's clock. */
-async function drawnAt(page, query) {
+async function drawnAt(page, query, timeout = 120_000) {
   const handle = await page.waitForFunction(
     ([name, text]) => {
       const entry = performance.getEntriesByName(name).find((each) => each.detail.query === text);
       return entry ? entry.startTime + entry.duration : false;
     },
     [DRAWN_MEASURE, query],
-    { polling: 100, timeout: 120_000 },
+    { polling: 100, timeout },
   );
   return handle.jsonValue();
+}
+
+/** The last answer on screen since `since`, for whatever query it was. */
+function lastDrawnSince(page, since) {
+  return page.evaluate(
+    ([name, from]) => {
+      const entry = performance
+        .getEntriesByName(name)
+        .filter((each) => each.startTime >= from)
+        .at(-1);
+      return entry ? { at: entry.startTime + entry.duration, query: entry.detail.query } : undefined;
+    },
+    [DRAWN_MEASURE, since],
+  );
 }
 
 /** Words from the seeded transcripts, a different one for each query, long enough to be a real query. */
@@ -77,8 +91,10 @@ export async function measure({ browser, appUrl, throttle }) {
     const focusedAt = await page.evaluate(() => performance.now());
     await page.locator(FIELD).focus();
     await page.locator(FIELD).pressSequentially(first);
-    const firstAnswer = (await drawnAt(page, first)) - focusedAt;
+    // The answer to the text typed; a field that lost a letter may be answered for another text, or not at all.
     const fieldKept = (await page.locator(FIELD).inputValue()) === first;
+    const answeredAt = await drawnAt(page, first, 60_000).catch(() => undefined);
+    const firstAnswer = (answeredAt ?? (await lastDrawnSince(page, focusedAt))?.at ?? Number.NaN) - focusedAt;
     const built = await page.evaluate((mark) => performance.getEntriesByName(mark).length > 0, BUILT_MARK);
     if (!built) await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, BUILT_MARK);
 
@@ -95,6 +111,7 @@ export async function measure({ browser, appUrl, throttle }) {
     return [
       ['phone_search_first_query_after_restart', firstAnswer, 'ms'],
       ['phone_search_first_query_field_kept', fieldKept ? 1 : 0, 'bool'],
+      ['phone_search_first_query_answered_as_typed', answeredAt === undefined ? 0 : 1, 'bool'],
       ['phone_search_worker_heap', heap / 2 ** 20, 'MiB'],
       ['phone_search_keystroke_to_results_p95', percentile(latencies, 95), 'ms'],
     ];
