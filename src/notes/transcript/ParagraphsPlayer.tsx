@@ -70,8 +70,8 @@ export function ParagraphsPlayer({ paragraphs, marks, speakers, lit }: Paragraph
   const keys = useMemo(() => paragraphKeys(paragraphs), [paragraphs]);
   const grouped = useMemo(() => sections(keys, paragraphs), [keys, paragraphs]);
   const litSection = lit ? Math.floor(lit.paragraph / PARAGRAPHS_PER_SECTION) : -1;
-  // The box is the page's width less its padding; a guess is enough until a section has been drawn.
-  const width = Math.max(1, window.innerWidth - 32);
+  // The room kept for sections not drawn yet goes by the box's width, guessed until it is measured.
+  const [width, setWidth] = useState(() => Math.max(1, window.innerWidth - 32));
   const marksOf = useMemo(() => (marks?.length ? marksByParagraph(paragraphs, marks) : []), [paragraphs, marks]);
 
   useEffect(() => {
@@ -83,6 +83,7 @@ export function ParagraphsPlayer({ paragraphs, marks, speakers, lit }: Paragraph
       const bar = page.querySelector(`.${BOTTOM_NAV_CLASS}`);
       const barHeight = bar ? bar.getBoundingClientRect().height : 0;
       setHeight(`${paragraphsHeight(window.innerHeight, box.getBoundingClientRect().top, barHeight)}px`);
+      if (box.clientWidth > 0) setWidth(box.clientWidth);
     };
     const timer = setTimeout(measure, FIRST_MEASURE_DELAY_MS);
     window.addEventListener('resize', measure);
