@@ -6,6 +6,9 @@ import { IonSearchbar } from '../ui/ionic/IonSearchbar';
 import { NoteSearchResults } from './NoteSearchResults';
 import './noteSearch.css';
 
+// The worker opens its stored index shortly after the list is shown, so a first query need not wait for it.
+const START_AFTER_MS = 1000;
+
 export interface NoteSearchProps {
   /** The active notes; the trash is never searched. */
   notes: readonly Note[];
@@ -23,6 +26,12 @@ export function NoteSearch({ notes, onActiveChange }: NoteSearchProps) {
   const clearLabel = t('notes.search.clear');
 
   useEffect(() => onActiveChange(search.active), [search.active, onActiveChange]);
+
+  const { prepare } = search;
+  useEffect(() => {
+    const timer = setTimeout(prepare, START_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [prepare]);
 
   // The field draws its own input and clear button with fixed English names; they take ours once drawn.
   useEffect(() => {

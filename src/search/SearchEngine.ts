@@ -3,6 +3,10 @@ import type { Note } from '../store/Note';
 import { toSearchDocument, type SearchDocument } from './noteDocument';
 import { parseQuery, type ParsedQuery } from './query';
 import { SearchIndex, type SearchHit } from './SearchIndex';
+import type { SnapshotStore } from './SnapshotStore';
+
+// Changes are kept in the stored index once they have stopped coming for this long.
+const SAVE_AFTER_MS = 5000;
 
 export interface NoteSource {
   /** Every stored note, in batches. */
@@ -50,9 +54,16 @@ export class SearchEngine {
   private last: { query: string; results: SearchResult[]; ms: number } | undefined;
   private preparing: string | undefined;
 
+  // Notes changed since the stored index was loaded: what their change put in the index stands, whatever the
+  // check of the stored index read of them before.
+  private touched: Set<string> | undefined;
+  private saveTimer: ReturnType<typeof setTimeout> | undefined;
+
   constructor(
     private readonly source: NoteSource,
     private readonly now: () => number = () => performance.now(),
+    private readonly store?: SnapshotStore,
+    private readonly saveAfterMs = SAVE_AFTER_MS,
   ) {}
 
   /** Builds the index when it is missing; a failed build is tried again by the next task. */
@@ -78,6 +89,7 @@ export class SearchEngine {
       this.last = undefined;
       const started = this.now();
       filepaths.forEach((filepath, i) => index.put(filepath, documents[i] ?? undefined));
+      this.changedSinceSaved(filepaths);
       return { source: 'announced', documents: filepaths.length, readMs: 0, indexMs: this.now() - started };
     });
   }
@@ -103,6 +115,7 @@ export class SearchEngine {
         const note = notes[i];
         index.put(filepath, note ? toSearchDocument(note) : undefined);
       });
+      this.changedSinceSaved(filepaths);
       return { source: 'read', documents: filepaths.length, readMs: read - started, indexMs: this.now() - read };
     });
   }
@@ -152,6 +165,16 @@ export class SearchEngine {
 
   private async ensureIndex(): Promise<SearchIndex> {
     if (this.index) return this.index;
+    const stored = await this.loadStored();
+    if (stored) {
+      this.index = stored;
+      this.last = undefined;
+      // Answers come from the stored index at once; meanwhile every note is read to catch up with changes
+      // made while no search ran.
+      this.touched = new Set();
+      void this.catchUp(stored);
+      return stored;
+    }
     const index = new SearchIndex();
     let sample: SearchDocument | undefined;
     await this.source.scan((notes) => {
@@ -164,7 +187,66 @@ export class SearchEngine {
     index.warmUp(sample);
     this.index = index;
     this.last = undefined;
+    this.saveSoon();
     return index;
+  }
+
+  private async loadStored(): Promise<SearchIndex | undefined> {
+    if (!this.store) return undefined;
+    try {
+      const snapshot = await this.store.load();
+      return snapshot ? new SearchIndex(snapshot) : undefined;
+    } catch {
+      // An unreadable stored index is built again from the notes.
+      return undefined;
+    }
+  }
+
+  /** Puts every note whose document differs from the stored index's, and takes out those no longer stored. */
+  private async catchUp(index: SearchIndex): Promise<void> {
+    const touched = this.touched ?? new Set<string>();
+    const seen = new Set<string>();
+    let changed = false;
+    try {
+      await this.source.scan((notes) => {
+        if (this.index !== index) return;
+        for (const note of notes) {
+          seen.add(note.filepath);
+          if (!touched.has(note.filepath) && index.put(note.filepath, toSearchDocument(note))) changed = true;
+        }
+        if (changed) this.last = undefined;
+      });
+    } catch {
+      // Not caught up: the index is built afresh by the next task.
+      if (this.index === index) this.index = undefined;
+      return;
+    }
+    if (this.index !== index) return;
+    for (const id of index.ids()) {
+      if (!seen.has(id) && !touched.has(id)) changed = index.put(id, undefined) || changed;
+    }
+    this.touched = undefined;
+    if (changed) {
+      this.last = undefined;
+      this.saveSoon();
+    }
+  }
+
+  private changedSinceSaved(filepaths: readonly string[]): void {
+    for (const filepath of filepaths) this.touched?.add(filepath);
+    this.saveSoon();
+  }
+
+  private saveSoon(): void {
+    if (!this.store) return;
+    clearTimeout(this.saveTimer);
+    this.saveTimer = setTimeout(() => {
+      void this.run(async () => {
+        const index = this.index;
+        // A failed save leaves the last one, which the next start corrects from the notes.
+        if (index) await this.store?.save(index.snapshot()).catch(() => undefined);
+      });
+    }, this.saveAfterMs);
   }
 
   private run<T>(task: () => Promise<T>): Promise<T> {

@@ -179,3 +179,29 @@ describe('snippets', () => {
     ]);
   });
 });
+
+describe('snapshots', () => {
+  it('gives back an index that finds, widens, snippets and forgets as the one it was taken from', () => {
+    const documents = [
+      doc('a', 'Kupiłem żółty ser w Łodzi'),
+      doc('b', 'the budget for the budgeting meeting'),
+      doc('c', 'a giraffe and a giraffes', { name: 'Zoo' }),
+    ];
+    const original = indexOf(...documents);
+    const restored = new SearchIndex(structuredClone(original.snapshot()));
+    for (const query of ['lodzi', 'zolt', 'budg', 'girafe ', 'zoo ']) {
+      expect(found(restored, query)).toEqual(found(original, query));
+    }
+    const parsed = parseQuery('lodzi ');
+    if (!parsed) throw new Error('no words');
+    expect(restored.page(restored.search(parsed), 0, 10, documentsOf(...documents)).hits[0]?.snippet).toEqual(
+      original.page(original.search(parsed), 0, 10, documentsOf(...documents)).hits[0]?.snippet,
+    );
+
+    // The same note put again changes nothing; taken out, its words go, completions included.
+    expect(restored.put('b', documents[1])).toBe(false);
+    restored.put('b', undefined);
+    expect(found(restored, 'budg')).toEqual([]);
+    expect(restored.size).toBe(2);
+  });
+});

@@ -1,4 +1,4 @@
-import MiniSearch, { type QueryCombination, type SearchResult } from 'minisearch';
+import MiniSearch, { type Options, type QueryCombination, type SearchResult } from 'minisearch';
 import { documentSignature, type SearchDocument } from './noteDocument';
 import type { ParsedQuery } from './query';
 import { leadOf, snippetOf, type SnippetPart } from './snippet';
@@ -44,6 +44,21 @@ interface Entry {
   terms: string[];
 }
 
+// Bumped whenever what a snapshot holds, or how the words are folded and split, changes: an older snapshot is
+// then not used, and the index is built afresh.
+export const SNAPSHOT_FORMAT = 1;
+
+export interface IndexSnapshot {
+  format: number;
+  miniSearch: string;
+  /** The vocabulary's words, and the number of notes each is in. */
+  terms: string[];
+  counts: number[];
+  forms: [string, string[]][];
+  /** Each note's key, signature and distinct words as places in `terms`. */
+  entries: [string, string, Uint32Array][];
+}
+
 /** The notes' documents for the hits being shown, which the index does not keep. */
 export type DocumentOf = (id: string) => SearchDocument | undefined;
 
@@ -59,7 +74,7 @@ function uniqueTerms(fields: Iterable<string[]>): Set<string> {
  * the hits shown, read again.
  */
 export class SearchIndex {
-  private readonly index = new MiniSearch<SearchDocument>({
+  private readonly options: Options<SearchDocument> = {
     fields: [...FIELDS],
     // Already folded; the same split serves the documents and the queries. A document's fields are split once
     // in `put`, for the vocabulary too, and handed over here.
@@ -67,25 +82,62 @@ export class SearchIndex {
     processTerm: (term) => term,
     // Query words are folded words already: splitting them again would note each as a written form.
     searchOptions: { tokenize: (term) => [term] },
-  });
+  };
+  private readonly index: MiniSearch<SearchDocument>;
   private readonly entries = new Map<string, Entry>();
   private readonly vocabulary = new Vocabulary();
   private readonly forms = new WrittenForms();
   private split = new Map<string, string[]>();
 
+  /** Empty, or as a snapshot left it. */
+  constructor(snapshot?: IndexSnapshot) {
+    if (!snapshot) {
+      this.index = new MiniSearch(this.options);
+      return;
+    }
+    this.index = MiniSearch.loadJSON(snapshot.miniSearch, this.options);
+    this.vocabulary.restore(snapshot.terms, snapshot.counts);
+    this.forms.restore(snapshot.forms);
+    for (const [id, signature, termIds] of snapshot.entries) {
+      this.entries.set(id, { signature, terms: Array.from(termIds, (termId) => snapshot.terms[termId] ?? '') });
+    }
+  }
+
+  /** Everything the index holds, to be stored and given back to the constructor at the next start. */
+  snapshot(): IndexSnapshot {
+    const { terms, counts } = this.vocabulary.snapshot();
+    const idOf = new Map(terms.map((term, i) => [term, i]));
+    return {
+      format: SNAPSHOT_FORMAT,
+      miniSearch: JSON.stringify(this.index),
+      terms,
+      counts,
+      forms: this.forms.snapshot(),
+      entries: [...this.entries].map(([id, { signature, terms: own }]) => [
+        id,
+        signature,
+        Uint32Array.from(own, (term) => idOf.get(term) ?? 0),
+      ]),
+    };
+  }
+
+  ids(): string[] {
+    return [...this.entries.keys()];
+  }
+
   get size(): number {
     return this.entries.size;
   }
 
-  /** Adds or replaces the note's document; undefined removes it. */
-  put(id: string, document: SearchDocument | undefined): void {
+  /** Adds or replaces the note's document; undefined removes it. False when that changed nothing. */
+  put(id: string, document: SearchDocument | undefined): boolean {
     const current = this.entries.get(id);
     if (!document) {
       if (current) this.remove(id);
-      return;
+      return current !== undefined;
     }
     const signature = documentSignature(document);
-    if (current?.signature === signature) return;
+    if (current?.signature === signature) return false;
     if (current) this.remove(id);
     this.split = new Map(FIELDS.map((field) => [document[field], this.forms.terms(document[field])]));
     let terms: string[];
@@ -97,6 +149,7 @@ export class SearchIndex {
       this.split = new Map();
     }
     this.entries.set(id, { signature, terms });
+    return true;
   }
 
   remove(id: string): void {

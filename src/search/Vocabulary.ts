@@ -38,6 +38,18 @@ export class Vocabulary {
     }
   }
 
+  /** Every word and the number of notes it is in, in the same order. */
+  snapshot(): { terms: string[]; counts: number[] } {
+    return { terms: [...this.counts.keys()], counts: [...this.counts.values()] };
+  }
+
+  restore(terms: readonly string[], counts: readonly number[]): void {
+    terms.forEach((term, i) => {
+      this.counts.set(term, counts[i] ?? 1);
+      this.words.set(term, true);
+    });
+  }
+
   /** The number of notes the word is in. */
   count(term: string): number {
     return this.counts.get(term) ?? 0;
