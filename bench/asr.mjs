@@ -1,15 +1,21 @@
 // Local speech recognition on the committed fixture: the real-time factor (processing time / audio length)
 // of ffmpeg + pocketsphinx alone, and the time from the start of the upload to "completed" through the API.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Then whisper on a model generated from a seed (its words are nonsense; its speed is a small model's): which
+// engine `auto` picks with it in the data folder, its real-time factor, the child's peak memory, and the
+// longest stall of the server's event loop while the child transcribes.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { tsImport } from 'tsx/esm/api';
 
 const runs = 3;
 const fixture = new URL('../server/fixtures/speech.wav', import.meta.url);
-const { recogniseFile } = await tsImport('../server/transcriptionJobs.ts', import.meta.url);
+const { recogniseFile } = await tsImport('../server/asr/pocketsphinxEngine.ts', import.meta.url);
 const { startServer } = await tsImport('../server/app.ts', import.meta.url);
+const { writeTestModel } = await tsImport('../server/asr/whisper/testModel.ts', import.meta.url);
+const { defaultWhisperModel } = await tsImport('../server/config.ts', import.meta.url);
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -30,8 +36,13 @@ async function realTimeFactor() {
   }
 }
 
-async function endToEnd() {
+/** The whole path through the API; `whisper` puts a generated model where `auto` looks for one. */
+async function endToEnd({ whisper = false, language = 'en' } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'kalvento-bench-server-'));
+  if (whisper) {
+    mkdirSync(join(dataDir, 'models'));
+    writeTestModel(defaultWhisperModel(dataDir), { seed: 2 });
+  }
   const anonKey = 'bench-anon-key';
   const server = await startServer({
     port: 0,
@@ -61,6 +72,9 @@ async function endToEnd() {
     });
     const audio = await readFile(fixture);
     const timings = [];
+    // The server runs in this process: its event loop is this one.
+    const lag = monitorEventLoopDelay({ resolution: 5 });
+    lag.enable();
     for (let run = 0; run < runs; run += 1) {
       const created = await call('POST', '/api/transcriptions', {
         token: session.access_token,
@@ -75,7 +89,7 @@ async function endToEnd() {
       if (!put.ok) throw new Error(`upload: ${put.status}`);
       const init = await call('POST', `/api/transcriptions/${created.serverId}/init`, {
         token: session.access_token,
-        body: { language: 'en' },
+        body: { language },
       });
       for (;;) {
         const status = await call('GET', `/api/transcription/status/${init.assemblyAiResponse.id}`, {
@@ -87,16 +101,53 @@ async function endToEnd() {
       }
       timings.push((performance.now() - started) / 1000);
     }
-    return median(timings);
+    lag.disable();
+    const engine = server.speechEngine;
+    return {
+      uploadToCompleted: median(timings),
+      engine: engine.name,
+      maxLagMs: lag.max / 1e6,
+      ...(engine.name === 'whisper' ? await whisperFigures(engine, dataDir) : {}),
+    };
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
+/** The engine alone, warm, on the fixture; then the peak resident memory of its child (Linux's VmHWM). */
+async function whisperFigures(engine, dataDir) {
+  const timings = [];
+  let audioSeconds = 0;
+  for (let run = 0; run < runs; run += 1) {
+    const started = performance.now();
+    const result = await engine.transcribe({
+      audioPath: fixture.pathname,
+      workDir: dataDir,
+      language: 'pl',
+      signal: new AbortController().signal,
+    });
+    timings.push((performance.now() - started) / 1000);
+    audioSeconds = result.audioDurationSeconds;
+  }
+  const peaks = engine.pool.childIds().map((pid) => {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
+  });
+  return { whisperRealTimeFactor: median(timings) / audioSeconds, whisperPeakRssMb: Math.max(0, ...peaks) };
+}
+
 const { processing, audioSeconds } = await realTimeFactor();
-const uploadToCompleted = await endToEnd();
+const { uploadToCompleted } = await endToEnd();
 console.log(`asr_audio_length: ${audioSeconds.toFixed(2)} s`);
 console.log(`asr_processing_time: ${processing.toFixed(2)} s`);
 console.log(`asr_real_time_factor: ${(processing / audioSeconds).toFixed(3)} x`);
 console.log(`asr_upload_to_completed: ${uploadToCompleted.toFixed(2)} s`);
+const whisper = await endToEnd({ whisper: true, language: 'pl' });
+console.log(`asr_engine: ${whisper.engine}`);
+if (whisper.engine === 'whisper') {
+  console.log(`asr_whisper_real_time_factor: ${whisper.whisperRealTimeFactor.toFixed(3)} x`);
+  console.log(`asr_whisper_peak_rss: ${whisper.whisperPeakRssMb.toFixed(1)} MB`);
+  // Budget: at most 50 ms.
+  console.log(`asr_whisper_server_event_loop_max_lag: ${whisper.maxLagMs.toFixed(1)} ms`);
+}

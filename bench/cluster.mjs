@@ -1,7 +1,10 @@
 // 200 simulated users (sign in, list notes, create and upload a short note, poll it to completion, queue one
 // webhook) against one instance on SQLite, then three on PostgreSQL behind nginx, then the same three with one
-// killed (SIGKILL) half-way. Per run: requests per second, p50/p95 latency, errors; for the failover run also the
-// errors after the kill, transcriptions completed, and webhooks delivered more than once.
+// killed (SIGKILL) half-way, then the same three with PostgreSQL restarted half-way (a fast shutdown, 5 s down).
+// Per run: requests per second, p50/p95 latency, errors; for the failover run also the errors after the kill,
+// transcriptions completed, and webhooks delivered more than once; for the restart run also the longest a
+// transcription or action unfinished at the restart waited once the database was back, how many of them were
+// still unfinished 60 s after it, transcriptions run to the end twice, and instances that exited.
 //
 // The per-caller limits are settings, and every simulated user calls from 127.0.0.1: this benchmark raises
 // KALVENTO_CODES_PER_CALLER_PER_HOUR for its users. KALVENTO_ASR_CONCURRENCY is 2 on every instance.
@@ -23,9 +26,9 @@ const instanceEnv = {
   KALVENTO_SUPABASE_ANON_KEY: anonKey,
   KALVENTO_CODES_PER_CALLER_PER_HOUR: String(users * 10),
   KALVENTO_ASR_CONCURRENCY: '2',
-  // Short leases so the killed instance's jobs come back within the run.
-  KALVENTO_ACTION_LEASE_SECONDS: '20',
-  KALVENTO_TRANSCRIPTION_LEASE_SECONDS: '20',
+  // A short stale time so the killed instance's jobs come back within the run; the leases keep their defaults.
+  KALVENTO_QUEUE_HEARTBEAT_SECONDS: '5',
+  KALVENTO_QUEUE_STALE_SECONDS: '20',
   KALVENTO_QUEUE_MAINTENANCE_SECONDS: '2',
 };
 
@@ -43,6 +46,11 @@ execFileSync('ffmpeg', [
   shortAudioFile,
 ]);
 const audio = readFileSync(shortAudioFile);
+
+/** A failed answer, with how long it asked to be left alone. */
+function httpFailure(message, response) {
+  return Object.assign(new Error(message), { retryAfterSeconds: Number(response.headers.get('retry-after')) || 0 });
+}
 
 /** Counts every request: its latency, and whether it failed. */
 class Meter {
@@ -67,7 +75,7 @@ class Meter {
       const text = await response.text();
       this.latencies.push(performance.now() - started);
       if (!response.ok)
-        throw new Error(`${method} ${path.split('?')[0]}: HTTP ${response.status} ${text.slice(0, 120)}`);
+        throw httpFailure(`${method} ${path.split('?')[0]}: HTTP ${response.status} ${text.slice(0, 120)}`, response);
       return text ? JSON.parse(text) : undefined;
     } catch (error) {
       this.errors.push({ at: Date.now(), message: error.message });
@@ -76,14 +84,17 @@ class Meter {
   }
 }
 
-/** Retries a step the way a client would, so one failed request does not end the user's session. */
+/**
+ * Retries a step the way a client would, so one failed request does not end the user's session; a 503 is tried
+ * again no sooner than its Retry-After says.
+ */
 async function attempt(step, tries = 5) {
   for (let round = 1; ; round += 1) {
     try {
       return await step();
     } catch (error) {
       if (round >= tries) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 300 * round));
+      await new Promise((resolve) => setTimeout(resolve, Math.max(300 * round, (error.retryAfterSeconds ?? 0) * 1000)));
     }
   }
 }
@@ -114,7 +125,7 @@ async function simulateUser(meter, base, index, readCode, hookUrl, onInit) {
       });
       await put.text();
       meter.latencies.push(performance.now() - started);
-      if (!put.ok) throw new Error(`upload: HTTP ${put.status}`);
+      if (!put.ok) throw httpFailure(`upload: HTTP ${put.status}`, put);
     } catch (error) {
       meter.errors.push({ at: Date.now(), message: error.message });
       throw error;
@@ -188,17 +199,19 @@ async function waitForActions(meter, base, results) {
   return { ...outcome, unsettled: pending.size };
 }
 
-async function run(label, base, readCode, { killHalfWay } = {}) {
+async function run(label, base, readCode, { killHalfWay, restartHalfWay } = {}) {
   const meter = new Meter();
   const receiver = await startReceiver();
   let initialised = 0;
   let killedAt;
+  let restart;
   const onInit = () => {
     initialised += 1;
     if (killHalfWay && killedAt === undefined && initialised >= users / 2) {
       killedAt = Date.now();
       void killHalfWay();
     }
+    if (restartHalfWay && restart === undefined && initialised >= users / 2) restart = restartHalfWay();
   };
   const started = performance.now();
   const outcomes = await Promise.allSettled(
@@ -211,6 +224,7 @@ async function run(label, base, readCode, { killHalfWay } = {}) {
   const errors = meter.errors.length;
   const actions = await waitForActions(new Meter(), base, results);
   await receiver.close();
+  await restart;
 
   console.log(`${label}_users_completed: ${results.length} users`);
   console.log(`${label}_requests_per_second: ${(requests / seconds).toFixed(1)} req/s`);
@@ -262,16 +276,55 @@ async function single() {
   }
 }
 
+/** Of the rows unfinished when the database went down: how long after it was back the last one finished, and how
+ * many had not finished 60 s after it. */
+async function waitsAfterRestart(database, downAt, backAt) {
+  const { rows } = await database.query(
+    `SELECT completed_at AS done FROM transcripts WHERE created_at <= $1 AND (completed_at IS NULL OR completed_at > $1)
+     UNION ALL
+     SELECT CASE WHEN status IN ('COMPLETED', 'FAILED') THEN updated_at END AS done FROM queued_actions
+     WHERE created_at <= $1 AND (status IN ('QUEUED', 'IN_PROGRESS') OR updated_at > $1)`,
+    [new Date(downAt).toISOString()],
+  );
+  const waits = rows.map((row) => (row.done ? Date.parse(row.done) - backAt : Number.POSITIVE_INFINITY));
+  return {
+    pending: rows.length,
+    longestMs: Math.max(0, ...waits.filter(Number.isFinite)),
+    stuck: waits.filter((wait) => wait > 60_000).length,
+  };
+}
+
 async function onCluster(label, options = {}) {
-  const cluster = await startCluster({ instances: 3, env: instanceEnv });
+  // Every finished run of the speech engine, by transcript: a second one for the same transcript is work done twice.
+  const recognitions = new Map();
+  const log = (_name, line) => {
+    if (!line.includes('"transcription completed"')) return;
+    const id = /"transcriptId":"([^"]+)"/.exec(line)?.[1];
+    if (id) recognitions.set(id, (recognitions.get(id) ?? 0) + 1);
+  };
+  const cluster = await startCluster({
+    instances: 3,
+    env: options.restartDatabase ? { ...instanceEnv, KALVENTO_LOG_LEVEL: 'info' } : instanceEnv,
+    ...(options.restartDatabase ? { log } : {}),
+  });
   const database = new pg.Pool({ connectionString: cluster.databaseUrl, max: 4 });
+  // Its idle connections are ended by the restart phase too; the pool makes new ones.
+  database.on('error', () => undefined);
   // Behind the proxy the mailbox is off: the codes are read where the mails are kept.
   const readCode = async (email) =>
     (await database.query('SELECT code FROM mails WHERE recipient = $1 ORDER BY id DESC LIMIT 1', [email])).rows[0]
       ?.code;
   try {
     const killHalfWay = options.kill ? () => cluster.instances[1].kill('SIGKILL') : undefined;
-    await run(label, cluster.url, readCode, { killHalfWay });
+    const restarted = {};
+    const restartHalfWay = options.restartDatabase
+      ? async () => {
+          restarted.downAt = Date.now();
+          await cluster.restartDatabase({ downMs: 5_000 });
+          restarted.backAt = Date.now();
+        }
+      : undefined;
+    await run(label, cluster.url, readCode, { killHalfWay, restartHalfWay });
     const transcripts = await database.query(
       "SELECT count(*) FILTER (WHERE status = 'completed') AS completed, count(*) AS total FROM transcripts",
     );
@@ -281,16 +334,31 @@ async function onCluster(label, options = {}) {
     console.log(`${label}_transcriptions_completed: ${transcripts.rows[0].completed} transcriptions`);
     console.log(`${label}_transcriptions_started: ${transcripts.rows[0].total} transcriptions`);
     console.log(`${label}_notes_transcribed_twice: ${extra.rows[0].notes} notes`);
+    if (options.restartDatabase) {
+      const waits = await waitsAfterRestart(database, restarted.downAt, restarted.backAt);
+      const twice = [...recognitions.values()].filter((count) => count > 1).length + Number(extra.rows[0].notes);
+      const exited = cluster.instances.filter(({ child }) => child.exitCode !== null || child.signalCode !== null);
+      console.log(`${label}_outage: ${((restarted.backAt - restarted.downAt) / 1000).toFixed(1)} s`);
+      console.log(`${label}_unfinished_at_restart: ${waits.pending} jobs`);
+      console.log(`${label}_longest_wait_after_restart: ${(waits.longestMs / 1000).toFixed(1)} s`);
+      console.log(`${label}_recognitions: ${[...recognitions.values()].reduce((a, b) => a + b, 0)} runs`);
+      console.log(`${label}_transcribed_twice: ${twice} transcriptions`);
+      console.log(`${label}_instances_exited: ${exited.length} instances`);
+      console.log(`${label}_stuck_after_60s: ${waits.stuck} jobs`);
+    }
   } finally {
     await database.end();
     await cluster.stop();
   }
 }
 
+// KALVENTO_BENCH_CLUSTER_PHASES=failover,db_restart runs only those phases (default: all four).
+const phases = (process.env.KALVENTO_BENCH_CLUSTER_PHASES ?? 'sqlite,postgres,failover,db_restart').split(',');
 try {
-  await single();
-  await onCluster('cluster_postgres_3');
-  await onCluster('cluster_failover_3', { kill: true });
+  if (phases.includes('sqlite')) await single();
+  if (phases.includes('postgres')) await onCluster('cluster_postgres_3');
+  if (phases.includes('failover')) await onCluster('cluster_failover_3', { kill: true });
+  if (phases.includes('db_restart')) await onCluster('cluster_db_restart', { restartDatabase: true });
 } finally {
   rmSync(workDir, { recursive: true, force: true });
 }

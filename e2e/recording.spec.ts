@@ -96,6 +96,91 @@ for (const { how, interrupt } of interruptions) {
   });
 }
 
+const secondTabs = [
+  { secondRecords: false, webLocks: true },
+  { secondRecords: true, webLocks: true },
+  // The leases that stand in for Web Locks in browsers without them.
+  { secondRecords: true, webLocks: false },
+];
+
+for (const { secondRecords, webLocks } of secondTabs) {
+  const what = secondRecords ? 'records a take of its own' : 'only opens the app';
+  const where = webLocks ? '' : ' (no Web Locks)';
+  test(`a second tab that ${what} while the first records leaves the first take whole${where}`, async ({
+    page,
+    context,
+  }) => {
+    if (!webLocks) {
+      await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined }));
+    }
+    const first = new RecorderPage(page);
+    await page.goto('/');
+    expect(await page.evaluate(() => 'locks' in navigator && !!navigator.locks)).toBe(webLocks);
+    await first.button('record').click();
+    await first.expectTimeAtLeast(4000);
+
+    // Its start-up recovery runs while the first tab records.
+    const other = await context.newPage();
+    const second = new RecorderPage(other);
+    await other.goto('/');
+    await expect(visiblePage(other, 'notes-screen')).toBeVisible();
+    await other.waitForTimeout(1500);
+    const recorded: number[] = [];
+    if (secondRecords) {
+      await second.button('record').click();
+      await second.expectTimeAtLeast(5000);
+      recorded.push(await second.timeMs());
+      await second.button('stop').click();
+      await expect(other).toHaveURL(/\/notes\/[^/]+\.m4a$/);
+    }
+
+    await first.expectTimeAtLeast(12_000);
+    recorded.push(await first.timeMs());
+    await first.button('stop').click();
+    await expect(page).toHaveURL(/\/notes\/[^/]+\.m4a$/);
+    await expect(toastText(other).filter({ hasText: 'Recovered an unfinished recording' })).toHaveCount(0);
+
+    const notes = (await first.storedNotes()).sort((a, b) => a.durationMs - b.durationMs);
+    recorded.sort((a, b) => a - b);
+    expect(notes).toHaveLength(recorded.length);
+    for (const [index, note] of notes.entries()) {
+      const recordedMs = recorded[index] ?? 0;
+      expect(note.durationMs).toBeGreaterThan(recordedMs - 1000);
+      expect(await first.decodedSeconds(note.filepath)).toBeGreaterThan((recordedMs - 1500) / 1000);
+    }
+  });
+}
+
+test('a full device stops the recording at once and says so; the take becomes a note once there is room', async ({
+  page,
+}) => {
+  const recorder = new RecorderPage(page);
+  await page.goto('/');
+  await expect(visiblePage(page, 'notes-screen')).toBeVisible();
+  const devtools = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  // Room for a few seconds of audio.
+  await devtools.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: used + 40_000 });
+
+  await recorder.button('record').click();
+  await expect(toastText(page).filter({ hasText: 'The device is full' })).toBeVisible({ timeout: 30_000 });
+  await expect(recorder.button('record')).toBeVisible();
+  await expect(recorder.button('stop')).toHaveCount(0);
+  // The save that finds no room is over, and the message still shows.
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(toastText(page).filter({ hasText: 'The device is full' })).toBeVisible();
+  await snapshot(page, 'recorder-full-device');
+
+  await devtools.send('Storage.overrideQuotaForOrigin', { origin });
+  await page.reload();
+  await expect.poll(async () => (await recorder.storedNotes()).length, { timeout: 15_000 }).toBe(1);
+  const [note] = await recorder.storedNotes();
+  expect(note?.name).toMatch(/^\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}$/);
+  expect(note?.filepath).toBe(`${note?.name}.m4a`);
+  expect(await recorder.decodedSeconds(note?.filepath ?? '')).toBeGreaterThan(1);
+});
+
 test('marks set while recording show on the player of the note and seek there', async ({ page }) => {
   const recorder = new RecorderPage(page);
   await page.goto('/');
@@ -116,6 +201,16 @@ test('marks set while recording show on the player of the note and seek there', 
   await recorder.button('pause').click();
   await expect(recorder.status).toHaveText('Paused');
   await expect(recorder.waveform).toHaveAttribute('data-paused', 'true');
+  // The last seconds stay drawn while paused, not a flat line.
+  const tallestBar = await recorder.waveform.evaluate((canvas: HTMLCanvasElement) => {
+    const { width, height } = canvas;
+    const pixels = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+    let top = height;
+    for (let y = 0; y < height && top === height; y += 1)
+      for (let x = 0; x < width; x += 1) if (pixels[(y * width + x) * 4 + 3]! > 0) top = y;
+    return height - 2 * top;
+  });
+  expect(tallestBar).toBeGreaterThan(8);
   await snapshot(page, 'recorder-paused-marks');
   await recorder.button('record').click();
   await expect(recorder.status).toHaveText('');

@@ -1,60 +1,102 @@
-import { expect, test, type Locator } from '@playwright/test';
-import { snapshot } from './fixtures';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { latestCode, mailbox, snapshot, uniqueEmail } from './fixtures';
 import { ActionsScreenModel } from './pages/actions';
+import { SignInFormModel } from './pages/auth';
+import { openFixtureNote } from './pages/fixtureNote';
+import { smallControls } from './pages/hitAreas';
 import { NotePageModel, NotesListPage, speechFixture } from './pages/notes';
+import { RecorderPage } from './pages/recorder';
 
-const MIN_PX = 44;
-
-/** The size a finger can hit: the button's box, with the padding that grows it. */
-async function hitArea(control: Locator): Promise<{ width: number; height: number }> {
-  const box = await control.boundingBox();
-  if (!box) throw new Error('control not on screen');
-  return { width: Math.round(box.width), height: Math.round(box.height) };
-}
-
-async function expectHittable(controls: Record<string, Locator>): Promise<void> {
+/** Every interactive element of each screen is at least 44 by 44 px; the failure names those that are not. */
+async function expectAllHittable(screens: Record<string, Locator>): Promise<void> {
   const small: string[] = [];
-  for (const [name, control] of Object.entries(controls)) {
-    await expect(control).toBeVisible();
-    const { width, height } = await hitArea(control);
-    if (width < MIN_PX || height < MIN_PX) small.push(`${name} ${width}x${height}`);
+  for (const [screen, scope] of Object.entries(screens)) {
+    await expect(scope).toBeVisible();
+    for (const control of await smallControls(scope))
+      small.push(`${screen}: ${control.name} ${control.width}x${control.height}`);
   }
   expect(small).toEqual([]);
 }
 
-test('the row menus, the note page buttons and the action icons are at least 44 by 44 px', async ({ page }) => {
+function visiblePage(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+async function storeMarks(page: Page, filepath: string, marks: number[]): Promise<void> {
+  await page.evaluate(
+    ([key, value]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('Kalvento');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('notes', 'readwrite');
+          const store = tx.objectStore('notes');
+          const request = store.get(key);
+          request.onsuccess = () => store.put({ ...request.result, marks: value });
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [filepath, marks] as const,
+  );
+}
+
+test('every control of the list, the note page and the recorder is at least 44 by 44 px', async ({ page }) => {
+  const { note, filepath } = await openFixtureNote(page, 'Touch');
+  await storeMarks(page, filepath, [1200, 6000]);
+  await page.reload();
+  await expect(note.panel.locator('.mark-flag').first()).toBeVisible();
+  await expect(note.playButton()).toBeEnabled();
+  await snapshot(page, 'touch-note');
+  await expectAllHittable({ 'note page': note.screen });
+
+  await note.back();
+  const list = new NotesListPage(page);
+  await list.importFile(speechFixture);
+  await snapshot(page, 'touch-list');
+  await expectAllHittable({ list: list.screen, 'tab bar': page.getByTestId('bottom-tab-bar') });
+
+  const recorder = new RecorderPage(page);
+  await recorder.button('record').click();
+  await recorder.expectTimeAtLeast(1000);
+  await expectAllHittable({ recorder: recorder.screen, 'recorder controls': recorder.tabBar });
+  await recorder.button('pause').click();
+  await expectAllHittable({ 'paused recorder controls': recorder.tabBar });
+  await recorder.button('stop').click();
+  await expect(page).toHaveURL(/\/notes\/[^/]+\.m4a$/);
+});
+
+test('every control of sign-in, the transcribe panel, settings, actions and instructions is at least 44 by 44 px', async ({
+  page,
+}) => {
   await page.goto('/notes');
   const list = new NotesListPage(page);
   await list.importFile(speechFixture);
-  const [imported] = await list.titles();
-  await snapshot(page, 'touch-list');
-  await expectHittable({
-    'list menu': list.screen.locator('.notes-list__menu'),
-    'row menu': list.row(imported!).locator('.note-list-item__menu'),
-  });
-
-  await list.pressArea(imported!).click();
+  await list.pressArea((await list.titles())[0]!).click();
   const note = new NotePageModel(page);
-  await expect(note.heading()).toHaveText(imported!);
-  await expect(note.playButton()).toBeEnabled();
-  await snapshot(page, 'touch-note');
-  await expectHittable({
-    back: note.screen.locator('.note-page__back'),
-    'note menu': note.screen.locator('.note-page__more'),
-    play: note.playButton(),
-    stop: note.screen.locator('.audio-player__stop'),
-    edit: note.screen.locator('.note-name-editor__edit'),
-    'skip back': note.screen.locator('.playback-controls__back'),
-    'skip forward': note.screen.locator('.playback-controls__forward'),
-    speed: note.screen.locator('.playback-controls__rate').first(),
-  });
+  const form = new SignInFormModel(page, note.screen);
+  await expect(form.form).toBeVisible();
+  await expectAllHittable({ 'sign-in, e-mail': note.screen });
+
+  const email = uniqueEmail('touch');
+  const before = (await mailbox(email)).at(-1)?.id ?? 0;
+  await form.requestCode(email);
+  await expect(form.token).toBeVisible();
+  await expectAllHittable({ 'sign-in, code': note.screen });
+  await form.enterCode(await latestCode(email, { afterId: before }));
+  await expect(note.panel.locator('ion-button.transcribe-button')).toBeVisible();
+  await expectAllHittable({ 'transcribe panel': note.screen });
+
+  await page.goto('/settings');
+  await expectAllHittable({ settings: visiblePage(page) });
 
   const actions = new ActionsScreenModel(page);
   await actions.goto();
+  await expectAllHittable({ 'actions, empty': visiblePage(page) });
   await actions.addWebhook('Mail me', 'https://hooks.example.test/mail');
   await snapshot(page, 'touch-actions');
-  await expectHittable({
-    'action edit': actions.row('Mail me').getByTestId('action-edit'),
-    'action delete': actions.row('Mail me').getByTestId('action-delete'),
-  });
+  await expectAllHittable({ actions: visiblePage(page) });
+
+  await page.goto('/instructions');
+  await expect(visiblePage(page).locator('a[href]').first()).toBeVisible();
+  await expectAllHittable({ instructions: visiblePage(page) });
 });

@@ -158,3 +158,26 @@ test('a transcription the server cannot do sets the note back, so it can be run 
   await page.reload();
   await expect(note.state()).toHaveAttribute('data-state', 'start');
 });
+
+test('a first-time user signing in on the note page sees why a Polish transcription failed', async ({ page }) => {
+  test.setTimeout(120_000);
+  await new RecorderPage(page).recordNote(1500);
+  const note = new NotePageModel(page);
+  await note.panel.locator('ion-select.transcribe-panel__language').click();
+  await chooseAction(page, 'Polish');
+  const email = uniqueEmail('first-time');
+  const before = (await mailbox(email)).at(-1)?.id ?? 0;
+  const form = new SignInFormModel(page, note.screen);
+  await expect(form.form).toBeVisible();
+  await form.requestCode(email);
+  await expect(form.token).toBeVisible();
+  await form.enterCode(await latestCode(email, { afterId: before }));
+  await note.panel.locator('ion-button.transcribe-button').click();
+
+  // The local back end here has no whisper model: pocketsphinx, English only, and the server says so.
+  const failed = toasts(page).filter({ hasText: 'Transcription failed. Please try again.' });
+  await expect(failed).toBeVisible({ timeout: 20_000 });
+  await expect(failed).toContainText('Reason: Only English can be transcribed on this server; the language "pl"');
+  await expect(note.state()).toHaveAttribute('data-state', 'start');
+  await snapshot(page, 'notes-panel-failed-reason');
+});

@@ -4,7 +4,8 @@ export interface ClusterInstance {
   name: string;
   port: number;
   url: string;
-  child: ChildProcess;
+  /** The running process (a new one after a restart). */
+  readonly child: ChildProcess;
   readonly pid: number | undefined;
   /** Sends the signal (SIGKILL unless given) and waits for the process to end; false if it did not. */
   kill(signal?: NodeJS.Signals): Promise<boolean>;
@@ -17,6 +18,8 @@ export interface Cluster {
   dataDir: string;
   folder: string;
   instances: ClusterInstance[];
+  /** Stops PostgreSQL fast (every session ended), waits `downMs`, starts it again. */
+  restartDatabase(options?: { downMs?: number }): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -26,4 +29,6 @@ export declare function startCluster(options?: {
   env?: Record<string, string>;
   log?: (name: string, line: string) => void;
   nginxPort?: number;
+  /** Starts an instance that ended on its own again, as an orchestrator would. */
+  restartDead?: boolean;
 }): Promise<Cluster>;

@@ -11,7 +11,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 export const clusterPackages = [...postgresPackages, 'nginx'];
 
-// The prefixes the public may reach; /dev and anything else stay on the instances.
+// The prefixes the public may reach; /dev, /metrics and anything else stay on the instances.
 const publicPrefixes = ['api', 'uploads', 'recordings', 'auth', 'assemblyai', 'cognito', 'ip', 'telemetry', 'sentry'];
 
 function nginxConfig({ folder, port, upstreams, uploadLimitMb }) {
@@ -46,8 +46,13 @@ ${servers.join('\n')}
       # Replaced, never appended to: the instances believe this header from this proxy only.
       proxy_set_header X-Forwarded-For $remote_addr;
       proxy_set_header X-Forwarded-Proto $scheme;
-      # A refused or dropped connection goes to the next instance; a request already sent is not repeated.
-      proxy_next_upstream error timeout;
+      # A refused or dropped connection goes to the next instance; of the requests already sent, only the
+      # idempotent ones (GET, HEAD, PUT, DELETE) are repeated there. Each such failure counts towards the instance's
+      # max_fails, which rests it for fail_timeout. A 503 is not passed on: it means the shared database is away,
+      # which no other instance would change.
+      proxy_next_upstream error timeout http_502 http_504;
+      proxy_next_upstream_tries 3;
+      proxy_next_upstream_timeout 15s;
       proxy_connect_timeout 2s;
       proxy_read_timeout 300s;
     }
@@ -92,9 +97,10 @@ function waitForExit(child, timeoutMs) {
 
 /**
  * Starts PostgreSQL, `instances` back ends sharing its database and one data folder, and nginx in front.
- * `env` is added to every instance's settings; `log` receives each output line (default: a file per instance).
+ * `env` is added to every instance's settings; `log` receives each output line (default: a file per instance);
+ * `restartDead` starts an instance that ended on its own again.
  */
-export async function startCluster({ instances = 3, env = {}, log, nginxPort } = {}) {
+export async function startCluster({ instances = 3, env = {}, log, nginxPort, restartDead = false } = {}) {
   if (spawnSync('nginx', ['-v'], { stdio: 'ignore' }).status !== 0) {
     throw new Error(
       `nginx is not installed: as root, run node scripts/ensure-debian-packages.mjs ${clusterPackages.join(' ')}`,
@@ -102,9 +108,13 @@ export async function startCluster({ instances = 3, env = {}, log, nginxPort } =
   }
   const postgres = await startPostgres();
   const stoppers = [() => postgres.stop()];
-  // Last started, first stopped: PostgreSQL goes last.
-  const stopAll = async () => {
-    for (const stop of [...stoppers].reverse()) await stop();
+  // Last started, first stopped: PostgreSQL goes last. Instances ending from then on are not started again.
+  let stopping;
+  const stopAll = () => {
+    stopping ??= (async () => {
+      for (const stop of [...stoppers].reverse()) await stop();
+    })();
+    return stopping;
   };
   try {
     const admin = new pg.Client({ connectionString: postgres.url });
@@ -132,30 +142,55 @@ export async function startCluster({ instances = 3, env = {}, log, nginxPort } =
 
     const started = ports.map((port, index) => {
       const name = `instance-${index + 1}`;
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        cwd: root,
-        env: { ...baseEnv, KALVENTO_SERVER_PORT: String(port) },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
       const file = log ? undefined : createWriteStream(join(postgres.folder, `${name}.log`));
       let tail = '';
-      for (const stream of [child.stdout, child.stderr]) {
-        stream.setEncoding('utf8');
-        let rest = '';
-        stream.on('data', (chunk) => {
-          tail = (tail + chunk).slice(-4000);
-          if (file) file.write(chunk);
-          if (!log) return;
-          const lines = (rest + chunk).split('\n');
-          rest = lines.pop() ?? '';
-          for (const line of lines) log(name, line);
+      const spawnInstance = () => {
+        const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+          cwd: root,
+          env: { ...baseEnv, KALVENTO_SERVER_PORT: String(port) },
+          stdio: ['ignore', 'pipe', 'pipe'],
         });
-      }
+        for (const stream of [child.stdout, child.stderr]) {
+          stream.setEncoding('utf8');
+          let rest = '';
+          stream.on('data', (chunk) => {
+            tail = (tail + chunk).slice(-4000);
+            if (file) file.write(chunk);
+            if (!log) return;
+            const lines = (rest + chunk).split('\n');
+            rest = lines.pop() ?? '';
+            for (const line of lines) log(name, line);
+          });
+        }
+        return child;
+      };
+      let child = spawnInstance();
+      // As an orchestrator would: an instance that ended on its own is started again, sooner after a long run.
+      let restartDelayMs = 1000;
+      const watch = () => {
+        const startedAt = Date.now();
+        child.once('exit', (code, signal) => {
+          if (!restartDead || stopping) return;
+          if (Date.now() - startedAt > 60_000) restartDelayMs = 1000;
+          const message = `${name} ended (${signal ?? `exit code ${code}`}); starting it again in ${restartDelayMs} ms`;
+          if (log) log(name, message);
+          else file?.write(`${message}\n`);
+          setTimeout(() => {
+            if (stopping) return;
+            child = spawnInstance();
+            watch();
+          }, restartDelayMs);
+          restartDelayMs = Math.min(30_000, restartDelayMs * 2);
+        });
+      };
+      watch();
       const instance = {
         name,
         port,
         url: `http://127.0.0.1:${port}`,
-        child,
+        get child() {
+          return child;
+        },
         output: () => tail,
         get pid() {
           return child.pid;
@@ -196,17 +231,14 @@ export async function startCluster({ instances = 3, env = {}, log, nginxPort } =
     const url = `http://127.0.0.1:${proxyPort}`;
     await waitUntilUp(url, nginx);
 
-    let stopping;
     return {
       url,
       databaseUrl,
       dataDir,
       folder: postgres.folder,
       instances: started,
-      stop() {
-        stopping ??= stopAll();
-        return stopping;
-      },
+      restartDatabase: (options) => postgres.restart(options),
+      stop: stopAll,
     };
   } catch (error) {
     await stopAll();
@@ -232,6 +264,7 @@ async function main() {
     instances: Number(process.env.KALVENTO_CLUSTER_INSTANCES ?? 3),
     nginxPort,
     env: { KALVENTO_LOG_LEVEL: process.env.KALVENTO_LOG_LEVEL ?? 'info' },
+    restartDead: true,
     log: (name, line) => console.log(`[${name}] ${line}`),
   });
   console.log(`\nKalvento cluster: nginx at ${cluster.url} in front of`);

@@ -2,6 +2,8 @@ export interface ThrowawayPostgres {
   url: string;
   port: number;
   folder: string;
+  /** Stops the server fast (sessions ended), waits `downMs`, starts it again on the same port. */
+  restart(options?: { downMs?: number }): Promise<void>;
   stop(): void;
 }
 

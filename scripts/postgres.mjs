@@ -1,6 +1,6 @@
 // A throwaway PostgreSQL cluster in a temporary folder on a free loopback port, from Debian's postgresql package:
 // no system service, nothing left behind. Used by the PostgreSQL test run and by `npm run cluster`.
-import { spawnSync } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -48,6 +48,16 @@ function run(program, args) {
   return result.stdout;
 }
 
+function runInBackground(program, args) {
+  const command = asRoot ? ['runuser', ['-u', serverUser, '--', program, ...args]] : [program, args];
+  return new Promise((resolve, reject) => {
+    execFile(command[0], command[1], { encoding: 'utf8' }, (error, stdout, stderr) => {
+      if (error) reject(new Error(`${program} ${args.join(' ')} failed:\n${stdout ?? ''}${stderr ?? ''}`));
+      else resolve(stdout);
+    });
+  });
+}
+
 function ownByServerUser(path) {
   if (!asRoot) return;
   const uid = Number(spawnSync('id', ['-u', serverUser], { encoding: 'utf8' }).stdout.trim());
@@ -89,12 +99,23 @@ export async function startPostgres({ port, maxConnections = 400 } = {}) {
     '-c synchronous_commit=off',
     '-c full_page_writes=off',
   ].join(' ');
-  run(join(bin, 'pg_ctl'), ['-D', data, '-l', join(folder, 'server.log'), '-o', options, '-w', 'start']);
+  const startArgs = ['-D', data, '-l', join(folder, 'server.log'), '-o', options, '-w', 'start'];
+  run(join(bin, 'pg_ctl'), startArgs);
   let stopped = false;
   return {
     url: `postgres://kalvento:kalvento@127.0.0.1:${listenPort}/postgres`,
     port: listenPort,
     folder,
+    /**
+     * An outage as an operator's restart makes it: a fast shutdown (every session ended with "admin shutdown"),
+     * `downMs` with nothing listening, then the same server again on the same port.
+     */
+    async restart({ downMs = 0 } = {}) {
+      // In the background: callers keep serving their own load meanwhile.
+      await runInBackground(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
+      await new Promise((resolve) => setTimeout(resolve, downMs));
+      await runInBackground(join(bin, 'pg_ctl'), startArgs);
+    },
     stop() {
       if (stopped) return;
       stopped = true;

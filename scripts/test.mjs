@@ -29,7 +29,7 @@ run('Typecheck', 'npm', ['run', '--silent', 'typecheck']);
 run('Lint', 'npm', ['run', '--silent', 'lint']);
 run('Unit, component and contract tests', 'npx', ['vitest', 'run']);
 // The same contract tests on the other engine, against a throwaway PostgreSQL cluster.
-// The cluster test starts its own database and load balancer, so it runs in the first pass only.
+// The cluster tests start their own database and load balancer, so they run in the first pass only.
 run('Contract tests on PostgreSQL', 'npm', ['run', '--silent', 'test:postgres']);
 // The production build as users run it, type check included; it must leave the sources as they were.
 run('Production build', 'node', ['scripts/check-clean-sources.mjs', 'npm', 'run', '--silent', 'build']);

@@ -9,6 +9,8 @@ import { seedFormats } from './formats';
 import { badRequest, installJsonErrorHandler } from './httpErrors';
 import { removeLeftovers } from './leftovers';
 import { Mailbox } from './mailbox';
+import { countRequests, ServerMetrics } from './metrics';
+import { installRequestScope, newRequestId, requestIdMixin } from './requestContext';
 import { actionRoutes } from './routes/api/actions';
 import { formatRoutes } from './routes/api/formats';
 import { noteRoutes } from './routes/api/notes';
@@ -18,13 +20,18 @@ import { assemblyAiRoutes } from './routes/assemblyAi';
 import { cognitoRoutes } from './routes/cognito';
 import { devRoutes } from './routes/dev';
 import { fileRoutes } from './routes/files';
+import { healthRoutes } from './routes/health';
 import { identityRoutes } from './routes/identity';
+import { metricsRoutes } from './routes/metrics';
 import { sinkRoutes } from './routes/sinks';
 import { TranscriptionJobs } from './transcriptionJobs';
+import type { SpeechEngine } from './asr/engine';
+import { chooseEngine, type ChosenEngine } from './asr/selectEngine';
 import { hasIllFormedText, illFormedTextMessage } from './wellFormed';
 import { ActionWorker, shutdownGraceMs } from './worker';
 import { LocalQueue } from './queue';
 import { SharedQueue } from './queue/pgBoss';
+import { waitingJobs } from './queue/waiting';
 
 export interface StartOptions {
   port?: number;
@@ -33,6 +40,8 @@ export interface StartOptions {
   env?: Env;
   /** Time for the one-time code limits; the system clock unless a test moves its own. */
   clock?: () => number;
+  /** Where the JSON log lines go instead of standard output. */
+  logStream?: { write(line: string): void };
 }
 
 export interface RunningServer {
@@ -42,6 +51,10 @@ export interface RunningServer {
   assemblyAiKey: string;
   /** Whether the loopback-only /dev routes (the mailbox among them) are served. */
   devRoutes: boolean;
+  /** Which speech engine runs, and the command that fetches a better model when there is one. */
+  speech: { summary: string; hint?: string };
+  /** The running speech engine, for checks of the engine itself. */
+  speechEngine: SpeechEngine;
   close(): Promise<void>;
 }
 
@@ -67,6 +80,7 @@ const allowedHeaders = [
 ];
 
 const exposedHeaders = [
+  'x-request-id',
   'x-amzn-errortype',
   'x-amzn-requestid',
   'x-supabase-api-version',
@@ -86,9 +100,11 @@ export function loggableUrl(url: string): string {
   return `${safePath}?${parts.join('&')}`;
 }
 
-function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
+function loggerOptions(config: ServerConfig, stream: StartOptions['logStream']): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
+    ...(stream ? { stream } : {}),
+    mixin: requestIdMixin,
     serializers: {
       req(request: { method: string; url: string; socket?: { remoteAddress?: string } }) {
         return { method: request.method, url: loggableUrl(request.url), remoteAddress: request.socket?.remoteAddress };
@@ -102,10 +118,15 @@ function isAllowedOrigin(config: ServerConfig, origin: string | undefined): bool
   return localOrigin.test(origin) || config.corsOrigins.includes(origin);
 }
 
-async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
+async function buildApp(
+  ctx: ServerContext,
+  logStream: StartOptions['logStream'],
+  stopping: () => boolean,
+): Promise<FastifyInstance> {
   const { config } = ctx;
   const app = Fastify({
-    logger: loggerOptions(config),
+    logger: loggerOptions(config, logStream),
+    genReqId: newRequestId,
     bodyLimit: 8 * 1024 * 1024,
     // Signed tokens travel as a path parameter.
     routerOptions: { maxParamLength: 600 },
@@ -136,6 +157,8 @@ async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   });
 
   installJsonErrorHandler(app);
+  installRequestScope(app);
+  countRequests(app, ctx.metrics);
 
   await app.register(
     async (scope) => {
@@ -152,6 +175,8 @@ async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   await app.register(async (scope) => identityRoutes(scope, ctx), { prefix: '/auth/v1' });
   await app.register(async (scope) => cognitoRoutes(scope, ctx), { prefix: '/cognito' });
   await app.register(async (scope) => sinkRoutes(scope, ctx));
+  await app.register(async (scope) => metricsRoutes(scope, ctx));
+  await app.register(async (scope) => healthRoutes(scope, ctx, stopping));
   if (config.devRoutes) await app.register(async (scope) => devRoutes(scope, ctx), { prefix: '/dev' });
   return app;
 }
@@ -160,13 +185,21 @@ async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const env = opts.env ?? process.env;
   const dataDir = dataDirOf(env, opts.dataDir);
-  const database = await openDatabase({ dataDir, databaseUrl: env.KALVENTO_DATABASE_URL?.trim() });
+  // Dropped connections are only logged: queries on them fail and the pool makes new ones. The logger comes later.
+  let connectionLost = (_error: Error): void => undefined;
+  const database = await openDatabase({
+    dataDir,
+    databaseUrl: env.KALVENTO_DATABASE_URL?.trim(),
+    onConnectionError: (error) => connectionLost(error),
+  });
   const { db } = database;
   let config: ServerConfig;
+  let chosen: ChosenEngine;
   try {
     // Instances sharing a PostgreSQL database share its secrets; one SQLite instance keeps them in its data folder.
     config = await loadConfig(env, dataDir, database.engine === 'postgres' ? databaseSecrets(db) : undefined);
     await oneInstanceAtATime(database, () => seedFormats(db));
+    chosen = await chooseEngine(config.asr, config.asrConcurrency);
   } catch (error) {
     await database.close();
     throw error;
@@ -174,13 +207,26 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
   let origin = '';
   // The mailbox, queue and worker log through the app's logger, which exists only once the app is built.
-  const ctx = { config, db, selfOrigin: () => origin, clock: opts.clock ?? Date.now } as ServerContext;
-  const app = await buildApp(ctx);
+  const metrics = new ServerMetrics();
+  const ctx = { config, db, metrics, selfOrigin: () => origin, clock: opts.clock ?? Date.now } as ServerContext;
+  let closing: Promise<void> | undefined;
+  const app = await buildApp(ctx, opts.logStream, () => closing !== undefined);
+  connectionLost = (error) => app.log.warn({ err: error }, 'database connection lost');
   const removed = removeLeftovers(config.dataDir, config.uploadTimeLimitMs);
   if (removed > 0) app.log.info({ files: removed }, 'removed unfinished uploads and conversions left by a crash');
   ctx.mailbox = new Mailbox(db, app.log);
   ctx.files = new FolderFileStore(config.dataDir);
-  ctx.jobs = new TranscriptionJobs(db, ctx.files, config.dataDir, app.log, config.asrConcurrency);
+  ctx.jobs = new TranscriptionJobs(
+    db,
+    ctx.files,
+    config.dataDir,
+    app.log,
+    metrics,
+    config.asrConcurrency,
+    chosen.engine,
+  );
+  app.log.info({ engine: chosen.engine.name, languages: chosen.engine.languages }, chosen.summary);
+  chosen.engine.warmUp();
   // Known once listening when the port is chosen then; deliveries compare against it.
   let port = opts.port ?? Number(env.KALVENTO_SERVER_PORT ?? 8787);
   const worker = new ActionWorker(db, ctx.mailbox, app.log, {
@@ -188,8 +234,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     webhookTimeoutMs: config.webhookTimeoutMs,
     concurrency: config.actionConcurrency,
     ownPort: () => port,
+    metrics,
   });
-  ctx.queue =
+  const shared =
     database.engine === 'postgres'
       ? new SharedQueue(
           {
@@ -197,13 +244,21 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
             concurrency: { transcription: config.asrConcurrency, action: config.actionConcurrency },
             leaseSeconds: { transcription: config.transcriptionLeaseSeconds, action: config.actionLeaseSeconds },
             maintenanceSeconds: config.queueMaintenanceSeconds,
+            heartbeatSeconds: config.queueHeartbeatSeconds,
+            staleSeconds: config.queueStaleSeconds,
           },
           database,
           ctx.jobs,
           worker,
           app.log,
         )
-      : new LocalQueue(ctx.jobs, worker);
+      : undefined;
+  ctx.queue = shared ?? new LocalQueue(ctx.jobs, worker);
+  metrics.watchQueue(() => waitingJobs(db));
+  if (shared) {
+    metrics.watchJobStates(() => shared.jobStates());
+    metrics.watchPools({ app: () => database.poolUse(), queue: () => shared.poolUse() });
+  }
 
   const host = opts.host ?? env.KALVENTO_SERVER_HOST ?? '127.0.0.1';
   try {
@@ -212,6 +267,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   } catch (error) {
     await app.close();
     await ctx.queue.close();
+    await chosen.engine.close();
     await database.close();
     throw error;
   }
@@ -220,14 +276,17 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const urlHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   origin = `http://${urlHost}:${address.port}`;
 
-  let closing: Promise<void> | undefined;
   return {
     url: origin,
     port: address.port,
     assemblyAiKey: config.assemblyAiKeys[0] ?? '',
     devRoutes: config.devRoutes,
+    speech: { summary: chosen.summary, ...(chosen.hint ? { hint: chosen.hint } : {}) },
+    speechEngine: chosen.engine,
     close: () => {
       closing ??= (async () => {
+        // Still serving while /readyz says it is stopping, so a balancer that probes it stops sending first.
+        if (config.drainMs > 0) await new Promise((resolve) => setTimeout(resolve, config.drainMs));
         // Requests still open when the grace period for running deliveries is over are cut off with them.
         const cutOff = setTimeout(() => app.server.closeAllConnections(), shutdownGraceMs);
         try {
@@ -235,6 +294,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         } finally {
           clearTimeout(cutOff);
         }
+        await chosen.engine.close();
         await database.close();
       })();
       return closing;

@@ -5,21 +5,25 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCluster, type Cluster, type ClusterInstance } from '../scripts/cluster.mjs';
+import { oneInstanceAtATime, openDatabase, startupLockKey } from './db';
 import { anonKey, waitFor } from './test/testServer';
 
-// Three instances on one PostgreSQL database behind nginx; one of them dies holding a running transcription, a
-// delivery under way and a taken delivery not yet started.
+// Three instances on one PostgreSQL database behind nginx. PostgreSQL restarts under load; then one instance dies
+// holding a running transcription, a delivery under way and a taken delivery not yet started.
 
 let cluster: Cluster;
-let database: pg.Client;
+let database: pg.Pool;
 let receiver: Server;
 let receiverUrl: string;
 const received: Array<{ path: string; body: unknown }> = [];
 const heldOpen: ServerResponse[] = [];
 let longAudio: Buffer;
+let veryLongAudio: Buffer;
+let shortAudio: Buffer;
 const workDir = mkdtempSync(join(tmpdir(), 'kalvento-cluster-test-'));
 
 beforeAll(async () => {
@@ -28,14 +32,21 @@ beforeAll(async () => {
   const fixture = fileURLToPath(new URL('./fixtures/speech.wav', import.meta.url));
   execFileSync('ffmpeg', ['-v', 'error', '-stream_loop', '3', '-i', fixture, '-c', 'copy', longFile]);
   longAudio = readFileSync(longFile);
+  // Long enough to outlive the stale time many times over on a live instance.
+  const veryLongFile = join(workDir, 'very-long.wav');
+  execFileSync('ffmpeg', ['-v', 'error', '-stream_loop', '23', '-i', fixture, '-c', 'copy', veryLongFile]);
+  veryLongAudio = readFileSync(veryLongFile);
+  shortAudio = readFileSync(fixture);
 
   receiver = createServer((request: IncomingMessage, response: ServerResponse) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       received.push({ path: request.url ?? '', body: JSON.parse(Buffer.concat(chunks).toString('utf8')) });
-      // "/slow…" never answers: its delivery is under way when its instance stops.
+      // "/slow…" never answers: its delivery is under way when its instance stops. "/late…" answers while the
+      // database is down.
       if (request.url?.startsWith('/slow')) heldOpen.push(response);
+      else if (request.url?.startsWith('/late')) setTimeout(() => response.end('ok'), 2_500);
       else response.end('ok');
     });
   });
@@ -50,13 +61,15 @@ beforeAll(async () => {
       KALVENTO_ACTION_CONCURRENCY: '1',
       KALVENTO_ASR_CONCURRENCY: '1',
       KALVENTO_WEBHOOK_TIMEOUT_SECONDS: '4',
-      KALVENTO_ACTION_LEASE_SECONDS: '6',
-      KALVENTO_TRANSCRIPTION_LEASE_SECONDS: '6',
+      // The leases stay long: a dead instance's jobs come back because their heartbeat stops.
+      KALVENTO_QUEUE_HEARTBEAT_SECONDS: '1',
+      KALVENTO_QUEUE_STALE_SECONDS: '6',
       KALVENTO_QUEUE_MAINTENANCE_SECONDS: '1',
     },
   });
-  database = new pg.Client({ connectionString: cluster.databaseUrl });
-  await database.connect();
+  // A pool, so that the test's own queries go on after the database restarts.
+  database = new pg.Pool({ connectionString: cluster.databaseUrl, max: 2 });
+  database.on('error', () => undefined);
 }, 120_000);
 
 afterAll(async () => {
@@ -136,6 +149,148 @@ function living(): ClusterInstance[] {
   return cluster.instances.filter(({ child }) => child.exitCode === null && child.signalCode === null);
 }
 
+async function startTranscription(token: string, name: string, audio: Buffer): Promise<string> {
+  const created = await call(cluster.url, 'POST', '/api/transcriptions', {
+    token,
+    body: { fileName: `${name}.wav`, durationMs: 1000 },
+  });
+  expect(created.status).toBe(201);
+  expect((await fetch(created.body.uploadUrl, { method: 'PUT', body: audio })).status).toBe(200);
+  const init = await call(cluster.url, 'POST', `/api/transcriptions/${created.body.serverId}/init`, {
+    token,
+    body: { language: 'en' },
+  });
+  expect(init.status).toBe(201);
+  return init.body.assemblyAiResponse.id as string;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('database restart', () => {
+  it('under load ends no instance, answers 503 with Retry-After meanwhile, and finishes every job once soon after', async () => {
+    const instances = living();
+    const pids = instances.map((instance) => instance.pid);
+    expect(instances).toHaveLength(3);
+    const token = await signIn(cluster.url, 'restart@kalvento.test');
+
+    // One transcription far longer than the stale time, running on a live instance through the restart, and a few
+    // short ones waiting for the instances.
+    const longId = await startTranscription(token, 'restart-long', veryLongAudio);
+    const transcriptIds = [longId];
+    for (const index of [1, 2, 3]) transcriptIds.push(await startTranscription(token, `restart-${index}`, shortAudio));
+    await waitFor(async () => {
+      const transcript = await row<{ status: string }>('SELECT status FROM transcripts WHERE id = $1', [longId]);
+      return transcript?.status === 'processing' ? true : undefined;
+    });
+    // Its receiver answers while the database is down: the outcome has to wait for it.
+    const noteId = (await row<{ id: string }>('SELECT id FROM notes WHERE transcript_id = $1', [longId]))?.id ?? '';
+    const lateAction = await queueWebhook(cluster.url, token, noteId, 'late-1');
+    await delivered('/late-1');
+
+    // Load on every instance, none of it waiting for the last: polls of the API and of the identity service (its
+    // own error answers), readiness and liveness probes.
+    const statuses = new Map<string, number>();
+    const probes = { retryAfter: 0, readyDown: 0, healthDown: 0 };
+    let loading = true;
+    const poller = async (index: number) => {
+      while (loading) {
+        const instance = instances[index % instances.length] as ClusterInstance;
+        const id = transcriptIds[index % transcriptIds.length] ?? '';
+        const headers = { apikey: anonKey, authorization: `Bearer ${token}` };
+        const [status, user, ready, health] = await Promise.all([
+          fetch(`${instance.url}/api/transcription/status/${id}`, { headers }),
+          fetch(`${instance.url}/auth/v1/user`, { headers }),
+          fetch(`${instance.url}/readyz`),
+          fetch(`${instance.url}/healthz`),
+        ]);
+        await Promise.all([status.text(), user.text(), ready.text(), health.text()]);
+        for (const [route, answer] of [
+          ['api', status],
+          ['identity', user],
+        ] as const) {
+          const key = `${route} ${answer.status}`;
+          statuses.set(key, (statuses.get(key) ?? 0) + 1);
+          if (answer.status === 503 && Number(answer.headers.get('retry-after')) > 0) probes.retryAfter += 1;
+        }
+        if (ready.status === 503) probes.readyDown += 1;
+        if (health.status !== 200) probes.healthDown += 1;
+      }
+    };
+    const load = Promise.all(Array.from({ length: 24 }, (_, index) => poller(index)));
+    try {
+      await pause(300);
+      await cluster.restartDatabase({ downMs: 2_000 });
+      const back = Date.now();
+
+      // Within a minute of the restart every transcription is done and the delivery under way has its outcome.
+      await waitFor(
+        async () => {
+          const { rows } = await database.query<{ status: string }>(
+            'SELECT status FROM transcripts WHERE id = ANY($1)',
+            [transcriptIds],
+          );
+          const action = await actionRow(lateAction);
+          return rows.every((entry) => entry.status === 'completed') && action?.status !== 'IN_PROGRESS'
+            ? true
+            : undefined;
+        },
+        60_000,
+        250,
+      );
+      expect(Date.now() - back).toBeLessThan(60_000);
+    } finally {
+      loading = false;
+      await load;
+    }
+
+    expect(living().map((instance) => instance.pid)).toEqual(pids);
+    expect([...statuses.keys()].sort()).toEqual(['api 200', 'api 503', 'identity 200', 'identity 503']);
+    expect(probes.retryAfter).toBeGreaterThan(0);
+    expect(probes.readyDown).toBeGreaterThan(0);
+    expect(probes.healthDown).toBe(0);
+    for (const instance of instances) expect((await fetch(`${instance.url}/readyz`)).status).toBe(200);
+
+    // The answer came while the database was down; the outcome was stored once it was back, and it was sent once.
+    expect(await actionRow(lateAction)).toMatchObject({ status: 'COMPLETED', error: null });
+    expect(received.filter((entry) => entry.path === '/late-1')).toHaveLength(1);
+    // Each transcription ran as one job to completion; the long one kept its lease through the restart.
+    const { rows: jobs } = await database.query<{ id: string; state: string; retry_count: number }>(
+      "SELECT data->>'id' AS id, state, retry_count FROM pgboss.job WHERE name = 'transcriptions' AND data->>'id' = ANY($1)",
+      [transcriptIds],
+    );
+    expect(jobs).toHaveLength(transcriptIds.length);
+    expect(jobs.every((job) => job.state === 'completed')).toBe(true);
+    expect(jobs.find((job) => job.id === longId)?.retry_count).toBe(0);
+  }, 150_000);
+
+  it('outlives the server ending a connection it holds checked out, the start-up lock among them', async () => {
+    // Ended by the server between two statements: with no query to fail, only a listener on the connection hears.
+    const lost: Error[] = [];
+    const opened = await openDatabase({
+      dataDir: workDir,
+      databaseUrl: cluster.databaseUrl,
+      poolSize: 2,
+      onConnectionError: (error) => lost.push(error),
+    });
+    try {
+      const run = oneInstanceAtATime(opened, async () => {
+        const holder = await row<{ pid: number }>(
+          "SELECT pid FROM pg_locks WHERE locktype = 'advisory' AND granted AND objid = $1",
+          [startupLockKey],
+        );
+        await database.query('SELECT pg_terminate_backend($1)', [holder?.pid]);
+        await waitFor(async () => (lost.length > 0 ? true : undefined), 5_000, 20);
+      });
+      await expect(run).rejects.toThrow();
+      expect(lost[0]?.message).toMatch(/administrator command|terminated/);
+      // The pool has replaced the connection.
+      expect((await sql<{ one: number }>`SELECT 1 AS one`.execute(opened.db)).rows).toEqual([{ one: 1 }]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
 describe('failover', () => {
   it('finishes the dead instance’s transcription and waiting delivery elsewhere, fails the interrupted one, sends nothing twice', async () => {
     const [doomed, ...survivors] = living() as [ClusterInstance, ...ClusterInstance[]];
@@ -183,8 +338,9 @@ describe('failover', () => {
     } finally {
       for (const instance of survivors) signal(instance, 'SIGCONT');
     }
+    const killed = Date.now();
 
-    // After the leases run out, the survivors take the jobs again.
+    // Once the dead instance's jobs go stale, the survivors take them again.
     const settled = await waitFor(
       async () => {
         const actions = await call(cluster.url, 'GET', `/api/notes/${noteId}`, { token });
@@ -199,6 +355,8 @@ describe('failover', () => {
       90_000,
       250,
     );
+    // The transcription's lease is half an hour: its heartbeat stopping is what gave it back.
+    expect(Date.now() - killed).toBeLessThan(60_000);
     expect(settled.fast.status).toBe('COMPLETED');
     expect(settled.slow).toMatchObject({ status: 'FAILED', error: expect.stringMatching(/^Interrupted/) });
 

@@ -1,7 +1,9 @@
 import { createHmac, randomBytes, webcrypto } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
+import { addressList } from './security/addresses';
 import { parseRefusedAddresses, type WebhookPolicy } from './webhookSender';
 
 export type Env = Record<string, string | undefined>;
@@ -35,6 +37,8 @@ export interface ServerConfig {
   webhookTimeoutMs: number;
   /** Behind a load balancer: the proxy addresses whose X-Forwarded-For is believed; none means the peer itself. */
   trustedProxies: string[];
+  /** Addresses (or address/bits) besides this host's that may read /metrics. */
+  metricsAllow: string[];
   /** The loopback-only development routes; off behind a proxy, where every request arrives from loopback. */
   devRoutes: boolean;
   /** How long a taken job stays with its instance before another may take it (shared queue only). */
@@ -42,14 +46,56 @@ export interface ServerConfig {
   transcriptionLeaseSeconds: number;
   /** How often the shared queue looks for jobs whose lease ran out. */
   queueMaintenanceSeconds: number;
+  /** How often an instance renews the jobs it holds, and after how long without renewal another takes them. */
+  queueHeartbeatSeconds: number;
+  queueStaleSeconds: number;
+  /** How long a stopping instance goes on serving, not ready, before it stops taking requests. */
+  drainMs: number;
   llmUrl: string;
   llmModel: string;
   llmApiKey: string;
   referralMinutes: number;
   asrConcurrency: number;
+  asr: AsrSettings;
   actionConcurrency: number;
   /** One-time codes (sign-in and reset each) per address, and per calling address, within an hour. */
   codeLimits: CodeLimits;
+}
+
+export type AsrEngineSetting = 'auto' | 'whisper' | 'pocketsphinx' | 'upstream';
+
+/** The speech engine: which one, the whisper model and threads, and the upstream service. */
+export interface AsrSettings {
+  engine: AsrEngineSetting;
+  whisperModel: string;
+  whisperThreads: number;
+  upstreamUrl: string;
+  upstreamKey: string;
+}
+
+const asrEngines: AsrEngineSetting[] = ['auto', 'whisper', 'pocketsphinx', 'upstream'];
+
+/** Where `npm run models` puts the model and the server looks for it by default. */
+export function defaultWhisperModel(dataDir: string): string {
+  return join(dataDir, 'models', 'whisper.bin');
+}
+
+function readAsr(env: Env, dataDir: string, concurrency: number): AsrSettings {
+  const engine = (env.KALVENTO_ASR_ENGINE?.trim().toLowerCase() || 'auto') as AsrEngineSetting;
+  if (!asrEngines.includes(engine)) throw new Error(`KALVENTO_ASR_ENGINE must be one of ${asrEngines.join(', ')}`);
+  const upstreamUrl = env.KALVENTO_ASR_UPSTREAM_URL?.trim() ?? '';
+  if (engine === 'upstream' && !/^https?:\/\//.test(upstreamUrl))
+    throw new Error('KALVENTO_ASR_ENGINE=upstream needs KALVENTO_ASR_UPSTREAM_URL, an http(s) address');
+  const model = env.KALVENTO_WHISPER_MODEL?.trim();
+  // Children share the cores: each gets its part, and at least one.
+  const threads = Math.max(1, Math.floor(Math.min(8, availableParallelism()) / concurrency));
+  return {
+    engine,
+    whisperModel: model ? resolve(model) : defaultWhisperModel(dataDir),
+    whisperThreads: Math.floor(readNumber(env, 'KALVENTO_WHISPER_THREADS', threads, 1)),
+    upstreamUrl,
+    upstreamKey: env.KALVENTO_ASR_UPSTREAM_KEY?.trim() ?? '',
+  };
 }
 
 /** How many one-time codes may be sent per address and per calling address, each within an hour. */
@@ -129,10 +175,23 @@ export async function loadConfig(env: Env, dataDirOption?: string, secrets?: Sec
   // A lease running out while the delivery may still be under way would let another instance end it as interrupted.
   if (actionLeaseSeconds * 1000 <= webhookTimeoutMs + 1000)
     throw new Error('KALVENTO_ACTION_LEASE_SECONDS must exceed KALVENTO_WEBHOOK_TIMEOUT_SECONDS by more than a second');
+  const queueHeartbeatSeconds = Math.ceil(readNumber(env, 'KALVENTO_QUEUE_HEARTBEAT_SECONDS', 10, 1));
+  const queueStaleSeconds = Math.ceil(readNumber(env, 'KALVENTO_QUEUE_STALE_SECONDS', 40, 2));
+  // One late or lost heartbeat must not cost a live instance its jobs.
+  if (queueStaleSeconds < 2 * queueHeartbeatSeconds)
+    throw new Error('KALVENTO_QUEUE_STALE_SECONDS must be at least twice KALVENTO_QUEUE_HEARTBEAT_SECONDS');
+  const asrConcurrency = Math.floor(readNumber(env, 'KALVENTO_ASR_CONCURRENCY', 1, 1));
   const trustedProxies = readList(env, 'KALVENTO_TRUSTED_PROXY');
   for (const proxy of trustedProxies) {
     if (isIP(proxy.replace(/\/\d+$/, '')) === 0)
       throw new Error('KALVENTO_TRUSTED_PROXY must be IP addresses (or address/bits), comma-separated');
+  }
+
+  const metricsAllow = readList(env, 'KALVENTO_METRICS_ALLOW');
+  try {
+    addressList(metricsAllow);
+  } catch {
+    throw new Error('KALVENTO_METRICS_ALLOW must be IP addresses (or address/bits), comma-separated');
   }
 
   return {
@@ -157,15 +216,20 @@ export async function loadConfig(env: Env, dataDirOption?: string, secrets?: Sec
     },
     webhookTimeoutMs,
     trustedProxies,
+    metricsAllow,
     devRoutes: trustedProxies.length === 0,
     actionLeaseSeconds,
     transcriptionLeaseSeconds: Math.ceil(readNumber(env, 'KALVENTO_TRANSCRIPTION_LEASE_SECONDS', 1800, 1)),
     queueMaintenanceSeconds: Math.ceil(readNumber(env, 'KALVENTO_QUEUE_MAINTENANCE_SECONDS', 10, 1)),
+    queueHeartbeatSeconds,
+    queueStaleSeconds,
+    drainMs: readNumber(env, 'KALVENTO_DRAIN_SECONDS', 0, 0) * 1000,
     llmUrl: env.KALVENTO_LLM_URL?.trim() ?? '',
     llmModel: env.KALVENTO_LLM_MODEL?.trim() || 'default',
     llmApiKey: env.KALVENTO_LLM_API_KEY?.trim() ?? '',
     referralMinutes: readNumber(env, 'KALVENTO_REFERRAL_MINUTES', 30, 0),
-    asrConcurrency: Math.floor(readNumber(env, 'KALVENTO_ASR_CONCURRENCY', 1, 1)),
+    asrConcurrency,
+    asr: readAsr(env, dataDir, asrConcurrency),
     actionConcurrency: Math.floor(readNumber(env, 'KALVENTO_ACTION_CONCURRENCY', 2, 1)),
     codeLimits: {
       perAddress: Math.floor(readNumber(env, 'KALVENTO_CODES_PER_ADDRESS_PER_HOUR', 5, 1)),

@@ -4,6 +4,7 @@ import type { Db } from './db';
 import type { FileStore } from './fileStore';
 import { unauthorized } from './httpErrors';
 import type { Mailbox } from './mailbox';
+import type { ServerMetrics } from './metrics';
 import type { NoteDtoOptions } from './notes';
 import { bearerToken, checkAccessToken } from './sessions';
 import type { TranscriptionJobs } from './transcriptionJobs';
@@ -18,6 +19,7 @@ export interface ServerContext {
   files: FileStore;
   jobs: TranscriptionJobs;
   queue: JobQueue;
+  metrics: ServerMetrics;
   /** The address the server listens on, for requests whose Host header is unusable. */
   selfOrigin: () => string;
   /** Milliseconds since the epoch for the code limits; tests move it on instead of waiting. */

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable } from './db/postgresPool';
 
 /** A failure meant for the client: its status and message are sent as they are. */
 export class HttpError extends Error {
@@ -22,12 +23,37 @@ export interface ClientFailure {
   statusCode: number;
   message: string;
   code?: string;
+  /** Seconds after which the same request may well work (a 503's Retry-After). */
+  retryAfterSeconds?: number;
 }
 
-// Fastify's own failures (bad JSON, body too large, schema mismatch, wrong content type) carry a 4xx status;
-// anything else is a fault of ours and is never described to the client.
+// Long enough for a database restart; the app's polling backs off on a 503 anyway.
+const outageRetryAfterSeconds = 5;
+
+/** The answer while the database is out of reach: nothing is wrong with the request, it may simply be sent again. */
+export function unavailableFailure(error: unknown): ClientFailure | undefined {
+  if (!isDatabaseUnavailable(error)) return undefined;
+  return {
+    statusCode: 503,
+    message: 'The service is briefly unavailable; try again in a few seconds',
+    code: 'service_unavailable',
+    retryAfterSeconds: outageRetryAfterSeconds,
+  };
+}
+
+/** Sets Retry-After when the failure has one. */
+export function withRetryAfter(reply: FastifyReply, failure: ClientFailure): FastifyReply {
+  return failure.retryAfterSeconds === undefined
+    ? reply
+    : reply.header('retry-after', String(failure.retryAfterSeconds));
+}
+
+// Fastify's own failures (bad JSON, body too large, schema mismatch, wrong content type) carry a 4xx status, and
+// a database outage is a 503; anything else is a fault of ours and is never described to the client.
 export function describeFailure(error: unknown): ClientFailure | undefined {
   if (error instanceof HttpError) return { statusCode: error.statusCode, message: error.message, code: error.code };
+  const unavailable = unavailableFailure(error);
+  if (unavailable) return unavailable;
   const fastifyError = error as Partial<FastifyError> | undefined;
   const status = fastifyError?.statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
@@ -44,7 +70,7 @@ export function installJsonErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     const failure = describeFailure(error);
     if (failure) {
-      void reply
+      void withRetryAfter(reply, failure)
         .status(failure.statusCode)
         .send({ message: failure.message, ...(failure.code ? { code: failure.code } : {}) });
       return;

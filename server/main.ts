@@ -5,6 +5,8 @@ async function main(): Promise<void> {
   console.log(`Kalvento local back end at ${server.url}`);
   console.log(`  API ${server.url}/api, identity ${server.url}/auth/v1, AssemblyAI ${server.url}/assemblyai/v2`);
   console.log(`  Development AssemblyAI key: ${server.assemblyAiKey}`);
+  const { summary, hint } = server.speech;
+  console.log(`  ${summary}${hint ? `; \`${hint}\` fetches a better model` : ''}`);
   if (server.devRoutes) console.log(`  Mailbox (one-time codes): ${server.url}/dev/mail?to=<e-mail address>`);
   else console.log('  Behind a proxy: the development routes are off; mails are kept in the database only');
 

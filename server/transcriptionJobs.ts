@@ -1,18 +1,20 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import { AsrError, convertToWav, processTimeoutMs, recogniseWav, wavDurationSeconds, type Recognition } from './asr';
-import { changed, nowIso, type Db } from './db';
+import { AsrError } from './asr';
+import type { EngineRecognition, SpeechEngine } from './asr/engine';
+import { changed, isDatabaseUnavailable, nowIso, type Db } from './db';
+import { retrying } from './db/retry';
 import type { FileStore } from './fileStore';
 import { badRequest } from './httpErrors';
+import type { TranscriptionMetrics } from './metrics';
 import { localClaim } from './queue/claims';
+import { currentRequestId, withRequestId } from './requestContext';
 import type { TranscriptRow } from './notes';
 import { generateTags, generateTitle, paragraphsText, splitParagraphs } from './transcriptText';
 
 const languagePattern = /^[a-z]{2,3}(_[a-z]{2})?$/;
-const englishPattern = /^en(_[a-z]{2})?$/;
-const conversionTimeoutMs = 15 * 60 * 1000;
 
 export interface TranscriptRequest {
   owner: string;
@@ -31,26 +33,11 @@ export class TranscriptionInterrupted extends Error {
   }
 }
 
-export function englishOnlyError(language: string): string {
-  return `Only English can be transcribed on this server; the language "${language}" has no speech model here`;
-}
-
-type Recognise = (audioPath: string, workDir: string, signal: AbortSignal) => Promise<Recognition>;
-
-export async function recogniseFile(audioPath: string, workDir: string, signal: AbortSignal): Promise<Recognition> {
-  const wav = join(workDir, `${randomUUID()}.wav`);
-  try {
-    await convertToWav(audioPath, wav, { timeoutMs: conversionTimeoutMs, signal });
-    const seconds = wavDurationSeconds(wav);
-    return await recogniseWav(wav, { timeoutMs: processTimeoutMs(seconds), signal });
-  } finally {
-    rmSync(wav, { force: true });
-  }
-}
-
 /** The speech-to-text queue: queued → processing → completed or error, a few jobs at a time. */
 export class TranscriptionJobs {
   private readonly waiting: string[] = [];
+  /** The request that queued each waiting job, for its log lines. */
+  private readonly requestIds = new Map<string, string | undefined>();
   private readonly running = new Map<string, Promise<void>>();
   private readonly abort = new AbortController();
   private closed = false;
@@ -61,8 +48,9 @@ export class TranscriptionJobs {
     private readonly files: FileStore,
     dataDir: string,
     private readonly log: FastifyBaseLogger,
+    private readonly metrics: TranscriptionMetrics,
     private readonly concurrency: number,
-    private readonly recognise: Recognise = recogniseFile,
+    private readonly engine: SpeechEngine,
   ) {
     this.workDir = join(dataDir, 'work');
     mkdirSync(this.workDir, { recursive: true });
@@ -70,9 +58,10 @@ export class TranscriptionJobs {
 
   /** Validates the language and stores a new transcript; a language without a model ends in "error" at once. */
   async create(request: TranscriptRequest, db: Db = this.db): Promise<TranscriptRow> {
+    // With detection the detected language replaces this one when the run completes.
     const language = request.languageDetection ? 'en' : (request.language ?? 'en').toLowerCase();
     if (!languagePattern.test(language)) throw badRequest(`Unknown language code: ${JSON.stringify(request.language)}`);
-    const english = englishPattern.test(language);
+    const refused = request.languageDetection ? undefined : this.engine.refuse(language);
     const id = randomUUID();
     const now = nowIso();
     return db
@@ -82,13 +71,13 @@ export class TranscriptionJobs {
         owner: request.owner,
         audio_file: request.audioFile,
         audio_url: request.audioUrl,
-        status: english ? 'queued' : 'error',
-        error: english ? null : englishOnlyError(language),
+        status: refused === undefined ? 'queued' : 'error',
+        error: refused ?? null,
         language_code: language,
         language_detection: request.languageDetection ? 1 : 0,
         speaker_labels: request.speakerLabels ? 1 : 0,
         created_at: now,
-        completed_at: english ? null : now,
+        completed_at: refused === undefined ? null : now,
       })
       .returningAll()
       .executeTakeFirstOrThrow();
@@ -98,6 +87,7 @@ export class TranscriptionJobs {
   enqueue(id: string): void {
     if (this.closed || this.waiting.includes(id) || this.running.has(id)) return;
     this.waiting.push(id);
+    this.requestIds.set(id, currentRequestId());
     this.pump();
   }
 
@@ -115,6 +105,7 @@ export class TranscriptionJobs {
   async close(): Promise<void> {
     this.closed = true;
     this.waiting.length = 0;
+    this.requestIds.clear();
     this.abort.abort();
     await Promise.allSettled([...this.running.values()]);
   }
@@ -123,7 +114,9 @@ export class TranscriptionJobs {
     while (!this.closed && this.running.size < this.concurrency && this.waiting.length > 0) {
       const id = this.waiting.shift();
       if (!id) break;
-      const job = this.process(id, localClaim, this.abort.signal)
+      const reqId = this.requestIds.get(id);
+      this.requestIds.delete(id);
+      const job = withRequestId(reqId, () => this.process(id, localClaim, this.abort.signal))
         .catch((error: unknown) => {
           // Stopped part-way: left "processing", resumed at the next start.
           if (!(error instanceof TranscriptionInterrupted)) throw error;
@@ -153,9 +146,27 @@ export class TranscriptionJobs {
       .executeTakeFirst();
     if (!transcript) return;
     const started = Date.now();
+    // A result is worth keeping through a database outage: its write is tried again until the database is back.
+    const stored = (write: () => Promise<void>) =>
+      retrying(write, {
+        retryIf: isDatabaseUnavailable,
+        signal,
+        onRetry: (error, attempt) => {
+          if (attempt === 1)
+            this.log.warn({ err: error, transcriptId: id }, 'storing a transcription waits for the database');
+        },
+      });
     try {
-      const recognition = await this.recognise(this.files.localPath(transcript.audio_file), this.workDir, signal);
-      await this.complete(transcript, recognition);
+      const detect = transcript.language_detection === 1 && this.engine.detectsLanguage;
+      const request = {
+        audioPath: this.files.localPath(transcript.audio_file),
+        workDir: this.workDir,
+        language: detect ? undefined : (transcript.language_code ?? undefined),
+        signal,
+      };
+      const recognition = await this.metrics.timeEngine(() => this.engine.transcribe(request));
+      await stored(() => this.complete(transcript, recognition));
+      this.metrics.transcriptionEnded('completed');
       this.log.info(
         {
           transcriptId: id,
@@ -166,15 +177,21 @@ export class TranscriptionJobs {
         'transcription completed',
       );
     } catch (error) {
-      if (signal.aborted) throw new TranscriptionInterrupted();
+      if (signal.aborted) {
+        this.metrics.transcriptionEnded('interrupted');
+        throw new TranscriptionInterrupted();
+      }
+      // Not a fault of the transcription: the job goes back to the queue and runs again.
+      if (isDatabaseUnavailable(error)) throw error;
       const message = error instanceof AsrError ? error.message : 'Transcription failed on the server';
       if (!(error instanceof AsrError)) this.log.error({ err: error, transcriptId: id }, 'transcription failed');
       else this.log.warn({ transcriptId: id, reason: message }, 'transcription failed');
-      await this.fail(transcript, message);
+      await stored(() => this.fail(transcript, message));
+      this.metrics.transcriptionEnded('failed');
     }
   }
 
-  private async complete(transcript: TranscriptRow, recognition: Recognition): Promise<void> {
+  private async complete(transcript: TranscriptRow, recognition: EngineRecognition): Promise<void> {
     const now = nowIso();
     const paragraphs = splitParagraphs(recognition.words);
     await this.db.transaction().execute(async (trx) => {
@@ -185,6 +202,7 @@ export class TranscriptionJobs {
           text: recognition.text,
           words: JSON.stringify(recognition.words),
           audio_duration: Math.round(recognition.audioDurationSeconds * 1000) / 1000,
+          language_code: recognition.language,
           completed_at: now,
           error: null,
         })

@@ -1,8 +1,9 @@
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { request as httpRequest, type RequestOptions } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { BlockList, isIP, type LookupFunction } from 'node:net';
+import { BlockList, isIP, type LookupFunction, type Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
+import { canonicalAddress, listed } from './security/addresses';
 
 export class WebhookRefused extends Error {}
 
@@ -13,28 +14,27 @@ const loopback = new BlockList();
 loopback.addSubnet('127.0.0.0', 8, 'ipv4');
 loopback.addAddress('::1', 'ipv6');
 
-function inList(list: BlockList, address: string): boolean {
-  const plain = address.replace(/^\[|\]$/g, '').toLowerCase();
-  const family = isIP(plain);
-  return family !== 0 && list.check(plain, family === 6 ? 'ipv6' : 'ipv4');
-}
+// Connecting to an unspecified address reaches this host, on whichever address listens on the port.
+const unspecified = new BlockList();
+unspecified.addSubnet('0.0.0.0', 8, 'ipv4');
+unspecified.addAddress('::', 'ipv6');
 
 /** 127.0.0.0/8 and ::1, in any spelling, IPv4-mapped ones included. */
 export function isLoopbackAddress(address: string): boolean {
-  return inList(loopback, address);
+  return listed(loopback, address);
+}
+
+function isUnspecified(address: string): boolean {
+  return listed(unspecified, address);
 }
 
 /** Whether a connection to the address ends up on this host: loopback, unspecified or one of its interfaces. */
 export function isThisHost(address: string): boolean {
-  if (isLoopbackAddress(address)) return true;
-  const here = new BlockList();
-  // Connecting to an unspecified address reaches this host as well.
-  here.addSubnet('0.0.0.0', 8, 'ipv4');
-  here.addAddress('::', 'ipv6');
-  for (const entry of Object.values(networkInterfaces()).flat()) {
-    if (entry) here.addAddress(entry.address.replace(/%.*$/, ''), entry.family === 'IPv6' ? 'ipv6' : 'ipv4');
-  }
-  return inList(here, address);
+  if (isLoopbackAddress(address) || isUnspecified(address)) return true;
+  const canonical = canonicalAddress(address);
+  return Object.values(networkInterfaces())
+    .flat()
+    .some((entry) => entry !== undefined && canonicalAddress(entry.address) === canonical);
 }
 
 export interface WebhookPolicy {
@@ -45,28 +45,33 @@ export interface WebhookPolicy {
 }
 
 export interface RefusedAddress {
+  /** In its canonical spelling. */
   address: string;
   port?: number;
-}
-
-function plainAddress(address: string): string {
-  const plain = address.replace(/^\[|\]$/g, '').toLowerCase();
-  return /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(plain)?.[1] ?? plain;
 }
 
 /** `host[:port]` entries, comma-separated; a host is an IP address (IPv6 in brackets when a port follows). */
 export function parseRefusedAddresses(entries: string[]): RefusedAddress[] {
   return entries.map((entry) => {
-    const match = /^(?:\[([^\]]+)\]|([^:]+))(?::(\d{1,5}))?$/.exec(entry) ?? /^([0-9a-fA-F:]+)$/.exec(entry);
-    const address = match?.[1] ?? match?.[2];
-    if (!address || isIP(address) === 0) throw new Error(`Not an address or address:port: ${entry}`);
-    return { address: plainAddress(address), ...(match?.[3] ? { port: Number(match[3]) } : {}) };
+    const match = /^(?:\[([^\]]+)\]|([^:]+))(?::(\d{1,5}))?$/.exec(entry) ?? /^([0-9a-fA-F:.]+)$/.exec(entry);
+    const address = canonicalAddress(match?.[1] ?? match?.[2] ?? '');
+    if (!address) throw new Error(`Not an address or address:port: ${entry}`);
+    return { address, ...(match?.[3] ? { port: Number(match[3]) } : {}) };
   });
 }
 
+/** The same address, or an unspecified one on one side and any address of this host on the other. */
+function sameDestination(refused: string, target: string): boolean {
+  if (refused === target) return true;
+  return (isUnspecified(refused) && isThisHost(target)) || (isUnspecified(target) && isThisHost(refused));
+}
+
 function isRefused(policy: WebhookPolicy, address: string, port: number): boolean {
-  const plain = plainAddress(address);
-  return policy.refused.some((entry) => entry.address === plain && (entry.port === undefined || entry.port === port));
+  const target = canonicalAddress(address);
+  if (target === undefined) return true;
+  return policy.refused.some(
+    (entry) => (entry.port === undefined || entry.port === port) && sameDestination(entry.address, target),
+  );
 }
 
 const inboxPath = /^\/dev\/webhooks\/[A-Za-z0-9._-]{1,100}$/;
@@ -98,12 +103,13 @@ function refusalFor(address: string, port: number, path: string, options: PostOp
 }
 
 /**
- * Resolves the host once and connects to the very address that was checked, so a name that later resolves
- * elsewhere cannot slip past the rules.
+ * Resolves the host once and hands the connection exactly the addresses that were checked, so a name that resolves
+ * elsewhere a moment later cannot slip past the rules.
  */
 function guardedLookup(check: (address: string) => string | undefined): LookupFunction {
   return (hostname, options, callback) => {
-    dnsLookup(hostname, { all: true }, (error, addresses: LookupAddress[]) => {
+    const { family, hints } = options as { family?: number | 'IPv4' | 'IPv6'; hints?: number };
+    dnsLookup(hostname, { all: true, family: family ?? 0, hints: hints ?? 0 }, (error, addresses: LookupAddress[]) => {
       if (error) return callback(error, '', 0);
       const refusal =
         addresses.length === 0 ? loopbackOnly : addresses.map((entry) => check(entry.address)).find(Boolean);
@@ -116,6 +122,17 @@ function guardedLookup(check: (address: string) => string | undefined): LookupFu
       callback(null, first.address, first.family);
     });
   };
+}
+
+/**
+ * Checks the peer the socket actually reached before anything is written to it (its own listener runs ahead of
+ * the request's pending writes), whatever way the address was arrived at.
+ */
+function guardConnection(socket: Socket, check: (address: string) => string | undefined): void {
+  socket.prependOnceListener('connect', () => {
+    const refusal = socket.remoteAddress === undefined ? loopbackOnly : check(socket.remoteAddress);
+    if (refusal) socket.destroy(new WebhookRefused(refusal));
+  });
 }
 
 export interface WebhookResult {
@@ -185,6 +202,7 @@ export function postJson(url: string, body: unknown, options: PostOptions): Prom
       finish();
       reject(error);
     }
+    request.on('socket', (socket) => guardConnection(socket, check));
     request.on('error', fail);
     request.end(payload);
   });

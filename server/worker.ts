@@ -1,10 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Selectable } from 'kysely';
-import { changed, type Db, type QueuedActionsTable } from './db';
+import { changed, isDatabaseUnavailable, type Db, type QueuedActionsTable } from './db';
+import { retrying } from './db/retry';
 import type { Mailbox } from './mailbox';
+import type { DeliveryMetrics } from './metrics';
 import { findNote, findTranscript, insertionOrder, parseJson, type NoteRow } from './notes';
 import { findUserById } from './users';
 import { localClaim } from './queue/claims';
+import { currentRequestId, withRequestId } from './requestContext';
 import { postJson, type WebhookPolicy } from './webhookSender';
 
 export type QueuedActionRow = Selectable<QueuedActionsTable>;
@@ -29,6 +32,7 @@ export interface WorkerOptions {
   /** The port this server listens on; known once it does when it is chosen then. */
   ownPort: () => number;
   concurrency?: number;
+  metrics?: DeliveryMetrics;
 }
 
 /** How long a stop waits for running deliveries before cutting them off. */
@@ -43,6 +47,8 @@ export class ActionWorker {
   private readonly stopping = new AbortController();
   private closed = false;
   private readonly concurrency: number;
+  /** The request that queued each action not yet taken here, for the delivery's log lines. */
+  private readonly requestIds = new Map<string, string | undefined>();
 
   constructor(
     private readonly db: Db,
@@ -110,6 +116,11 @@ export class ActionWorker {
     this.kick();
   }
 
+  /** Queued by the current request: its delivery on this instance logs under the request's id. */
+  noteQueued(id: string): void {
+    this.requestIds.set(id, currentRequestId());
+  }
+
   private claiming = false;
   private claimAgain = false;
 
@@ -119,7 +130,8 @@ export class ActionWorker {
       return;
     }
     this.claiming = true;
-    void this.fill().finally(() => {
+    // Taking actions is nobody's request, even when a request's queueing woke it.
+    void withRequestId(undefined, () => this.fill()).finally(() => {
       this.claiming = false;
       if (this.claimAgain) {
         this.claimAgain = false;
@@ -135,7 +147,9 @@ export class ActionWorker {
         return undefined;
       });
       if (!next) return;
-      const job = this.run(next, this.stopping.signal).finally(() => {
+      const reqId = this.requestIds.get(next.id);
+      this.requestIds.delete(next.id);
+      const job = withRequestId(reqId, () => this.run(next, this.stopping.signal)).finally(() => {
         this.running.delete(job);
         this.kick();
       });
@@ -146,6 +160,7 @@ export class ActionWorker {
   /** Claims nothing more, lets running actions finish for a grace period, then cuts off the rest (they fail). */
   async close(graceMs = shutdownGraceMs): Promise<void> {
     this.closed = true;
+    this.requestIds.clear();
     const settled = Promise.allSettled([...this.running]);
     let timer: NodeJS.Timeout | undefined;
     const graceOver = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), graceMs)));
@@ -191,12 +206,26 @@ export class ActionWorker {
     } catch (failure) {
       error = signal?.aborted ? interruptedByStop : (failure as Error).message || 'Action failed';
     }
-    await this.finish(row, error);
+    await this.finish(row, error, signal);
   }
 
   /** The one last status change; only from IN_PROGRESS, so a late second writer changes nothing. */
-  private async finish(row: QueuedActionRow, error: string | undefined): Promise<void> {
-    await this.db
+  private async finish(row: QueuedActionRow, error: string | undefined, signal?: AbortSignal): Promise<void> {
+    // Once sent, the outcome is worth waiting for the database: left IN_PROGRESS, the delivery would end as
+    // interrupted. A stop cuts the wait short.
+    const changedRows = await retrying(() => this.finishOnce(row, error), {
+      retryIf: isDatabaseUnavailable,
+      signal: signal ?? this.stopping.signal,
+    });
+    if (changedRows === 1) {
+      const { type } = parseJson<StoredAction>(row.action, {});
+      this.options.metrics?.deliveryEnded(String(type), error === undefined ? 'completed' : 'failed');
+    }
+    if (error !== undefined) this.log.warn({ queuedActionId: row.id, reason: error }, 'queued action failed');
+  }
+
+  private async finishOnce(row: QueuedActionRow, error: string | undefined): Promise<number> {
+    const finished = await this.db
       .updateTable('queued_actions')
       .set({
         status: error === undefined ? 'COMPLETED' : 'FAILED',
@@ -205,8 +234,8 @@ export class ActionWorker {
       })
       .where('id', '=', row.id)
       .where('status', '=', 'IN_PROGRESS')
-      .execute();
-    if (error !== undefined) this.log.warn({ queuedActionId: row.id, reason: error }, 'queued action failed');
+      .executeTakeFirst();
+    return changed(finished);
   }
 
   /** Gives the failure text, or nothing on success. */

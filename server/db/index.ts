@@ -1,13 +1,15 @@
 import Sqlite from 'better-sqlite3';
+import type pg from 'pg';
 import { randomBytes } from 'node:crypto';
 import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import { join } from 'node:path';
-import pg from 'pg';
 import { migrate, type Engine } from './migrations';
 import type { Schema } from './schema';
 import type { SecretSource } from '../config';
+import { openPostgresPool } from './postgresPool';
 
 export type { Engine } from './migrations';
+export { isDatabaseUnavailable, openPostgresPool } from './postgresPool';
 export type * from './schema';
 
 /** Every query goes through this one builder, whichever engine is underneath. */
@@ -16,7 +18,16 @@ export type Db = Kysely<Schema>;
 export interface Database {
   db: Db;
   engine: Engine;
+  /** Connections of the pool now; none on SQLite, which has one connection and no pool. */
+  poolUse(): PoolUse | undefined;
   close(): Promise<void>;
+}
+
+export interface PoolUse {
+  max: number;
+  total: number;
+  idle: number;
+  waiting: number;
 }
 
 export interface DatabaseOptions {
@@ -25,15 +36,9 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** Connections per instance on PostgreSQL. */
   poolSize?: number;
+  /** Told when the server drops a connection (a restart, an outage); queries on it fail, the pool reconnects. */
+  onConnectionError?: (error: Error) => void;
 }
-
-// 64-bit integers (epoch milliseconds, counts) come back as numbers, as SQLite gives them; they stay far below 2^53.
-const postgresTypes = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === pg.types.builtins.INT8
-      ? (value: string) => Number(value)
-      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
-};
 
 function openSqlite(dataDir: string): Db {
   const file = new Sqlite(join(dataDir, 'kalvento.sqlite'));
@@ -43,27 +48,28 @@ function openSqlite(dataDir: string): Db {
   return new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) });
 }
 
-function openPostgres(url: string, poolSize: number): Db {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: postgresTypes });
-  // A connection dropped by the server is replaced by the pool; without a listener the error would end the process.
-  pool.on('error', () => undefined);
-  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+function openPostgres(url: string, poolSize: number, onError: (error: Error) => void): { db: Db; pool: pg.Pool } {
+  const pool = openPostgresPool({ connectionString: url, max: poolSize, onError });
+  return { db: new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) }), pool };
 }
 
 /** Opens the database and brings its schema to the latest version. */
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   const engine: Engine = options.databaseUrl ? 'postgres' : 'sqlite';
-  const db =
+  const poolSize = options.poolSize ?? 10;
+  const { db, pool } =
     engine === 'postgres'
-      ? openPostgres(options.databaseUrl ?? '', options.poolSize ?? 10)
-      : openSqlite(options.dataDir);
+      ? openPostgres(options.databaseUrl ?? '', poolSize, options.onConnectionError ?? (() => undefined))
+      : { db: openSqlite(options.dataDir), pool: undefined };
   try {
     await migrate(db, engine);
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  return { db, engine, close: () => db.destroy() };
+  const poolUse = () =>
+    pool && { max: poolSize, total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+  return { db, engine, poolUse, close: () => db.destroy() };
 }
 
 export function nowIso(): string {
@@ -91,7 +97,7 @@ export function databaseSecrets(db: Db): SecretSource {
   };
 }
 
-const startupLockKey = 4_215_772;
+export const startupLockKey = 4_215_772;
 
 /**
  * Runs start-up work (seeding, creating the queue's tables) one instance at a time: instances starting together

@@ -9,7 +9,10 @@ export type JobKind = 'transcription' | 'action';
  */
 export interface JobQueue {
   start(): Promise<void>;
+  /** The job logs under the id of the request that queues it. */
   enqueue(kind: JobKind, id: string): Promise<void>;
+  /** Whether the queue can take and hand out jobs now (a failure to answer counts as no). */
+  ready(): Promise<boolean>;
   /** Takes no more jobs; ones not started go back to the queue, started deliveries end FAILED. */
   close(): Promise<void>;
 }
@@ -28,7 +31,14 @@ export class LocalQueue implements JobQueue {
 
   async enqueue(kind: JobKind, id: string): Promise<void> {
     if (kind === 'transcription') this.transcriptions.enqueue(id);
-    else this.actions.kick();
+    else {
+      this.actions.noteQueued(id);
+      this.actions.kick();
+    }
+  }
+
+  async ready(): Promise<boolean> {
+    return true;
   }
 
   async close(): Promise<void> {

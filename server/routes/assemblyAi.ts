@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requestOrigin, type ServerContext } from '../context';
 import { nowIso } from '../db';
-import { describeFailure, HttpError } from '../httpErrors';
+import { describeFailure, HttpError, withRetryAfter } from '../httpErrors';
 import { findTranscript, isServerId, transcriptDto } from '../notes';
 import { sameText, sha256 } from '../security/secrets';
 import { rawBodies, storeUpload } from '../uploads';
@@ -48,7 +48,10 @@ export function assemblyAiRoutes(app: FastifyInstance, ctx: ServerContext): void
   // Its clients read `error`; `message` is kept for the rest of this server's callers.
   app.setErrorHandler((error, request, reply) => {
     const failure = describeFailure(error);
-    if (failure) return reply.status(failure.statusCode).send({ error: failure.message, message: failure.message });
+    if (failure)
+      return withRetryAfter(reply, failure)
+        .status(failure.statusCode)
+        .send({ error: failure.message, message: failure.message });
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ error: 'Internal server error', message: 'Internal server error' });
   });

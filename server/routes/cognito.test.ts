@@ -152,6 +152,29 @@ describe('password reset through the AWS SDK', () => {
     expect(error.status).toBe(400);
   });
 
+  it('refuses a reset code past its 10 minutes and keeps the old password', async () => {
+    const { email } = await server.signIn();
+    await cognito.send(new ForgotPasswordCommand({ ClientId, Username: email }));
+    const [code] = await resetCodes(email);
+    server.advanceClock(10 * 60 * 1000);
+    const late = await failure(
+      cognito.send(
+        new ConfirmForgotPasswordCommand({
+          ClientId,
+          Username: email,
+          ConfirmationCode: code,
+          Password: 'Good-pass-123',
+        }),
+      ),
+    );
+    expect(late).toMatchObject({ name: 'ExpiredCodeException', status: 400 });
+    const signIn = await server.call('POST', '/auth/v1/token?grant_type=password', {
+      headers: { apikey: anonKey },
+      body: { email, password: 'Good-pass-123' },
+    });
+    expect(signIn.status).toBe(400);
+  });
+
   it('locks a reset code after 5 wrong tries', async () => {
     const { email } = await server.signIn();
     await cognito.send(new ForgotPasswordCommand({ ClientId, Username: email }));

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
 import { nowIso } from '../db';
-import { describeFailure, HttpError } from '../httpErrors';
+import { describeFailure, HttpError, unavailableFailure, withRetryAfter } from '../httpErrors';
 import { consumeCode, issueCode } from '../oneTimeCodes';
 import { hashPassword } from '../security/secrets';
 import { clearPasswordAttempts, findUserByEmail, normaliseEmail } from '../users';
@@ -21,9 +21,9 @@ class CognitoError extends HttpError {
   }
 }
 
-function sendError(reply: FastifyReply, type: string, message: string) {
+function sendError(reply: FastifyReply, type: string, message: string, statusCode = 400) {
   return reply
-    .status(400)
+    .status(statusCode)
     .header('content-type', contentType)
     .header('x-amzn-errortype', `${type}:`)
     .header('x-amzn-requestid', randomUUID())
@@ -73,6 +73,10 @@ export function cognitoRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof CognitoError) return sendError(reply, error.type, error.message);
+    const unavailable = unavailableFailure(error);
+    // The AWS SDK tries a 5xx again on its own.
+    if (unavailable)
+      return sendError(withRetryAfter(reply, unavailable), 'InternalErrorException', unavailable.message, 503);
     const failure = describeFailure(error);
     if (failure)
       return sendError(

@@ -4,6 +4,7 @@ import { changed, nowIso } from '../db';
 import { conflict, forbidden, notFound } from '../httpErrors';
 import { findNote, type NoteRow } from '../notes';
 import { verifySignedToken, type SignedPurpose } from '../security/signedTokens';
+import { isInlineRecordingType } from '../recordingTypes';
 import { rawBodies, storeUpload } from '../uploads';
 import { recordingPath } from './api/transcriptions';
 
@@ -62,7 +63,15 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
                 .where('status', '=', 'NOT_STARTED')
                 .where('deleted_at', 'is', null)
                 .executeTakeFirst();
-              if (changed(taken) === 0) throw replaced();
+              if (changed(taken) === 0) {
+                // Deleted while the bytes were arriving: nothing is kept for it, and the answer says why.
+                const now = await trx
+                  .selectFrom('notes')
+                  .select('deleted_at')
+                  .where('id', '=', note.id)
+                  .executeTakeFirst();
+                throw !now || now.deleted_at ? notFound('Note not found') : replaced();
+              }
               moveIntoPlace();
             }),
         );
@@ -79,9 +88,9 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const content = note.recording_file ? ctx.files.read(note.recording_file) : undefined;
       if (!content) throw notFound('Recording not found');
       // The download address is handed to anyone a note is shared with: whatever was uploaded must never run as a
-      // page of this origin, so only audio and video keep their type and everything is sandboxed and never sniffed.
+      // page of this origin, so only known recording types keep their type and everything is sandboxed, never sniffed.
       const type = note.recording_type ?? '';
-      const playable = /^(?:audio|video)\//.test(type);
+      const playable = isInlineRecordingType(type);
       reply
         .header('content-type', playable ? type : 'application/octet-stream')
         .header('x-content-type-options', 'nosniff')

@@ -132,6 +132,25 @@ describe('one-time code abuse', () => {
     expect(late.body.msg).toMatch(/Too many wrong codes/);
   });
 
+  it.each([
+    ['a second before its 10 minutes end', 10 * 60 * 1000 - 1000, 200],
+    ['as its 10 minutes end', 10 * 60 * 1000, 403],
+    ['an hour later', 60 * 60 * 1000, 403],
+  ])('answers a code used %s with %i', async (_when, age, status) => {
+    const email = uniqueEmail('aging');
+    const headers = { apikey: anonKey };
+    await server.call('POST', '/auth/v1/otp', { headers, body: { email } });
+    const code = await lastCode(email);
+    server.advanceClock(age);
+    const answer = await server.call('POST', '/auth/v1/verify', {
+      headers,
+      body: { email, token: code, type: 'email' },
+    });
+    expect(answer.status).toBe(status);
+    if (status === 403)
+      expect(answer.body).toMatchObject({ code: 'otp_expired', msg: 'Token has expired or is invalid' });
+  });
+
   it('uses a code once', async () => {
     const email = uniqueEmail();
     const headers = { apikey: anonKey };

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { describeFailure, HttpError } from '../httpErrors';
+import { describeFailure, HttpError, withRetryAfter } from '../httpErrors';
 import { consumeCode, issueCode } from '../oneTimeCodes';
 import { sameText, verifyPassword } from '../security/secrets';
 import {
@@ -86,11 +86,14 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.setErrorHandler((error, request, reply) => {
     const failure = describeFailure(error);
     if (failure) {
-      const code = error instanceof AuthFailure ? (failure.code ?? 'unexpected_failure') : 'validation_failed';
-      return sendFailure(reply, failure.statusCode, code, failure.message);
+      const code =
+        error instanceof AuthFailure || failure.statusCode === 503
+          ? (failure.code ?? 'unexpected_failure')
+          : 'validation_failed';
+      return sendFailure(withRetryAfter(reply, failure), failure.statusCode, code, failure.message);
     }
     request.log.error({ err: error }, 'request failed');
-    // Never a 5xx here: supabase-js retries those and keeps a session it should drop.
+    // Never a 5xx here but for an outage: supabase-js retries those and keeps the session, which only then is right.
     return sendFailure(reply, 400, 'unexpected_failure', 'The request could not be handled');
   });
   app.setNotFoundHandler((request, reply) =>

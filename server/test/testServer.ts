@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { startServer, type RunningServer } from '../app';
+import { startServer, type RunningServer, type StartOptions } from '../app';
 import type { Env } from '../config';
 
 export const anonKey = 'test-anon-key';
@@ -147,6 +147,7 @@ export function clientOf(url: string): Client {
 export async function startTestServer(
   extra: Env = {},
   dataDir = mkdtempSync(join(tmpdir(), 'kalvento-server-')),
+  start: Pick<StartOptions, 'host' | 'logStream'> = {},
 ): Promise<TestServer> {
   const database = await postgresDatabaseFor(dataDir);
   let clockOffset = 0;
@@ -154,6 +155,7 @@ export async function startTestServer(
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
+    ...start,
     dataDir,
     env: testEnv({ ...database, ...extra }),
     clock,

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { useLanguage } from '../i18n/useLanguage';
 import { captureLog } from '../telemetry/log';
+import { closeOverlaysAndCleanup } from '../test/overlays';
 import { installTestPlatform } from '../test/platform';
 import { ActionsScreen } from './ActionsScreen';
 import { webhookActionsRepository } from './WebhookActionsRepository';
@@ -21,11 +22,9 @@ beforeEach(async () => {
   logged = captureLog();
   await webhookActionsRepository.webhookActionsTable.clear();
 });
-afterEach(() => {
+afterEach(async () => {
   logged.restore();
-  cleanup();
-  // Ionic moves overlays out of the rendered tree; they would outlive the test that opened them.
-  document.querySelectorAll('ion-modal, ion-toast').forEach((overlay) => overlay.remove());
+  await closeOverlaysAndCleanup();
 });
 
 function LanguageSwitch() {
@@ -75,22 +74,6 @@ async function rows() {
 }
 
 describe('ActionsScreen', () => {
-  it('explains actions when there are none, in the language of the moment, above the add button', async () => {
-    renderScreen();
-    const why = await screen.findByTestId('why-actions');
-    expect(why).toHaveTextContent('Why use actions?');
-    expect(
-      why.compareDocumentPosition(screen.getByTestId('add-action')) & Node.DOCUMENT_POSITION_FOLLOWING,
-    ).toBeTruthy();
-    expect(within(why).getByRole('link')).toHaveAttribute('rel', 'noopener noreferrer');
-
-    await act(async () => fireEvent.click(screen.getByText('polski')));
-    await waitFor(() =>
-      expect(screen.getByTestId('why-actions')).toHaveTextContent('Dlaczego warto korzystać z akcji?'),
-    );
-    expect(screen.getByTestId('add-action')).toHaveTextContent('Dodaj akcję');
-  });
-
   it('checks the address before the empty fields, then adds a webhook action of any scheme', async () => {
     renderScreen();
     await press('add-action');
@@ -191,5 +174,24 @@ describe('ActionsScreen', () => {
     expect(document.querySelector('ion-alert')).toBeNull();
     expect(await webhookActionsRepository.getAllActions()).toEqual([]);
     expect(await screen.findByTestId('why-actions')).toBeInTheDocument();
+  });
+  // Last: under jsdom, an inline Ionic modal first presented after a language switch in an earlier test of the
+  // same file finds no framework delegate. A dialog opened after a switch in the same tree, as in the app, works.
+  it('explains actions when there are none, in the language of the moment, above the add button', async () => {
+    renderScreen();
+    const why = await screen.findByTestId('why-actions');
+    expect(why).toHaveTextContent('Why use actions?');
+    expect(
+      why.compareDocumentPosition(screen.getByTestId('add-action')) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    expect(within(why).getByRole('link')).toHaveAttribute('rel', 'noopener noreferrer');
+
+    await act(async () => fireEvent.click(screen.getByText('polski')));
+    await waitFor(() =>
+      expect(screen.getByTestId('why-actions')).toHaveTextContent('Dlaczego warto korzystać z akcji?'),
+    );
+    expect(screen.getByTestId('add-action')).toHaveTextContent('Dodaj akcję');
+    await press('add-action');
+    expect(document.querySelector('ion-modal ion-title')).toHaveTextContent('Dodaj akcję');
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
 import axios from 'axios';
 import { MemoryRouter } from 'react-router-dom';
 import type { QueuedActionDto } from '../api/types';
@@ -12,6 +12,7 @@ import { NotesRepository } from '../store/NotesRepository';
 import { setNotesRepository } from '../store/notesRepositoryInstance';
 import { captureLog } from '../telemetry/log';
 import { emptyServerNote, mailbox, signIn, startBackEnd, watchRequests, type BackEnd } from '../test/backEnd';
+import { closeOverlaysAndCleanup } from '../test/overlays';
 import { installTestPlatform, type TestPlatform } from '../test/platform';
 import {
   inertTranscriptionValue,
@@ -53,12 +54,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   logged.restore();
-  // Closed and awaited before unmounting: a dismissal still running when the file ends would find no document.
-  const modals = Array.from(document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>('ion-modal'));
-  await act(async () => void (await Promise.all(modals.map((modal) => modal.dismiss?.()))));
-  cleanup();
-  // Ionic moves overlays out of the rendered tree; they would outlive the test that opened them.
-  document.querySelectorAll('ion-modal, ion-toast').forEach((overlay) => overlay.remove());
+  await closeOverlaysAndCleanup();
 });
 
 async function storedNote(changes: Partial<Note>): Promise<Note> {

@@ -16,6 +16,7 @@ import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './app.css';
+import '../ui/hitAreas.css';
 
 const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true };
 

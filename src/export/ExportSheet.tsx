@@ -13,6 +13,7 @@ import { useLanguage } from '../i18n/useLanguage';
 import { platform } from '../platform';
 import type { Note } from '../store/Note';
 import { notesRepository } from '../store/notesRepositoryInstance';
+import { withCorrections } from '../store/transcriptCorrections';
 import { reportError } from '../telemetry/crashReporting';
 import { log } from '../telemetry/log';
 import { DialogHeader } from '../ui/DialogHeader';
@@ -50,7 +51,8 @@ export function ExportSheet({ filepath, isOpen, onClose }: ExportSheetProps) {
     notesRepository
       .getNoteByFilepath(filepath)
       .then((fresh) => {
-        if (active) setNote(fresh);
+        // What leaves the app is the transcript as the user corrected it.
+        if (active) setNote(fresh && withCorrections(fresh));
       })
       .catch((error: unknown) => log.warn('Error reading the note to export', error));
     return () => {

@@ -3,6 +3,7 @@ import type { ExportWriter } from '../platform/fileExport';
 import { isNoteInTrash, type Note } from '../store/Note';
 import { exportFileStem } from './exportFileName';
 import { exportNote, type ExportTexts } from './exportFormats';
+import { withCorrections } from '../store/transcriptCorrections';
 
 export interface ExportAllDeps {
   notes: () => Promise<Note[]>;
@@ -50,7 +51,7 @@ function entryTime(date: Date | undefined): Date {
  * the writer receives the archive as it is made.
  */
 export async function exportAllNotes(deps: ExportAllDeps): Promise<ExportAllResult> {
-  const notes = (await deps.notes()).filter((note) => !isNoteInTrash(note));
+  const notes = (await deps.notes()).filter((note) => !isNoteInTrash(note)).map((note) => withCorrections(note));
   const stems = uniqueStems(notes);
   let written = Promise.resolve();
   let failure: unknown;

@@ -131,6 +131,7 @@ export const en = {
     transcription: {
       missingTranscriptionLanguages: 'Go to <link>settings</link> and choose transcription languages.',
       failed: 'Transcription failed. Please try again.',
+      failedReason: 'Reason: {reason}',
       errorUploading: 'Error uploading transcription. Please try again.',
       authenticationError: 'API key seems to be missing or invalid. Please check the settings.',
       uploading: 'Uploading... Please do not close the app!',
@@ -181,6 +182,22 @@ export const en = {
       error: 'Error syncing recordings',
       otherDevices: 'Recordings from your other devices',
     },
+    correction: {
+      edit: 'Edit transcript',
+      hint: 'Tap a word to correct it; tap another word to take in the words between.',
+      serverCopy: 'The shared link and the formats keep the transcript as the service made it.',
+      field: 'Correction',
+      apply: 'Apply',
+      remove: 'Remove words',
+      restoreWord: 'Restore original',
+      restoreAll: 'Restore original transcript',
+      done: 'Done',
+      cancel: 'Cancel',
+      removed: 'Removed: {words}',
+      saved: 'Transcript corrections saved',
+      error: 'Saving the corrections failed. Please try again.',
+      dropped: 'A new transcript replaced the one you corrected; your corrections were removed.',
+    },
     export: {
       button: 'Export',
       title: 'Export',
@@ -212,6 +229,8 @@ export const en = {
       pause: 'Pause',
       stop: 'Stop',
       position: 'Position',
+      withShortcut: '{action} ({key})',
+      keys: { space: 'Space', left: 'Left arrow', right: 'Right arrow' },
     },
   },
   kalventoActions: {
@@ -379,13 +398,15 @@ export const en = {
   recorder: {
     pause: 'Pause recording',
     stop: 'Stop recording',
+    resume: 'Resume recording',
     mark: 'Mark',
     markCount: 'Add a mark ({count} so far)',
     paused: 'Paused',
     inputLevel: 'Microphone level',
     recovered: 'Recovered an unfinished recording',
     unrecoverable: 'A recording could not be recovered',
-    outOfSpace: 'The device ran out of space, so the recording was stopped and saved',
+    outOfSpace:
+      'The device is full, so the recording was stopped. What was recorded is kept and becomes a note as soon as there is room',
     goToMark: 'Go to the mark at {time}',
   },
   pwa: {

@@ -131,6 +131,7 @@ export const pl: StringTable = {
     transcription: {
       missingTranscriptionLanguages: 'Przejdź do <link>ustawień</link> i wybierz języki transkrypcji.',
       failed: 'Transkrypcja nie powiodła się. Spróbuj ponownie.',
+      failedReason: 'Powód: {reason}',
       errorUploading: 'Błąd podczas przesyłania nagrania do transkrypcji. Spróbuj ponownie.',
       authenticationError: 'Brakuje klucza API lub jest on nieprawidłowy. Sprawdź ustawienia.',
       uploading: 'Przesyłanie... Nie zamykaj aplikacji!',
@@ -181,6 +182,22 @@ export const pl: StringTable = {
       error: 'Błąd synchronizacji nagrań',
       otherDevices: 'Nagrania z innych urządzeń',
     },
+    correction: {
+      edit: 'Popraw transkrypcję',
+      hint: 'Stuknij słowo, aby je poprawić; stuknij kolejne, aby objąć też słowa pomiędzy.',
+      serverCopy: 'Udostępniony link i formaty zachowują transkrypcję w wersji z serwisu.',
+      field: 'Poprawka',
+      apply: 'Zastosuj',
+      remove: 'Usuń słowa',
+      restoreWord: 'Przywróć oryginał',
+      restoreAll: 'Przywróć oryginalną transkrypcję',
+      done: 'Gotowe',
+      cancel: 'Anuluj',
+      removed: 'Usunięto: {words}',
+      saved: 'Poprawki transkrypcji zapisane',
+      error: 'Nie udało się zapisać poprawek. Spróbuj ponownie.',
+      dropped: 'Nowa transkrypcja zastąpiła poprawianą; Twoje poprawki zostały usunięte.',
+    },
     export: {
       button: 'Eksportuj',
       title: 'Eksport',
@@ -216,6 +233,8 @@ export const pl: StringTable = {
       pause: 'Wstrzymaj',
       stop: 'Zatrzymaj',
       position: 'Pozycja odtwarzania',
+      withShortcut: '{action} ({key})',
+      keys: { space: 'spacja', left: 'strzałka w lewo', right: 'strzałka w prawo' },
     },
   },
   kalventoActions: {
@@ -383,13 +402,15 @@ export const pl: StringTable = {
   recorder: {
     pause: 'Wstrzymaj nagrywanie',
     stop: 'Zakończ nagrywanie',
+    resume: 'Wznów nagrywanie',
     mark: 'Znacznik',
     markCount: 'Dodaj znacznik (dotąd: {count})',
     paused: 'Wstrzymano',
     inputLevel: 'Poziom mikrofonu',
     recovered: 'Odzyskano niedokończone nagranie',
     unrecoverable: 'Nie udało się odzyskać nagrania',
-    outOfSpace: 'Na urządzeniu zabrakło miejsca, więc nagrywanie zatrzymano i zapisano',
+    outOfSpace:
+      'Na urządzeniu zabrakło miejsca, więc nagrywanie zatrzymano. Nagranie zostaje zachowane i stanie się notatką, gdy tylko zwolni się miejsce',
     goToMark: 'Przejdź do znacznika z chwili {time}',
   },
   pwa: {

@@ -68,6 +68,7 @@ describe('string tables', () => {
       'notes.export.formats.md',
       'notes.export.formats.json',
       'notes.player.rate',
+      'notes.player.withShortcut',
     ];
     for (const path of leafPaths(en).filter((p) => p !== 'faq.questions')) {
       expect(typeof leafValue(en, path), path).toBe('string');

@@ -26,11 +26,13 @@ export interface AudioRecorder {
   stop(): Promise<RecordedAudio>;
   /** The take being recorded, where the recorder stores takes. */
   readonly activeTakeId?: string;
+  /** Lets go of a stopped take: its audio is in a note, or it is left to the recovery at the next start. */
+  releaseTake?(takeId: string): void;
   /** Keeps a mark (ms of recording time) with the take being recorded, where the recorder stores takes. */
   addMark(atMs: number): Promise<void>;
   /** Peak input level of the last few milliseconds, 0 to 1; absent where the platform gives none. */
   inputLevel?(): number;
-  /** Tells once per take that slices can no longer be stored; the caller should stop the take. */
+  /** Tells once per take that slices can no longer be stored and the take stopped recording; the caller stops it. */
   onStorageFailure?(listener: (reason: StorageFailure) => void): () => void;
 }
 
@@ -47,6 +49,9 @@ const signatures: Array<{ offset: number; bytes: readonly number[]; mimeType: st
   { offset: 0, bytes: ascii('RIFF'), mimeType: 'audio/wav' },
   { offset: 4, bytes: ascii('ftyp'), mimeType: 'audio/mp4' },
 ];
+
+/** Every type a recording's bytes can be recognised as. */
+export const sniffedMimeTypes: readonly string[] = signatures.map((signature) => signature.mimeType);
 
 /** The container type that the recording's first bytes show, or undefined when they show none we know. */
 export function sniffAudioMimeType(base64: string): string | undefined {

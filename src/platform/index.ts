@@ -11,6 +11,7 @@ import { browserSessionStore, capacitorPreferences, capacitorSecureStore, type K
 import { capacitorNativeHttp, type NativeHttp } from './nativeHttp';
 import { capacitorNetwork, type NetworkState } from './network';
 import { capacitorShareSheet, type ShareSheet } from './shareSheet';
+import { createTakeLocks, type TakeLocks } from './takeLocks';
 import { createTakeStore, type TakeStore } from './takeStore';
 import { browserRecorderEnvironment, canRecordInBrowser, WebAudioRecorder } from './webAudioRecorder';
 
@@ -31,14 +32,17 @@ export interface Platform {
   nativeHttp: NativeHttp;
   /** Takes stored while they are recorded (web); empty where the native recorder keeps its own. */
   takes: TakeStore;
+  /** Which page records or saves a take (web). */
+  takeLocks: TakeLocks;
 }
 
 const takes = createTakeStore();
+const takeLocks = createTakeLocks();
 
 // On the web every slice is stored as it arrives; native keeps the plugin, which holds the take until stop.
 const audioRecorder: AudioRecorder =
   Capacitor.getPlatform() === 'web' && canRecordInBrowser()
-    ? new WebAudioRecorder(takes, browserRecorderEnvironment)
+    ? new WebAudioRecorder(takes, browserRecorderEnvironment, takeLocks)
     : capacitorAudioRecorder;
 
 /** The facilities in use. Start-up keeps the real ones; tests swap in the in-memory twins. */
@@ -58,6 +62,7 @@ export const platform: Platform = {
   headset: capacitorHeadset,
   nativeHttp: capacitorNativeHttp,
   takes,
+  takeLocks,
 };
 
 export function setPlatform(parts: Partial<Platform>): void {

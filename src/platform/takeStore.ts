@@ -71,8 +71,9 @@ export class TakeStore {
     await this.db.takes.add({ ...take, parts: [], marks: [] });
   }
 
+  /** Writing a slice again (after a write that seemed to fail) keeps one copy of it. */
   async appendSlice(slice: SliceRecord): Promise<void> {
-    await this.db.slices.add(slice);
+    await this.db.slices.put(slice);
   }
 
   async update(takeId: string, changes: Partial<Pick<TakeRecord, 'mimeType' | 'parts' | 'savedAs'>>): Promise<void> {
@@ -125,6 +126,15 @@ export class TakeStore {
   /** Frees the space of the take's audio but keeps its record (used only when the device is out of space). */
   async removeSlices(takeId: string): Promise<void> {
     await sliceRange(this.db, takeId).delete();
+  }
+
+  /** The take's audio as one slice in place of its slices. */
+  async replaceSlices(takeId: string, bytes: Uint8Array, durationMs: number): Promise<void> {
+    const data = bytes.slice().buffer;
+    await this.db.transaction('rw', this.db.slices, async () => {
+      await sliceRange(this.db, takeId).delete();
+      await this.db.slices.add({ takeId, seq: 0, data, endMs: durationMs });
+    });
   }
 }
 

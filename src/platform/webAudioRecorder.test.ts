@@ -1,7 +1,9 @@
 import { captureLog } from '../telemetry/log';
+import { heartbeatTakeLocks, memoryLeaseStorage } from './takeLocks';
 import { createTakeStore, type TakeStore } from './takeStore';
 import {
-  MAX_HELD_SLICES,
+  MAX_HELD_AUDIO_MS,
+  recorderWaits,
   SLICE_MS,
   WebAudioRecorder,
   type MediaRecorderLike,
@@ -72,10 +74,22 @@ function setup() {
     wallClock: () => new Date(2024, 4, 1, 14, 3, 7),
     newId: () => `take-${(ids += 1)}`,
   };
-  const recorder = new WebAudioRecorder(takes, env);
+  // Two pages of one browser share the leases.
+  const leases = memoryLeaseStorage();
+  const recorder = new WebAudioRecorder(takes, env, heartbeatTakeLocks(leases));
   const failures: string[] = [];
   recorder.onStorageFailure((reason) => failures.push(reason));
-  return { takes, clock, made, stopped, env, recorder, failures, media: () => made.at(-1)! };
+  return {
+    takes,
+    clock,
+    made,
+    stopped,
+    env,
+    recorder,
+    failures,
+    otherPage: heartbeatTakeLocks(leases),
+    media: () => made.at(-1)!,
+  };
 }
 
 const sliceCount = (takes: TakeStore) => takes.db.slices.count();
@@ -119,8 +133,34 @@ describe('WebAudioRecorder', () => {
     expect(recorder.activeTakeId).toBeUndefined();
   });
 
-  it('holds at most three slices while storage is slow, and asks for a stop when it stalls', async () => {
-    const { takes, recorder, media, failures } = setup();
+  it.each([
+    ['the first slice', 1, 0],
+    ['the last slice', 1, 2],
+    ['a middle slice', 3, 1],
+    ['the last slice', 3, 2],
+  ])('keeps %s in its place when its write failed %i time(s)', async (_, times, failing) => {
+    const { takes, recorder, media } = setup();
+    const append = takes.appendSlice.bind(takes);
+    let failures = 0;
+    takes.appendSlice = async (slice) => {
+      if (slice.seq === failing && failures < times) {
+        failures += 1;
+        throw new Error('UnknownError: the write did not complete');
+      }
+      await append(slice);
+    };
+    await recorder.start();
+    media().emit(1);
+    media().emit(2);
+    media().lastSlice = [3];
+    const audio = await recorder.stop();
+    expect(failures).toBe(times);
+    expect(decode(audio.base64)).toEqual([1, 2, 3]);
+    expect(await sliceCount(takes)).toBe(3);
+  });
+
+  it('keeps slices in memory while storage is slow, and treats 120 s of waiting audio as a full device', async () => {
+    const { takes, clock, recorder, media, failures } = setup();
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const append = takes.appendSlice.bind(takes);
@@ -129,35 +169,92 @@ describe('WebAudioRecorder', () => {
       await append(slice);
     };
     await recorder.start();
-    for (let i = 0; i < MAX_HELD_SLICES; i += 1) media().emit(i);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    const slices = MAX_HELD_AUDIO_MS / SLICE_MS;
+    for (let i = 1; i < slices; i += 1) {
+      clock.now = i * SLICE_MS;
+      media().emit(i % 256);
+    }
     expect(failures).toEqual([]);
-    media().emit(9);
-    media().emit(10);
-    expect(recorder.maxHeldSlices).toBe(MAX_HELD_SLICES);
-    expect(failures).toEqual(['error']);
+    expect(media().state).toBe('recording');
+    clock.now = MAX_HELD_AUDIO_MS;
+    media().emit(slices % 256);
+    expect(failures).toEqual(['full']);
+    expect(media().state).toBe('inactive');
+    expect(recorder.maxHeldSlices).toBe(slices);
 
     release();
-    await vi.waitFor(async () => expect(await sliceCount(takes)).toBe(MAX_HELD_SLICES));
+    const audio = await recorder.stop();
+    expect(decode(audio.base64)).toEqual(Array.from({ length: slices }, (_, i) => (i + 1) % 256));
+    expect(audio.durationMs).toBe(MAX_HELD_AUDIO_MS);
   });
 
-  it('reports a full device once and keeps recording until stopped', async () => {
+  it('a full device stops the take at once and says so once; the stop gives the stored and the waiting slices', async () => {
     const { takes, recorder, media, failures } = setup();
     const append = takes.appendSlice.bind(takes);
-    let full = true;
     takes.appendSlice = async (slice) => {
-      if (full) throw Object.assign(new Error('QuotaExceededError'), { name: 'QuotaExceededError' });
+      if (slice.seq > 0) throw Object.assign(new Error('QuotaExceededError'), { name: 'QuotaExceededError' });
       await append(slice);
     };
     await recorder.start();
     media().emit(1);
+    await vi.waitFor(async () => expect(await sliceCount(takes)).toBe(1));
+    // What the browser still hands over when the recorder stops.
+    media().lastSlice = [3];
     media().emit(2);
     await vi.waitFor(() => expect(failures).toEqual(['full']));
-    full = false;
-    media().lastSlice = [3];
+    expect(media().state).toBe('inactive');
+    expect(recorder.activeTakeId).toBeUndefined();
+    await recorder.resume();
+    expect(media().state).toBe('inactive');
     const audio = await recorder.stop();
     expect(failures).toEqual(['full']);
-    expect(decode(audio.base64)).toEqual([3]);
+    expect(decode(audio.base64)).toEqual([1, 2, 3]);
+    expect(await sliceCount(takes)).toBe(1);
+  });
+
+  it('a stop answers while storage hangs, with the audio from memory', async () => {
+    const { takes, recorder, media } = setup();
+    const waits = { ...recorderWaits };
+    recorderWaits.stopMs = 50;
+    try {
+      takes.appendSlice = () => new Promise<void>(() => undefined);
+      await recorder.start();
+      media().emit(1);
+      media().lastSlice = [2];
+      expect(decode((await recorder.stop()).base64)).toEqual([1, 2]);
+    } finally {
+      Object.assign(recorderWaits, waits);
+    }
+  });
+
+  it('names the take while it is recorded, not once it stops', async () => {
+    const { takes, recorder, media } = setup();
+    expect(recorder.activeTakeId).toBeUndefined();
+    await recorder.start();
+    expect(recorder.activeTakeId).toBe('take-1');
+    expect((await takes.listTakes()).map((take) => take.id)).toEqual(['take-1']);
+    await recorder.pause();
+    expect(recorder.activeTakeId).toBe('take-1');
+    media().lastSlice = [1];
+    const stopping = recorder.stop();
+    expect(recorder.activeTakeId).toBeUndefined();
+    await stopping;
+    expect(recorder.activeTakeId).toBeUndefined();
+    await recorder.start();
+    expect(recorder.activeTakeId).toBe('take-2');
+  });
+
+  it('holds its take for this page from the start until the take is let go', async () => {
+    const { recorder, media, otherPage } = setup();
+    const claim = () => otherPage.whileUnheld('take-1', async () => 'recovered');
+    await recorder.start();
+    expect(await claim()).toEqual({ claimed: false });
+    media().lastSlice = [1];
+    await recorder.stop();
+    // Stopped but not yet in a note: still this page's.
+    expect(await claim()).toEqual({ claimed: false });
+    recorder.releaseTake('take-1');
+    expect(await claim()).toEqual({ claimed: true, value: 'recovered' });
   });
 
   it('keeps marks with the take and asks for persistent storage on the first recording only', async () => {

@@ -1,15 +1,23 @@
 import { log } from '../telemetry/log';
 import type { AudioRecorder, RecordedAudio, StorageFailure } from './audioRecorder';
-import { isOutOfSpaceError, type TakeStore } from './takeStore';
+import { isOutOfSpaceError, type TakeAudio, type TakeStore } from './takeStore';
 import { bytesToBase64 } from './base64';
+import { createTakeLocks, type TakeLease, type TakeLocks } from './takeLocks';
 
 /** About a second of audio per slice: a crash loses at most the slice being recorded. */
 export const SLICE_MS = 1000;
-/** Slices waiting for their write; more than this means storage has stalled. */
-export const MAX_HELD_SLICES = 3;
+/** Audio waiting in memory for its write; this far behind, storage is as good as full. */
+export const MAX_HELD_AUDIO_MS = 120_000;
+export const recorderWaits = {
+  /** Before writing a slice again after a failed write, doubling up to `lastRetryMs`. */
+  firstRetryMs: 200,
+  lastRetryMs: 2000,
+  /** How long a stop waits for slow storage before it takes the slices still waiting from memory. */
+  stopMs: 10_000,
+};
 
 // Opus in WebM where the browser has it (Chromium, Firefox); MP4 on Safari.
-const PREFERRED_TYPES = ['audio/webm;codecs=opus', 'audio/webm', 'audio/mp4'];
+export const PREFERRED_TYPES = ['audio/webm;codecs=opus', 'audio/webm', 'audio/mp4'];
 
 /** The part of `MediaRecorder` used here, so tests can stand in for it. */
 export interface MediaRecorderLike {
@@ -47,6 +55,19 @@ interface HeldSlice {
   endMs: number;
 }
 
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function joinBytes(first: Uint8Array, rest: Blob[]): Promise<Uint8Array> {
+  const parts = [first, ...(await Promise.all(rest.map(async (blob) => new Uint8Array(await blob.arrayBuffer()))))];
+  const bytes = new Uint8Array(parts.reduce((total, part) => total + part.byteLength, 0));
+  let offset = 0;
+  for (const part of parts) {
+    bytes.set(part, offset);
+    offset += part.byteLength;
+  }
+  return bytes;
+}
+
 function microphoneError(error: unknown): unknown {
   const name = (error as { name?: unknown })?.name;
   // What browsers raise when another program holds the device.
@@ -63,7 +84,14 @@ class ActiveTake {
   private nextSeq = 0;
   private readonly held: HeldSlice[] = [];
   private writing: Promise<void> | undefined;
-  private failed = false;
+  /** Recording time up to which the slices are stored. */
+  private storedMs = 0;
+  private mediaStopped: Promise<void> | undefined;
+  /** Set once the take stops recording, by a stop or because storage is full. */
+  ending = false;
+  failed = false;
+  /** Set when the stop has taken the slices still waiting: no more writes. */
+  private abandoned = false;
   maxHeld = 0;
 
   constructor(
@@ -103,57 +131,72 @@ class ActiveTake {
   /** Holds the slice only until it is written; the page never keeps the take itself. */
   onSlice(blob: Blob): void {
     if (blob.size === 0) return;
-    this.held.push({ blob, seq: this.nextSeq++, endMs: Math.round(this.elapsedMs()) });
-    if (this.held.length > MAX_HELD_SLICES) {
-      // Storage is not keeping up: this slice goes, and the take is stopped before more is lost.
-      this.held.pop();
-      this.fail('error', new Error('Slices are not being stored'));
-    }
+    const endMs = Math.round(this.elapsedMs());
+    this.held.push({ blob, seq: this.nextSeq++, endMs });
     this.maxHeld = Math.max(this.maxHeld, this.held.length);
+    if (endMs - this.storedMs >= MAX_HELD_AUDIO_MS) this.fail(new Error('Storage is too far behind the recording'));
     this.writing ??= this.writeHeld().finally(() => (this.writing = undefined));
   }
 
+  /** Writes the held slices in order; a failed write is tried again, so no slice is skipped. */
   private async writeHeld(): Promise<void> {
-    while (this.held.length > 0) {
-      const slice = this.held[0];
-      if (!slice) return;
+    let delay = recorderWaits.firstRetryMs;
+    for (let slice = this.held[0]; slice && !this.abandoned; slice = this.held[0]) {
       try {
         const data = await slice.blob.arrayBuffer();
         await this.takes.appendSlice({ takeId: this.id, seq: slice.seq, data, endMs: slice.endMs });
         this.held.shift();
+        this.storedMs = slice.endMs;
+        delay = recorderWaits.firstRetryMs;
       } catch (error) {
-        if (isOutOfSpaceError(error)) {
-          this.held.shift();
-          this.fail('full', error);
-        } else {
-          // Tried again with the next slice; the bound above ends a storage that keeps failing.
-          log.warn('Error storing recording slice:', error);
-          return;
-        }
+        if (isOutOfSpaceError(error)) this.fail(error);
+        else log.warn('Error storing recording slice:', error);
+        // A stop after a full device takes what is waiting from memory rather than wait for space.
+        if (this.failed && this.ending) return;
+        await wait(delay);
+        delay = Math.min(delay * 2, recorderWaits.lastRetryMs);
       }
     }
   }
 
-  private fail(reason: StorageFailure, error: unknown): void {
+  /** Out of space, or as good as: the take stops recording at once and its listener is told, once. */
+  private fail(error: unknown): void {
     if (this.failed) return;
     this.failed = true;
-    log.error('Recording storage failed:', reason, error);
-    this.onFailure(reason);
+    log.error('Recording storage failed:', 'full', error);
+    void this.stopMedia();
+    this.onFailure('full');
   }
 
-  /** Stops the browser's recorder and waits until its last slice is stored. */
-  async finish(): Promise<void> {
-    if (this.recorder.state !== 'inactive') {
-      const stopped = new Promise<void>((resolve) => this.recorder.addEventListener('stop', () => resolve()));
+  private stopMedia(): Promise<void> {
+    this.ending = true;
+    this.mediaStopped ??= new Promise<void>((resolve) => {
+      if (this.recorder.state === 'inactive') return resolve();
+      this.recorder.addEventListener('stop', () => resolve());
       this.recorder.stop();
-      await stopped;
-    }
+    });
     this.endPart();
-    // The stop event comes after the last slice; one more pass writes whatever is still held.
-    while (this.writing) await this.writing;
-    await this.writeHeld();
+    return this.mediaStopped;
+  }
+
+  /**
+   * Stops the browser's recorder and waits until its last slice is stored, or for slow storage no longer than
+   * `recorderWaits.stopMs`; gives the slices still waiting, which are not in the store.
+   */
+  async finish(): Promise<HeldSlice[]> {
+    await this.stopMedia();
+    // The stop event comes after the last slice.
+    this.writing ??= this.writeHeld().finally(() => (this.writing = undefined));
+    const drained = (async () => {
+      while (this.writing) await this.writing;
+    })();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([drained, new Promise<void>((resolve) => (timer = setTimeout(resolve, recorderWaits.stopMs)))]);
+    clearTimeout(timer);
+    this.abandoned = true;
     if (this.held.length > 0) log.warn('Recording slices not stored:', this.held.length);
     this.release();
+    return [...this.held];
   }
 
   release(): void {
@@ -169,18 +212,27 @@ class ActiveTake {
 export class WebAudioRecorder implements AudioRecorder {
   private take: ActiveTake | undefined;
   /** A take that stopped but could not be read back yet; the next stop tries again. */
-  private unreadTake: { id: string; mimeType: string; durationMs: number } | undefined;
+  private unreadTake:
+    { id: string; mimeType: string; durationMs: number; waiting: HeldSlice[]; failed: boolean } | undefined;
   private askedForPersistence = false;
   private readonly failureListeners = new Set<(reason: StorageFailure) => void>();
+  /** This page's holds on its takes, from their start until their audio is in a note or left to recovery. */
+  private readonly leases = new Map<string, TakeLease>();
 
   constructor(
     private readonly takes: TakeStore,
     private readonly env: WebRecorderEnvironment,
+    private readonly locks: TakeLocks = createTakeLocks(),
   ) {}
 
-  /** The take being recorded, which recovery must leave alone. */
+  /** The take being recorded: from its start until it stops recording. */
   get activeTakeId(): string | undefined {
-    return this.take?.id;
+    return this.take && !this.take.ending ? this.take.id : undefined;
+  }
+
+  releaseTake(takeId: string): void {
+    this.leases.get(takeId)?.release();
+    this.leases.delete(takeId);
   }
 
   /** Most slices held in memory at once during the current take. */
@@ -201,6 +253,8 @@ export class WebAudioRecorder implements AudioRecorder {
       const preferred = PREFERRED_TYPES.find((type) => this.env.isTypeSupported(type));
       const recorder = this.env.createMediaRecorder(stream, preferred);
       const id = this.env.newId();
+      // Held before the take is stored, so no other page's recovery ever sees it unheld.
+      this.leases.set(id, await this.locks.hold(id));
       take = new ActiveTake(
         id,
         recorder.mimeType || preferred || 'audio/webm',
@@ -224,8 +278,10 @@ export class WebAudioRecorder implements AudioRecorder {
         await this.takes.update(id, { mimeType: recorder.mimeType });
       }
     } catch (error) {
-      if (take && this.take !== take) take.release();
-      else if (!take) stream.getTracks().forEach((track) => track.stop());
+      if (take && this.take !== take) {
+        take.release();
+        this.releaseTake(take.id);
+      } else if (!take) stream.getTracks().forEach((track) => track.stop());
       throw error;
     }
     this.askForPersistence();
@@ -243,7 +299,7 @@ export class WebAudioRecorder implements AudioRecorder {
 
   async resume(): Promise<void> {
     const take = this.take;
-    if (!take || !take.paused) return;
+    if (!take || !take.paused || take.ending) return;
     take.recorder.resume();
     take.startPart();
   }
@@ -266,22 +322,49 @@ export class WebAudioRecorder implements AudioRecorder {
   async stop(): Promise<RecordedAudio> {
     const take = this.take;
     if (take) {
-      await take.finish();
+      const waiting = await take.finish();
       this.take = undefined;
-      this.unreadTake = { id: take.id, mimeType: take.mimeType, durationMs: Math.round(take.elapsedMs()) };
+      this.unreadTake = {
+        id: take.id,
+        mimeType: take.mimeType,
+        durationMs: Math.round(take.elapsedMs()),
+        waiting,
+        failed: take.failed,
+      };
     }
     const stopped = this.unreadTake;
     if (!stopped) throw new Error('RECORDING_HAS_NOT_STARTED');
-    const audio = await this.takes.readTake(stopped.id);
+    let audio: TakeAudio;
+    try {
+      audio = await this.takes.readTake(stopped.id);
+    } catch (error) {
+      if (stopped.failed) {
+        // Storage is full: the take is left to the recovery at the next start, in whichever page comes first.
+        this.unreadTake = undefined;
+        this.releaseTake(stopped.id);
+      }
+      throw error;
+    }
     this.unreadTake = undefined;
-    if (audio.bytes.byteLength === 0) {
+    // Slices are stored in order, so the stored ones are the first `audio.slices`.
+    const notStored = stopped.waiting.filter((slice) => slice.seq >= audio.slices);
+    const bytes =
+      notStored.length > 0
+        ? await joinBytes(
+            audio.bytes,
+            notStored.map((slice) => slice.blob),
+          )
+        : audio.bytes;
+    if (bytes.byteLength === 0) {
       await this.takes.removeTake(stopped.id);
+      this.releaseTake(stopped.id);
       throw new Error('Recorder returned no audio');
     }
+    const lastEndMs = notStored.at(-1)?.endMs ?? 0;
     return {
-      base64: bytesToBase64(audio.bytes),
+      base64: bytesToBase64(bytes),
       mimeType: stopped.mimeType,
-      durationMs: Math.max(stopped.durationMs, audio.durationMs),
+      durationMs: Math.max(stopped.durationMs, audio.durationMs, lastEndMs),
       takeId: stopped.id,
     };
   }

@@ -24,14 +24,10 @@ function draw(canvas: HTMLCanvasElement, size: CssSize, history: LevelHistory, p
   context.clearRect(0, 0, width, height);
   const middle = height / 2;
   const minimum = Math.max(1, Math.round(ratio));
-  if (paused) {
-    context.fillStyle = FLAT_COLOUR;
-    context.fillRect(0, middle - minimum / 2, width, minimum);
-    return;
-  }
   const step = width / history.length;
   const barWidth = Math.max(1, step * (1 - GAP_RATIO));
-  context.fillStyle = BAR_COLOUR;
+  // Paused, the last seconds stay as they were, greyed.
+  context.fillStyle = paused ? FLAT_COLOUR : BAR_COLOUR;
   // Newest at the right edge, older bars moving left.
   for (let age = 0; age < history.length; age += 1) {
     const level = history.at(age);
@@ -41,8 +37,8 @@ function draw(canvas: HTMLCanvasElement, size: CssSize, history: LevelHistory, p
 }
 
 /**
- * The microphone's level over the last seconds, redrawn every display frame while it is on screen, flat while
- * paused: at a glance the user sees that the recording hears them.
+ * The microphone's level over the last seconds, redrawn every display frame while it is on screen and kept,
+ * frozen and greyed, while paused: at a glance the user sees that the recording hears them.
  */
 export function LiveWaveform({ inputLevel, paused }: { inputLevel: () => number | undefined; paused: boolean }) {
   const { t } = useLanguage();
@@ -59,11 +55,11 @@ export function LiveWaveform({ inputLevel, paused }: { inputLevel: () => number 
     // Read once and then followed: reading the size every frame would force a layout after each time update.
     const size: CssSize = { width: canvas.clientWidth, height: canvas.clientHeight };
     if (paused) {
-      // A resumed take starts a fresh trace rather than one with a jump in it.
-      history.clear();
       draw(canvas, size, history, true);
       return;
     }
+    // A resumed take starts a fresh trace rather than one with a jump in it.
+    history.clear();
     const resizes =
       typeof ResizeObserver === 'undefined'
         ? undefined

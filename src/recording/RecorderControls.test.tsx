@@ -69,10 +69,14 @@ describe('RecorderControls', () => {
 });
 
 describe('RecorderControls names', () => {
-  it('names every button from the string tables, also while recording', async () => {
+  it.each([
+    ['idle', { isRecording: false }, ['Record']],
+    ['recording', { isRecording: true }, ['Pause recording', 'Stop recording']],
+    ['paused', { isRecording: true, isPaused: true }, ['Resume recording', 'Stop recording']],
+  ])('names every button from the string tables: %s', async (_state, state, expected) => {
     const names = () => buttons().map((id) => accessibleName(screen.getByTestId(id)));
-    renderWith({ isRecording: true });
-    await waitFor(() => expect(names()).toEqual(['Pause recording', 'Stop recording']));
+    renderWith(state);
+    await waitFor(() => expect(names()).toEqual(expected));
   });
 });
 

@@ -21,7 +21,7 @@ export function RecorderControls() {
     <IonButton
       className="recorder-controls__button recorder-controls__button--record"
       data-testid="recorder-record"
-      aria-label={t('nav.tabs.add')}
+      aria-label={isPaused ? t('recorder.resume') : t('nav.tabs.add')}
       onClick={tap(isRecording ? resumeRecording : startRecording)}
     >
       <IonIcon slot="icon-only" icon={ellipse} aria-hidden="true" />

@@ -1,5 +1,5 @@
 import { createContext } from 'react';
-import { initialRecordingState, type PickedFile, type RecordingState } from './RecordingController';
+import { initialRecordingState, type PickedFile, type RecordingState } from './recordingTypes';
 
 export interface RecordingContextValue {
   isRecording: boolean;

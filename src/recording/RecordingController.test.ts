@@ -38,6 +38,7 @@ function setup(changes: Partial<RecordingDependencies> = {}) {
     isFileNameTaken: async (name) => notes.has(name) || files.has(name),
     noteExists: async (name) => notes.has(name),
     takes: twins.takes,
+    takeLocks: twins.takeLocks,
     refreshNotes: async () => void (refreshes += 1),
     // The settings store itself, over the in-memory preference and secure stores.
     settings: AppSettings,

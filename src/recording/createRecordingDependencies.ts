@@ -3,7 +3,7 @@ import { AppSettings } from '../settings/AppSettings';
 import { mimeTypeForFileName, writeRecordingFile } from '../store/RecordingFileStore';
 import { notesRepository } from '../store/notesRepositoryInstance';
 import { reportError, reportMessage } from '../telemetry/crashReporting';
-import type { RecordingDependencies } from './RecordingController';
+import type { RecordingDependencies } from './recordingTypes';
 
 /** What only React can give: navigation, the overlay, the texts and the other contexts' operations. */
 export type ReactRecordingDependencies = Pick<
@@ -27,6 +27,7 @@ export function createRecordingDependencies(fromReact: ReactRecordingDependencie
       (await notesRepository.isFilepathAvailable(fileName)),
     noteExists: async (filepath) => (await notesRepository.getNoteByFilepath(filepath)) !== null,
     takes: platform.takes,
+    takeLocks: platform.takeLocks,
     settings: AppSettings,
     reportError,
     reportMessage,

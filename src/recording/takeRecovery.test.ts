@@ -1,6 +1,7 @@
 import type { NewNote } from '../store/noteStoreTypes';
 import type { TakeStore } from '../platform/takeStore';
 import { AppSettings } from '../settings/AppSettings';
+import { heartbeatTakeLocks, memoryLeaseStorage } from '../platform/takeLocks';
 import { captureLog } from '../telemetry/log';
 import { installTestPlatform, type TestPlatform } from '../test/platform';
 import { RecordingController, type RecordingDependencies, type RecordingNotice } from './RecordingController';
@@ -43,6 +44,7 @@ function setup(changes: Partial<RecordingDependencies> = {}) {
     isFileNameTaken: async (name) => notes.has(name) || files.has(name),
     noteExists: async (name) => notes.has(name),
     takes,
+    takeLocks: twins.takeLocks,
     refreshNotes: async () => void (refreshes += 1),
     settings: AppSettings,
     transcribe: async () => undefined,
@@ -179,6 +181,22 @@ describe('recovering unfinished takes at start-up', () => {
     expect(logs.entries.filter((entry) => entry.text === 'Recording could not be recovered:')).toHaveLength(1);
   });
 
+  it('leaves alone a take that another live page holds, and recovers it once that page is gone', async () => {
+    const leases = memoryLeaseStorage();
+    const otherPage = heartbeatTakeLocks(leases);
+    const { controller, takes, notes } = setup({ takeLocks: heartbeatTakeLocks(leases) });
+    await leaveTake(takes, 'other-tab', new Date(2024, 4, 1, 9, 0, 0), [{ data: bytes(1, 2), endMs: 1000 }]);
+    const lease = await otherPage.hold('other-tab');
+
+    await controller.recoverUnfinishedTakes();
+    expect(notes.size).toBe(0);
+    expect(await takes.readTake('other-tab')).toMatchObject({ slices: 1 });
+
+    lease.release();
+    await controller.recoverUnfinishedTakes();
+    expect([...notes.keys()]).toEqual(['2024-05-01_09-00-00.m4a']);
+  });
+
   it('leaves alone the take being recorded', async () => {
     const { controller, takes, notes, twins } = setup();
     await leaveTake(takes, 'live', new Date(2024, 4, 1, 9, 0, 0), [{ data: bytes(1), endMs: 1000 }]);
@@ -207,6 +225,7 @@ describe('saving a durable take at stop', () => {
 
     expect(order).toEqual(['file', 'note, take still stored: true']);
     expect(await takes.listTakes()).toEqual([]);
+    expect(twins.audioRecorder.released).toEqual(['take-1']);
     expect([...notes.values()][0]?.marks).toHaveLength(1);
   });
 
@@ -229,12 +248,47 @@ describe('saving a durable take at stop', () => {
     expect(await takes.listTakes()).toEqual([]);
   });
 
-  it('stops and saves the take when its slices no longer fit, then says the device ran out of space', async () => {
+  it('a full device stops the clock and says so at once, then saves the take', async () => {
     const { controller, notes, notices, twins } = setup();
     await controller.startRecording();
     twins.audioRecorder.failStorage('full');
-    await vi.waitFor(() => expect(notices).toEqual(['outOfSpace']));
-    expect(controller.getState().isRecording).toBe(false);
+    expect(notices).toEqual(['outOfSpace']);
+    expect(controller.getState().recordingStartedAt).toBeNull();
+    await vi.waitFor(() => expect(controller.getState().isRecording).toBe(false));
     expect(notes.size).toBe(1);
+  });
+
+  it('when even the note finds no room, the recorder is free at once and the next recording start saves the take', async () => {
+    let full = true;
+    const { controller, takes, files, notes, notices, twins } = setup({
+      writeRecordingFile: async (name, base64) => {
+        if (full) throw Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+        files.set(name, base64);
+      },
+    });
+    await controller.startRecording();
+    const started = new Date(2024, 4, 1, 9, 0, 0);
+    await leaveTake(takes, 'take-1', started, [
+      { data: bytes(1, 2), endMs: 1000 },
+      { data: bytes(3), endMs: 2000 },
+    ]);
+    twins.audioRecorder.nextAudio = { takeId: 'take-1', base64: base64Of(1, 2, 3), durationMs: 2000 };
+    twins.audioRecorder.failStorage('full');
+    await vi.waitFor(() => expect(controller.getState().isRecording).toBe(false));
+    expect(notes.size).toBe(0);
+    expect(Array.from((await takes.readTake('take-1')).bytes)).toEqual([1, 2, 3]);
+    // Let go, so that this page's own recovery may take it.
+    expect(twins.audioRecorder.released).toEqual(['take-1']);
+
+    full = false;
+    await controller.startRecording();
+    await vi.waitFor(() => expect(notes.size).toBe(1));
+    const [note] = [...notes.values()];
+    expect(note).toMatchObject({ durationMs: 2000, filesize: 3 });
+    expect(note?.name).toMatch(/^\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}$/);
+    expect(files.get(note?.filepath ?? '')).toBe(base64Of(1, 2, 3));
+    expect(await takes.listTakes()).toEqual([]);
+    expect(notices).toEqual(['outOfSpace', 'recovered']);
+    expect(controller.getState().isRecording).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import { isNoteInTrash, type Note, type TranscriptWord } from '../store/Note';
 import { transcriptViewKind } from '../store/transcriptViewKind';
+import { withCorrections } from '../store/transcriptCorrections';
 
 /** What the index knows of one note. Trashed notes have none. */
 export interface SearchDocument {
@@ -40,7 +41,8 @@ export function toSearchDocument(note: Note): SearchDocument | undefined {
   return {
     id: note.filepath,
     name: note.name || note.filepath,
-    text: transcriptText(note),
+    // The corrected words are found, the misheard ones no longer.
+    text: transcriptText(withCorrections(note)),
     formatted: texts([transcription.formattedText, ...formats.map((format) => format?.formattedText)]).join('\n'),
     tags: texts(Array.isArray(transcription.generatedTags) ? transcription.generatedTags : []).join(' '),
   };

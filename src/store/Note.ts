@@ -46,6 +46,21 @@ export interface NoteTranscription {
   transcriptionModel?: string;
 }
 
+/** Replaces `count` of the service's words from `start` (an index into its words) by the words of `text`. */
+export interface WordCorrection {
+  start: number;
+  count: number;
+  /** The words typed in their place, separated by spaces; blank removes them. */
+  text: string;
+}
+
+/** The user's corrections of one transcript; the service's words stay as they came. */
+export interface TranscriptCorrections {
+  /** The transcript they were made on: they mean nothing on another one. */
+  transcriptId: string;
+  corrections: WordCorrection[];
+}
+
 export interface PerformedAction {
   action: WebhookAction;
   createdAt: Date;
@@ -77,6 +92,10 @@ export interface Note {
   speakerNames?: Record<string, string>;
   /** Moments the user marked while recording, in ms from the start of the audio; not indexed. */
   marks?: number[];
+  /** The user's corrections of the transcript, beside the service's words; not indexed. */
+  transcriptionCorrections?: TranscriptCorrections;
+  /** Set when a new transcript replaced the one the corrections were made on, until the note page said so. */
+  transcriptionCorrectionsDropped?: boolean;
 }
 
 export function isNoteInTrash(note: Pick<Note, 'deletedLocallyAt' | 'deletedOnServerAt'>): boolean {

@@ -3,7 +3,14 @@ import { withSpeakerName } from './speakers';
 import { log } from '../telemetry/log';
 import type { RecordingEventName } from '../telemetry/usageEvents';
 import type { KalventoDatabase } from './db';
-import { TranscriptionStatus, type Note, type PerformedAction, type PreferredService } from './Note';
+import {
+  TranscriptionStatus,
+  type Note,
+  type PerformedAction,
+  type PreferredService,
+  type WordCorrection,
+} from './Note';
+import { transcriptIdOf } from './transcriptCorrections';
 import { NoteChangeFeed } from './NoteChangeFeed';
 import { SharedNoteReads } from './SharedNoteReads';
 import { applyChanges, newestFirst, newNoteRecord } from './noteRecords';
@@ -202,6 +209,22 @@ export class NotesRepository implements NoteRecords {
     return this.updateNote(filepath, (current) => ({
       speakerNames: withSpeakerName(current.speakerNames, speaker, name),
     }));
+  }
+
+  /** The user's corrections of the present transcript; none left means the transcript reads as the service gave it. */
+  async setTranscriptionCorrections(filepath: string, corrections: readonly WordCorrection[]): Promise<Note> {
+    return this.updateNote(filepath, (current) => {
+      const transcriptId = transcriptIdOf(current);
+      if (!transcriptId) throw new Error(`Note has no transcript: ${filepath}`);
+      return {
+        transcriptionCorrections: corrections.length > 0 ? { transcriptId, corrections: [...corrections] } : undefined,
+      };
+    });
+  }
+
+  /** The note page told the user that a new transcript took the place of the corrected one. */
+  async forgetDroppedCorrections(filepath: string): Promise<void> {
+    await this.updateNoteIfPresent(filepath, { transcriptionCorrectionsDropped: undefined });
   }
 
   async updateDuration(filepath: string, durationMs: number): Promise<Note> {

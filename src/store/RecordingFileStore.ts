@@ -126,6 +126,9 @@ const mimeTypes = new Map<string, string>([
   ['webm', 'audio/webm;codecs=opus'],
 ]);
 
+/** Every type the table gives, the fallback among them; the server plays exactly these (and the recorders') in place. */
+export const importMimeTypes: readonly string[] = [...new Set(mimeTypes.values())];
+
 /** By the text after the last "." (the whole name when there is none), in lower case. */
 export function mimeTypeForFileName(fileName: string): string {
   const extension = fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase();

@@ -1,6 +1,7 @@
 import Dexie, { PropModification } from 'dexie';
 import { TranscriptionStatus, type Note } from './Note';
 import type { NewNote, NoteChanges } from './noteStoreTypes';
+import { transcriptIdOf } from './transcriptCorrections';
 
 // Record-level rules shared by the repository and the merge of server notes, which writes many notes at once.
 
@@ -36,7 +37,19 @@ export function applyChanges(note: Note, changes: NoteChanges): boolean {
     else continue;
     changed = true;
   }
+  if (changed) dropStaleCorrections(note);
   return changed;
+}
+
+/**
+ * Corrections belong to the transcript they were made on: once another transcript replaced it they go, and the
+ * note remembers that until the note page has said so.
+ */
+function dropStaleCorrections(note: Note): void {
+  const corrections = note.transcriptionCorrections;
+  if (!corrections || corrections.transcriptId === transcriptIdOf(note)) return;
+  delete note.transcriptionCorrections;
+  note.transcriptionCorrectionsDropped = true;
 }
 
 function timeOf(date: unknown): number {

@@ -631,3 +631,35 @@ describe('merging many server notes at once', () => {
     expect(await repository.getNoteByFilepathOrThrow(LOCAL)).toMatchObject({ name: 'Server title', durationMs: 1500 });
   });
 });
+
+describe('the transcript corrections of a merged note', () => {
+  const corrections = [{ start: 0, count: 1, text: 'Hello,' }];
+
+  async function corrected(): Promise<Note> {
+    await localNote({
+      serverNoteId: 'srv-1',
+      transcriptionStatus: TranscriptionStatus.Completed,
+      transcription: { transcriptionModelResponse: { id: 'asm-1', text: 'hello world', words: [] } },
+    });
+    return repository.setTranscriptionCorrections(LOCAL, corrections);
+  }
+
+  it.each([
+    ['one merge', (note: ServerNoteDto) => repository.syncOrCreateServerNoteToClientNote(note, 'token')],
+    ['a batch', (note: ServerNoteDto) => serverSync.syncServerNotes(repository, [note], {})],
+    ['a completed transcription', (note: ServerNoteDto) => repository.markAsCompleted(LOCAL, note)],
+  ])('stay through %s of the same transcript and go, remembered, with a new one', async (_name, merge) => {
+    expect((await corrected()).transcriptionCorrections).toEqual({ transcriptId: 'asm-1', corrections });
+    await merge(serverNote({ generatedTitle: 'Again' }));
+    let stored = await repository.getNoteByFilepathOrThrow(LOCAL);
+    expect(stored.transcriptionCorrections).toEqual({ transcriptId: 'asm-1', corrections });
+    expect(stored.transcriptionCorrectionsDropped).toBeUndefined();
+
+    await merge(serverNote({ payload: { id: 'asm-2', status: 'completed', text: 'new words', words: [] } }));
+    stored = await repository.getNoteByFilepathOrThrow(LOCAL);
+    expect(stored.transcriptionCorrections).toBeUndefined();
+    expect(stored.transcriptionCorrectionsDropped).toBe(true);
+    await repository.forgetDroppedCorrections(LOCAL);
+    expect((await repository.getNoteByFilepathOrThrow(LOCAL)).transcriptionCorrectionsDropped).toBeUndefined();
+  });
+});

@@ -91,6 +91,11 @@ export class AssemblyAiTranscriber extends Transcriber {
     const id = this.recording.transcription?.id || this.transcriptId;
     if (!id) throw new Error('Transcript ID not found');
     const payload = await this.getTranscript(id);
-    return { payload, status: this.convertAssemblyStatusToDto(payload.status), formats: [], actions: [] };
+    return {
+      payload,
+      status: this.convertAssemblyStatusToDto(payload.status, payload.error),
+      formats: [],
+      actions: [],
+    };
   }
 }

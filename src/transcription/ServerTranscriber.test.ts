@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { TranscriptionFailedError } from '../api/TranscriptionFailedError';
 import type { Note } from '../store/Note';
 import { checkUntilSettled, noteWithRecording, speechFixture, startBackEnd, type EngineBackEnd } from './engineTestKit';
 import { ServerTranscriber } from './ServerTranscriber';
@@ -58,6 +59,19 @@ describe('ServerTranscriber against the local API', () => {
       status: 'COMPLETED',
       payload: { id: engine.transcriptId },
     });
+  });
+
+  it('carries the server reason of a failed transcription', async () => {
+    const { note } = await noteWithRecording();
+    const engine = engineFor(note, token, { language: 'pl', language_detection: false });
+    await engine.upload();
+    await engine.init();
+    const failure = await engine.checkStatus().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(TranscriptionFailedError);
+    expect((failure as TranscriptionFailedError).reason).toMatch(/Only English can be transcribed.*"pl"/);
   });
 
   it('asks the server for language detection only when it is on', async () => {

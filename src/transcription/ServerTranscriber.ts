@@ -146,7 +146,12 @@ export class ServerTranscriber extends Transcriber {
   async checkStatus(): Promise<TranscriptionCheck> {
     const payload = await this.getTranscriptStatus();
     if (payload.status !== 'completed') {
-      return { payload, status: this.convertAssemblyStatusToDto(payload.status), formats: [], actions: [] };
+      return {
+        payload,
+        status: this.convertAssemblyStatusToDto(payload.status, payload.error),
+        formats: [],
+        actions: [],
+      };
     }
     const data = await this.getTranscriptData();
     if (!isServerTranscriptionStatus(data.status)) throw new Error('Invalid transcription status');

@@ -29,7 +29,7 @@ function CompletedTranscript({ note }: { note: Note | undefined }) {
   useEffect(() => {
     if (!note) reportMessage('Note is missing after transcription completed');
   }, [note]);
-  return note ? <TranscriptBlock note={note} /> : null;
+  return note ? <TranscriptBlock note={note} editable /> : null;
 }
 
 /** Starts a transcription of the shown note and follows it until the transcript can be read. */

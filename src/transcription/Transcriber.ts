@@ -45,7 +45,10 @@ export abstract class Transcriber {
     return this.recording.filepath;
   }
 
-  convertTranscriptionStatusFromAssembly(status: string | undefined): TranscriptionStatus | undefined {
+  convertTranscriptionStatusFromAssembly(
+    status: string | undefined,
+    reason?: unknown,
+  ): TranscriptionStatus | undefined {
     switch (status) {
       case 'queued':
       case 'processing':
@@ -53,16 +56,17 @@ export abstract class Transcriber {
       case 'completed':
         return TranscriptionStatus.Completed;
       case 'error':
-        throw new TranscriptionFailedError();
+        throw new TranscriptionFailedError(typeof reason === 'string' ? reason : undefined);
       default:
         return undefined;
     }
   }
 
   /** The engine status as the server's enumeration; unknown values fail with "Invalid transcription status". */
-  protected convertAssemblyStatusToDto(status: string | undefined): ServerTranscriptionStatus {
+  /** `reason` is the engine's `error` text, carried by the failure when the status is "error". */
+  protected convertAssemblyStatusToDto(status: string | undefined, reason?: unknown): ServerTranscriptionStatus {
     return TranscriptionStatusConverter.convertTranscriptionStatusToDto(
-      this.convertTranscriptionStatusFromAssembly(status),
+      this.convertTranscriptionStatusFromAssembly(status, reason),
     );
   }
 

@@ -8,8 +8,12 @@ import { captureLog } from '../telemetry/log';
 import { ServerTranscriber } from './ServerTranscriber';
 import { superviseTranscription } from './superviseTranscription';
 import type { TranscriptionCheck, UploadProgressListener } from './Transcriber';
+import { en } from '../i18n/en';
+import { pl } from '../i18n/pl';
+import { createTranslate } from '../i18n/translate';
 import {
   TranscriptionCoordinator,
+  transcriptionFailureToast,
   type TranscriptionCoordinatorDeps,
   type TranscriptionToast,
 } from './TranscriptionCoordinator';
@@ -389,6 +393,20 @@ describe('updateStatus', () => {
   });
 
   describe('a transcription the service failed', () => {
+    it.each([
+      ['en', en, 'Transcription failed. Please try again. Reason: no model for "pl"'],
+      ['pl', pl, 'Transkrypcja nie powiodła się. Spróbuj ponownie. Powód: no model for "pl"'],
+    ])('shows the service reason after the failure message (%s)', (_code, table, message) => {
+      const toast = transcriptionFailureToast(
+        createTranslate(table),
+        'notes.transcription.failed',
+        'no model for "pl"',
+      );
+      expect(toast.message).toBe(message);
+      const long = transcriptionFailureToast(createTranslate(table), 'notes.transcription.failed', 'x'.repeat(1000));
+      expect(long.message.length).toBeLessThan(320);
+    });
+
     const failing = (t: ReturnType<typeof setUp>) =>
       t.scriptEngines((recording, token) => {
         const engine = new ScriptedTranscriber(recording, token);

@@ -86,10 +86,20 @@ export function uploadPercentage({ loaded, total }: UploadProgress): number {
 
 const FAILURE_TOAST_MS = 5000;
 
-/** The danger toast of a failed run, with its "Close" button. */
-export function transcriptionFailureToast(translate: (key: string) => string, messageKey: string): TranscriptionToast {
+const REASON_MAX_LENGTH = 240;
+
+/** The danger toast of a failed run, with its "Close" button; the service's reason follows the message. */
+export function transcriptionFailureToast(
+  translate: (key: string) => string,
+  messageKey: string,
+  reason?: string,
+): TranscriptionToast {
+  const shortReason =
+    reason && reason.length > REASON_MAX_LENGTH ? `${reason.slice(0, REASON_MAX_LENGTH - 1)}…` : reason;
   return {
-    message: translate(messageKey),
+    message: shortReason
+      ? `${translate(messageKey)} ${translate('notes.transcription.failedReason').replace('{reason}', () => shortReason)}`
+      : translate(messageKey),
     duration: FAILURE_TOAST_MS,
     color: 'danger',
     buttons: [{ text: translate('actions.close'), role: 'cancel' }],
@@ -179,7 +189,7 @@ export class TranscriptionCoordinator {
       }
     } catch (error) {
       if (!isTranscriptionFailure(error)) throw error;
-      await this.resetFailedRun(filepath, assemblyId);
+      await this.resetFailedRun(filepath, assemblyId, error.reason);
       return;
     }
     if (completed) {
@@ -270,14 +280,14 @@ export class TranscriptionCoordinator {
    * fail for ever, so the note goes back to the start and the user can run it again. A run started meanwhile, with
    * another transcript id, is left alone.
    */
-  private async resetFailedRun(filepath: string, checkedAssemblyId: string): Promise<void> {
+  private async resetFailedRun(filepath: string, checkedAssemblyId: string, reason?: string): Promise<void> {
     const { notes, translate, showToast } = this.deps;
     const stored = await notes.getNoteByFilepath(filepath);
     if (stored?.transcription?.transcriptionModelResponse?.id !== checkedAssemblyId) return;
     log.warn('Transcription failed for: ' + filepath + '. Setting it back to not started');
     await notes.markAsNotStarted(filepath);
     this.deps.transcriberCache.delete(filepath);
-    showToast(transcriptionFailureToast(translate, 'notes.transcription.failed'));
+    showToast(transcriptionFailureToast(translate, 'notes.transcription.failed', reason));
     this.update({ status: TranscriptionStatus.NotStarted });
   }
 

@@ -252,6 +252,43 @@ describe('signed upload address', () => {
     expect(note.body.recordingDownloadUrl).toBeUndefined();
   });
 
+  it.each([
+    ['before the upload', true],
+    ['while the upload is under way', false],
+  ])('refuses an upload for a note deleted %s and leaves no file', async (_when, deleteFirst) => {
+    const created = await server.call('POST', '/api/transcriptions', {
+      token: owner.token,
+      body: { fileName: 'gone.m4a', durationMs: 1 },
+    });
+    const noteId: string = created.body.serverId;
+    const remove = async () =>
+      expect((await server.call('DELETE', `/api/notes/${noteId}`, { token: owner.token })).status).toBe(204);
+    const recordings = join(server.dataDir, 'recordings');
+    const leftovers = () =>
+      (existsSync(recordings) ? readdirSync(recordings) : []).filter((name) => name.includes(noteId));
+    if (deleteFirst) await remove();
+    let finish: () => void = () => undefined;
+    const rest = new Promise<void>((resolve) => (finish = resolve));
+    const body = new ReadableStream<Uint8Array>({
+      async start(controller) {
+        controller.enqueue(fixtureAudio.subarray(0, 1024));
+        await rest;
+        controller.enqueue(fixtureAudio.subarray(1024));
+        controller.close();
+      },
+    });
+    const answer = fetch(created.body.uploadUrl, { method: 'PUT', body, duplex: 'half' } as RequestInit);
+    if (!deleteFirst) {
+      // The first bytes are in the temporary file, so the upload was accepted to begin with.
+      await waitFor(async () => leftovers().length > 0 || undefined);
+      await remove();
+    }
+    finish();
+    const refused = await answer;
+    expect([refused.status, ((await refused.json()) as { message: string }).message]).toEqual([404, 'Note not found']);
+    expect(leftovers()).toEqual([]);
+  });
+
   it('refuses an empty or oversized upload without leaving a file', async () => {
     const created = await server.call('POST', '/api/transcriptions', {
       token: owner.token,
@@ -282,8 +319,14 @@ describe('recording download', () => {
     ['text/html', 'application/octet-stream', 'attachment'],
     ['image/svg+xml', 'application/octet-stream', 'attachment'],
     ['application/xhtml+xml; charset=utf-8', 'application/octet-stream', 'attachment'],
+    ['audio/svg+xml', 'application/octet-stream', 'attachment'],
+    ['audio/x-xhtml+xml', 'application/octet-stream', 'attachment'],
+    ['video/xml', 'application/octet-stream', 'attachment'],
+    ['video/html', 'application/octet-stream', 'attachment'],
+    ['video/webm', 'application/octet-stream', 'attachment'],
     ['audio/mp4', 'audio/mp4', null],
-    ['video/webm', 'video/webm', null],
+    ['audio/webm;codecs=opus', 'audio/webm', null],
+    ['AUDIO/MPEG', 'audio/mpeg', null],
   ])('serves an upload sent as %s as %s, sandboxed and never sniffed', async (sent, served, disposition) => {
     const created = await server.call('POST', '/api/transcriptions', {
       token: owner.token,

@@ -12,6 +12,7 @@ import { FormatTabSlot } from './FormatTabSlot';
 import { formatsAllowed } from './formatsAllowed';
 import { NoteNameEditor } from './NoteNameEditor';
 import { SpeakerNamesProvider } from '../transcript/SpeakerNamesProvider';
+import { useDroppedCorrectionsNotice } from './useDroppedCorrectionsNotice';
 import './notePage.css';
 
 export interface NoteContentProps {
@@ -44,6 +45,8 @@ export function NoteContent({ note, onNoteChanged, recordingAvailable }: NoteCon
       active = false;
     };
   }, [status, note]);
+
+  useDroppedCorrectionsNotice(shownNote);
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
     try {

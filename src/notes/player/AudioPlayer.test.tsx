@@ -106,9 +106,20 @@ describe('AudioPlayer', () => {
         accessibleName,
       );
     expect(names()).toEqual(['Odtwórz', 'Zatrzymaj', 'Pozycja odtwarzania']);
+    // The buttons with a keyboard shortcut say so in their tooltip.
+    const tooltips = () =>
+      [...document.querySelectorAll('.audio-player__play, .playback-controls__back, .playback-controls__forward')].map(
+        (button) => button.getAttribute('title'),
+      );
+    expect(tooltips()).toEqual([
+      'Odtwórz (spacja)',
+      '10 sekund wstecz (strzałka w lewo)',
+      '10 sekund do przodu (strzałka w prawo)',
+    ]);
     fireEvent.click(playButton());
     act(() => void audioElement().dispatchEvent(new Event('play')));
     expect(names()[0]).toBe('Wstrzymaj');
+    expect(tooltips()[0]).toBe('Wstrzymaj (spacja)');
   });
 
   it('writes a measured length back to the note', async () => {

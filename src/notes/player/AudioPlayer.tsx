@@ -263,6 +263,10 @@ export function AudioPlayer({ note }: { note: Note }) {
               <IonButton
                 className="audio-player__play touch-target"
                 aria-label={t(playing ? 'notes.player.pause' : 'notes.player.play')}
+                title={t('notes.player.withShortcut', {
+                  action: t(playing ? 'notes.player.pause' : 'notes.player.play'),
+                  key: t('notes.player.keys.space'),
+                })}
                 disabled={busy || !ready}
                 onClick={() => void togglePlay()}
               >

@@ -41,6 +41,7 @@ export const PlaybackControls = memo(function PlaybackControls({
           fill="clear"
           size="small"
           aria-label={t('notes.player.back')}
+          title={t('notes.player.withShortcut', { action: t('notes.player.back'), key: t('notes.player.keys.left') })}
           disabled={disabled}
           onClick={() => onSkip(-SKIP_SECONDS)}
         >
@@ -52,6 +53,10 @@ export const PlaybackControls = memo(function PlaybackControls({
           fill="clear"
           size="small"
           aria-label={t('notes.player.forward')}
+          title={t('notes.player.withShortcut', {
+            action: t('notes.player.forward'),
+            key: t('notes.player.keys.right'),
+          })}
           disabled={disabled}
           onClick={() => onSkip(SKIP_SECONDS)}
         >

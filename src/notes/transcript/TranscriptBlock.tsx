@@ -1,12 +1,17 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { copyOutline, shareSocialOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { copyOutline, createOutline, shareSocialOutline } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
 import { useLanguage } from '../../i18n/useLanguage';
 import { platform } from '../../platform';
 import type { Note } from '../../store/Note';
+import { transcriptWords } from '../../store/speakers';
+import { transcriptIdOf, withCorrections } from '../../store/transcriptCorrections';
+import { reportError } from '../../telemetry/crashReporting';
 import { log } from '../../telemetry/log';
 import { copyText } from './copyText';
 import { renderMarkdownAsText } from './renderMarkdownAsText';
+import { TranscriptEditor } from './editor/TranscriptEditor';
+import { useTranscriptEditor } from './editor/useTranscriptEditor';
 import { TranscriptView } from './TranscriptView';
 import { useShortToast } from '../../ui/useToast';
 import '../notes.css';
@@ -22,9 +27,21 @@ export function textToShare(content: string, paragraphsText: string | undefined)
   return content || paragraphsText || undefined;
 }
 
-export function TranscriptBlock({ note }: { note: Note }) {
+export interface TranscriptBlockProps {
+  note: Note;
+  /** The note page corrects the transcript; the shared view only reads it. */
+  editable?: boolean;
+}
+
+export function TranscriptBlock({ note: given, editable = false }: TranscriptBlockProps) {
   const { t } = useLanguage();
   const showToast = useShortToast();
+  // Corrections saved here are shown at once, until the note handed in is read again (and brings them).
+  const [saved, setSaved] = useState<{ over: Note; note: Note }>();
+  const stored = saved && saved.over === given ? saved.note : given;
+  const note = useMemo(() => withCorrections(stored), [stored]);
+  const editor = useTranscriptEditor(stored);
+  const canEdit = editable && transcriptIdOf(stored) !== undefined && transcriptWords(stored).length > 0;
   const noteContent = note.transcription?.content ?? '';
   // Follows the note, but an emptied content (a deleted transcription being redone) keeps the last text.
   const [content, setContent] = useState(noteContent);
@@ -64,6 +81,18 @@ export function TranscriptBlock({ note }: { note: Note }) {
     }
   };
 
+  const onDone = async () => {
+    try {
+      const written = await editor.done();
+      setSaved({ over: given, note: written });
+      showToast(t('notes.correction.saved'));
+    } catch (error) {
+      log.error('Error saving transcript corrections', error);
+      reportError(error);
+      showToast(t('notes.correction.error'));
+    }
+  };
+
   return (
     <div className="transcript-block">
       <div className="transcript-block__buttons">
@@ -75,8 +104,25 @@ export function TranscriptBlock({ note }: { note: Note }) {
           <IonIcon slot="start" icon={shareSocialOutline} />
           <span className="transcript-block__label">{t('actions.share')}</span>
         </IonButton>
+        {canEdit ? (
+          <IonButton
+            fill="outline"
+            size="small"
+            disabled={editor.editing}
+            onClick={editor.start}
+            aria-label={t('notes.correction.edit')}
+            data-testid="transcript-edit"
+          >
+            <IonIcon slot="start" icon={createOutline} />
+            <span className="transcript-block__label">{t('notes.correction.edit')}</span>
+          </IonButton>
+        ) : null}
       </div>
-      <TranscriptView note={note} content={content} />
+      {canEdit && editor.editing ? (
+        <TranscriptEditor editor={editor} onDone={() => void onDone()} />
+      ) : (
+        <TranscriptView note={note} content={content} />
+      )}
     </div>
   );
 }

@@ -19,6 +19,8 @@ export class MemoryAudioRecorder implements AudioRecorder {
   nextAudio: Partial<RecordedAudio> | undefined;
   /** Marks handed to the recorder, in order. */
   marks: number[] = [];
+  /** Takes let go of, in order. */
+  released: string[] = [];
   level = 0.5;
   private readonly failureListeners = new Set<(reason: StorageFailure) => void>();
   private elapsedMs = 0;
@@ -66,6 +68,10 @@ export class MemoryAudioRecorder implements AudioRecorder {
   async addMark(atMs: number) {
     this.calls.push('addMark');
     this.marks.push(atMs);
+  }
+
+  releaseTake(takeId: string) {
+    this.released.push(takeId);
   }
 
   inputLevel() {

@@ -1,6 +1,7 @@
 import { setPlatform, type Platform } from '../../platform';
 import { MemoryFileExport } from './MemoryFileExport';
 import { createTakeStore } from '../../platform/takeStore';
+import { heartbeatTakeLocks, memoryLeaseStorage } from '../../platform/takeLocks';
 import { MemoryFileSystem } from './MemoryFileSystem';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore';
 import { MemoryAudioRecorder } from './MemoryAudioRecorder';
@@ -42,6 +43,7 @@ export function installTestPlatform(): TestPlatform {
     headset: new FakeHeadset(),
     nativeHttp: new FakeNativeHttp(),
     takes: createTakeStore(`takes-${crypto.randomUUID()}`),
+    takeLocks: heartbeatTakeLocks(memoryLeaseStorage()),
   };
   setPlatform(twins);
   return twins;

@@ -1,0 +1,53 @@
+import { randomUUID } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { convertToWav, processTimeoutMs, recogniseWav, wavDurationSeconds, type Recognition } from '../asr';
+import { baseLanguage, type EngineRecognition, type EngineRequest, type SpeechEngine } from './engine';
+
+const conversionTimeoutMs = 15 * 60 * 1000;
+
+export function englishOnlyError(language: string): string {
+  return `Only English can be transcribed on this server; the language "${language}" has no speech model here`;
+}
+
+/** Any recording as a 16 kHz mono WAV in `workDir` for the length of `run`. */
+export async function withWav<T>(
+  audioPath: string,
+  workDir: string,
+  signal: AbortSignal,
+  run: (wavPath: string, seconds: number) => Promise<T>,
+): Promise<T> {
+  const wav = join(workDir, `${randomUUID()}.wav`);
+  try {
+    await convertToWav(audioPath, wav, { timeoutMs: conversionTimeoutMs, signal });
+    return await run(wav, wavDurationSeconds(wav));
+  } finally {
+    rmSync(wav, { force: true });
+  }
+}
+
+export function recogniseFile(audioPath: string, workDir: string, signal: AbortSignal): Promise<Recognition> {
+  return withWav(audioPath, workDir, signal, (wav, seconds) =>
+    recogniseWav(wav, { timeoutMs: processTimeoutMs(seconds), signal }),
+  );
+}
+
+/** Debian's pocketsphinx with its English model: English only, no detection. */
+export class PocketsphinxEngine implements SpeechEngine {
+  readonly name = 'pocketsphinx';
+  readonly languages = ['en'];
+  readonly detectsLanguage = false;
+
+  refuse(language: string): string | undefined {
+    return baseLanguage(language) === 'en' ? undefined : englishOnlyError(language);
+  }
+
+  async transcribe(request: EngineRequest): Promise<EngineRecognition> {
+    const recognition = await recogniseFile(request.audioPath, request.workDir, request.signal);
+    return { ...recognition, language: request.language ?? 'en' };
+  }
+
+  warmUp(): void {}
+
+  async close(): Promise<void> {}
+}
