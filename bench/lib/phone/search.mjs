@@ -100,11 +100,16 @@ export async function measure({ browser, appUrl, throttle }) {
 
     // One query after another, each typed in full after the field is cleared.
     const latencies = [];
+    let lost = 0;
     for (const query of queries) {
       await page.locator(FIELD).fill('');
       await page.locator(FIELD).pressSequentially(query);
       const lastKey = await page.evaluate(() => window.__phoneKeys.at(-1));
-      latencies.push((await drawnAt(page, query)) - lastKey);
+      // A field that lost a letter is answered for the text it shows, if at all.
+      const shown = await page.locator(FIELD).inputValue();
+      if (shown !== query) lost += 1;
+      const answeredAt = await drawnAt(page, shown, 30_000).catch(() => undefined);
+      if (answeredAt !== undefined) latencies.push(answeredAt - lastKey);
     }
     const heap = await workerHeap(page);
 
@@ -114,6 +119,8 @@ export async function measure({ browser, appUrl, throttle }) {
       ['phone_search_first_query_answered_as_typed', answeredAt === undefined ? 0 : 1, 'bool'],
       ['phone_search_worker_heap', heap / 2 ** 20, 'MiB'],
       ['phone_search_keystroke_to_results_p95', percentile(latencies, 95), 'ms'],
+      ['phone_search_queries_with_a_lost_letter', lost, 'queries'],
+      ['phone_search_queries_unanswered', queries.length - latencies.length, 'queries'],
     ];
   } finally {
     await context.close();
