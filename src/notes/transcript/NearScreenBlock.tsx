@@ -12,6 +12,17 @@ export interface NearScreenBlockProps {
   children: () => ReactNode;
 }
 
+interface BlockState {
+  near: boolean;
+  /** The height it had when it went away from the screen. */
+  height?: number;
+}
+
+function moved(current: BlockState, near: boolean, height: number): BlockState {
+  if (near) return current.near ? current : { ...current, near };
+  return { near, height: height || current.height };
+}
+
 /**
  * Part of a long transcript that is in the page only while it is near the screen; away from it, an empty box
  * of the height it last had keeps everything else in place.
@@ -25,23 +36,14 @@ export function NearScreenBlock({
 }: NearScreenBlockProps) {
   const watcher = useNearScreenWatcher();
   const element = useRef<HTMLDivElement>(null);
-  // The height it had when it went away from the screen.
-  const [state, setState] = useState<{ near: boolean; height?: number }>({ near: initiallyNear });
+  const [state, setState] = useState<BlockState>({ near: initiallyNear });
 
   useEffect(() => {
     const block = element.current;
     if (!block || !watcher) return undefined;
     return watcher.watch(block, (isNear, height) => {
       // Drawn in slices between frames, so that a fast scroll never freezes the page.
-      startTransition(() =>
-        setState((current) =>
-          isNear
-            ? current.near
-              ? current
-              : { ...current, near: true }
-            : { near: false, height: height || current.height },
-        ),
-      );
+      startTransition(() => setState((current) => moved(current, isNear, height)));
     });
   }, [watcher]);
 
