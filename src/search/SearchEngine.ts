@@ -187,7 +187,8 @@ export class SearchEngine {
     index.warmUp(sample);
     this.index = index;
     this.last = undefined;
-    this.saveSoon();
+    // Kept at once: an app closed soon after its first search would otherwise build it all again next time.
+    this.save(0);
     return index;
   }
 
@@ -228,16 +229,17 @@ export class SearchEngine {
     this.touched = undefined;
     if (changed) {
       this.last = undefined;
-      this.saveSoon();
+      this.save(0);
     }
   }
 
   private changedSinceSaved(filepaths: readonly string[]): void {
     for (const filepath of filepaths) this.touched?.add(filepath);
-    this.saveSoon();
+    this.save(this.saveAfterMs);
   }
 
-  private saveSoon(): void {
+  /** Keeps the index after `delayMs`, once, however often asked meanwhile. */
+  private save(delayMs: number): void {
     if (!this.store) return;
     clearTimeout(this.saveTimer);
     this.saveTimer = setTimeout(() => {
@@ -246,7 +248,7 @@ export class SearchEngine {
         // A failed save leaves the last one, which the next start corrects from the notes.
         if (index) await this.store?.save(index.snapshot()).catch(() => undefined);
       });
-    }, this.saveAfterMs);
+    }, delayMs);
   }
 
   private run<T>(task: () => Promise<T>): Promise<T> {
