@@ -13,8 +13,11 @@ export class NearScreenWatcher {
     if (typeof IntersectionObserver === 'undefined') return;
     this.observer = new IntersectionObserver(
       (entries) => {
-        for (const entry of entries)
+        for (const entry of entries) {
+          // A block with no box is in a hidden panel: it stays as it was, to be seen as it was when shown again.
+          if (!entry.isIntersecting && entry.boundingClientRect.height === 0) continue;
           this.listeners.get(entry.target)?.(entry.isIntersecting, entry.boundingClientRect.height);
+        }
       },
       { root, rootMargin: margin },
     );

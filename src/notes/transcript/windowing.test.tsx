@@ -103,6 +103,10 @@ describe('a long transcript keeps only what is near the screen in the page', () 
     expect(sections()).toEqual([false, false, false, false, false, true, false, false, false, false]);
     expect(container.querySelectorAll<HTMLElement>('.paragraphs-player__section')[0]!.style.height).toBe('480px');
 
+    // Hidden with its tab, nothing moves: the blocks have no box then.
+    await act(async () => box.report(() => false, 0));
+    expect(sections()[5]).toBe(true);
+
     // A tap on a word drawn late still seeks to it.
     fireEvent.click(container.querySelector('[data-word="10"]')!);
     expect(seeks).toEqual([(20 * 50 + 10) * 0.2]);
