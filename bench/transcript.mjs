@@ -2,8 +2,9 @@
 //  - time from navigation to the words being on screen (budget 500 ms), for the paragraphs and the words view;
 //  - main-thread time of one player time update while playing (budget 1 ms mean, 2.5 ms p95);
 //  - the words view alone against a naive one that re-renders every word on each update, and the ratio.
-// The first words count as shown when the first word element is on screen; the rest of a long transcript
-// is drawn in the following tasks, and the longest task after the first words says how long a tap could wait.
+// The first words count as shown when the first word element is on screen. Only the words near the screen are
+// drawn: `…_all_in_page` is when their drawing settled, and the longest task after the first words says how
+// long a tap could wait.
 //
 //   node bench/transcript.mjs            BENCH_WORDS (20000), BENCH_OPENS (5), BENCH_PLAYS (3)
 import { chromium } from '@playwright/test';
@@ -39,7 +40,26 @@ const browser = await chromium.launch({
 const writeTranscript = (page, filepath, paragraphs) =>
   writeTranscriptTo(page, filepath, { words: WORDS, perParagraph: WORDS_PER_PARAGRAPH, paragraphs });
 
-/** From navigation: the first words on screen, and all of them in the page (the rest is drawn in later tasks). */
+/**
+ * When the transcript stopped drawing: only the words near the screen are in the page, so this is when their
+ * number last changed before it held for half a second.
+ */
+async function drawingSettled(page) {
+  const handle = await page.waitForFunction(
+    () => {
+      const count = document.querySelectorAll('#note-page .words-player__word').length;
+      const now = performance.now();
+      const seen = (window.__wordsSeen ??= { count: -1, at: now });
+      if (count !== seen.count) Object.assign(seen, { count, at: now });
+      return now - seen.at >= 500 ? seen.at : false;
+    },
+    null,
+    { polling: 50, timeout: 30_000 },
+  );
+  return handle.jsonValue();
+}
+
+/** From navigation: the first words on screen, and the transcript done drawing what it draws. */
 async function openTimes(page, filepath) {
   const first = [];
   const all = [];
@@ -58,7 +78,7 @@ async function openTimes(page, filepath) {
         )
         .then((handle) => handle.jsonValue());
     first.push(await wordsAt(1));
-    all.push(await wordsAt(WORDS));
+    all.push(await drawingSettled(page));
     longestTask.push(await page.evaluate(() => window.__longestTaskAfterFirstWords ?? 0));
   }
   return { first, all, longestTask };
