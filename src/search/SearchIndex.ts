@@ -40,8 +40,15 @@ function wordQuery(term: string, weight: number): QueryCombination {
 /** What the index keeps of a note: enough to tell a changed note and to take its words out again. */
 interface Entry {
   signature: string;
-  /** Its distinct words, the vocabulary's own strings. */
-  terms: string[];
+  /** Its distinct words, by their numbers in the vocabulary. */
+  terms: WordNumbers;
+}
+
+type WordNumbers = Uint16Array | Uint32Array;
+
+// Half the room while the vocabulary has fewer words than a 16-bit number counts.
+function packed(ids: number[]): WordNumbers {
+  return ids.every((id) => id < 0x10000) ? Uint16Array.from(ids) : Uint32Array.from(ids);
 }
 
 // Bumped whenever what a snapshot holds, or how the words are folded and split, changes: an older snapshot is
@@ -56,7 +63,7 @@ export interface IndexSnapshot {
   counts: number[];
   forms: [string, string[]][];
   /** Each note's key, signature and distinct words as places in `terms`. */
-  entries: [string, string, Uint32Array][];
+  entries: [string, string, Uint16Array | Uint32Array][];
 }
 
 /** The notes' documents for the hits being shown, which the index does not keep. */
@@ -98,26 +105,19 @@ export class SearchIndex {
     this.index = MiniSearch.loadJSON(snapshot.miniSearch, this.options);
     this.vocabulary.restore(snapshot.terms, snapshot.counts);
     this.forms.restore(snapshot.forms);
-    for (const [id, signature, termIds] of snapshot.entries) {
-      this.entries.set(id, { signature, terms: Array.from(termIds, (termId) => snapshot.terms[termId] ?? '') });
-    }
+    for (const [id, signature, terms] of snapshot.entries) this.entries.set(id, { signature, terms });
   }
 
   /** Everything the index holds, to be stored and given back to the constructor at the next start. */
   snapshot(): IndexSnapshot {
     const { terms, counts } = this.vocabulary.snapshot();
-    const idOf = new Map(terms.map((term, i) => [term, i]));
     return {
       format: SNAPSHOT_FORMAT,
       miniSearch: JSON.stringify(this.index),
       terms,
       counts,
       forms: this.forms.snapshot(),
-      entries: [...this.entries].map(([id, { signature, terms: own }]) => [
-        id,
-        signature,
-        Uint32Array.from(own, (term) => idOf.get(term) ?? 0),
-      ]),
+      entries: [...this.entries].map(([id, { signature, terms: own }]) => [id, signature, own]),
     };
   }
 
@@ -148,7 +148,7 @@ export class SearchIndex {
     } finally {
       this.split = new Map();
     }
-    this.entries.set(id, { signature, terms });
+    this.entries.set(id, { signature, terms: packed(terms.map((term) => this.vocabulary.idOf(term))) });
     return true;
   }
 
@@ -157,7 +157,7 @@ export class SearchIndex {
     if (!entry) return;
     this.entries.delete(id);
     this.index.discard(id);
-    this.vocabulary.remove(entry.terms);
+    this.vocabulary.remove(Array.from(entry.terms, (term) => this.vocabulary.termOf(term)));
   }
 
   /** All matching notes, best first: every word must match, itself, a completion or a near spelling. */
