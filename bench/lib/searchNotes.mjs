@@ -77,6 +77,11 @@ export function seedNotes(page, count, perNote, vocabularySize) {
 
 /** The search worker's heap after a garbage collection, through the browser's debugging protocol. */
 export async function workerHeap(page) {
+  return (await workerMemory(page)).usedSize;
+}
+
+/** The worker's heap and the array buffers it holds outside the heap, after a garbage collection. */
+export async function workerMemory(page) {
   const cdp = await page.context().newCDPSession(page);
   const { targetInfos } = await cdp.send('Target.getTargets');
   const worker = targetInfos.find((target) => target.type === 'worker' && target.url.includes('searchWorker'));
@@ -96,8 +101,8 @@ export async function workerHeap(page) {
       void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
     });
   await call('HeapProfiler.collectGarbage');
-  const { usedSize } = await call('Runtime.getHeapUsage');
+  const { usedSize, backingStorageSize = 0 } = await call('Runtime.getHeapUsage');
   await cdp.send('Target.detachFromTarget', { sessionId });
   await cdp.detach();
-  return usedSize;
+  return { usedSize, backingStorageSize };
 }

@@ -6,7 +6,7 @@
 //    pause the search waits for included).
 // Times come from the app's own measure of drawn results and key events seen by a listener; nothing is polled
 // per frame.
-import { seedNotes, workerHeap } from '../searchNotes.mjs';
+import { seedNotes, workerMemory } from '../searchNotes.mjs';
 import { percentile } from '../productionApp.mjs';
 
 const NOTES = Number(process.env.BENCH_NOTES ?? 5000);
@@ -111,13 +111,14 @@ export async function measure({ browser, appUrl, throttle }) {
       const answeredAt = await drawnAt(page, shown, 30_000).catch(() => undefined);
       if (answeredAt !== undefined) latencies.push(answeredAt - lastKey);
     }
-    const heap = await workerHeap(page);
+    const { usedSize: heap, backingStorageSize } = await workerMemory(page);
 
     return [
       ['phone_search_first_query_after_restart', firstAnswer, 'ms'],
       ['phone_search_first_query_field_kept', fieldKept ? 1 : 0, 'bool'],
       ['phone_search_first_query_answered_as_typed', answeredAt === undefined ? 0 : 1, 'bool'],
       ['phone_search_worker_heap', heap / 2 ** 20, 'MiB'],
+      ['phone_search_worker_array_buffers', backingStorageSize / 2 ** 20, 'MiB'],
       ['phone_search_keystroke_to_results_p95', percentile(latencies, 95), 'ms'],
       ['phone_search_queries_with_a_lost_letter', lost, 'queries'],
       ['phone_search_queries_unanswered', queries.length - latencies.length, 'queries'],
