@@ -5,6 +5,14 @@ import globals from 'globals';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
+// What crosses the wire is described once in src/contract, which both sides import; the contract imports
+// nothing of either side.
+const contractZones = [
+  { target: './server', from: './src', except: ['./contract'], message: 'The server takes only src/contract.' },
+  { target: './src/contract', from: './src', except: ['./contract'], message: 'The contract stands alone.' },
+  { target: './src/contract', from: './server', message: 'The contract stands alone.' },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -99,7 +107,46 @@ export default tseslint.config(
       // One lint run: parsed modules need not be re-read while it lasts.
       'import-x/cache': { lifetime: Infinity },
     },
-    rules: { 'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }] },
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: contractZones }],
+    },
+  },
+  {
+    // Tests start the back end in-process; the app itself never imports it.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/test/**', 'src/transcription/engineTestKit.ts'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...contractZones,
+            { target: './src', from: './server', message: 'The app never imports server code.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The schemas are for the server's validation; the app takes their types, so its bundle stays without them.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/contract/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/contract/*.schema'],
+              allowTypeImports: true,
+              message: 'Take only types from the schemas (import type), or a validator into the bundle.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['src/ui/ionic/**', 'src/ui/overlays/**', '**/*.test.{ts,tsx}'],

@@ -2,7 +2,8 @@
 // against the floors of raw Dexie writes and reads: bulk, and one by one as the repository works
 // (creates at most 1.5x one-by-one puts, status changes at most 1.3x a get-then-put transaction each).
 // Prints `name: value unit` lines. The same store run once more in a browser that no automation client
-// inspects: there a console line costs what it costs a user, not a message to the client.
+// inspects: there a console line costs what it costs a user, not a message to the client. Every build
+// prints its log lines, so the budgets are judged on the `…_uninspected` lines.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -23,7 +24,7 @@ const bundle = await build({
   format: 'esm',
   target: 'es2022',
   platform: 'browser',
-  // As the app is built for users: a production build keeps debug and info lines off the console.
+  // As the app is built for users.
   define: { 'import.meta.env': '{"PROD":true}' },
   // Crash reporting is loaded lazily by the app and never started here: its modules stay out of the bundle
   // (inlined, their static import of the SDK would keep the page's script from loading).
@@ -119,6 +120,8 @@ try {
   line(`dexie_get_then_put_status_changes_${u.statusChanges}_uninspected`, u.dexieGetThenPutMs, 'ms');
   line(`status_changes_ratio_to_get_then_put_uninspected`, u.repositoryStatusChangesMs / u.dexieGetThenPutMs, 'x');
   line(`create_ratio_to_put_one_by_one_uninspected`, u.repositoryCreateMs / u.dexieCreatePutOneByOneMs, 'x');
+  line(`create_ratio_budget_uninspected`, 1.5, 'x');
+  line(`status_changes_ratio_budget_uninspected`, 1.3, 'x');
 } finally {
   uninspected.kill();
   server.close();

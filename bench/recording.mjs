@@ -167,12 +167,19 @@ async function recoveredSeconds(page, knownNotes) {
           request.onerror = () => reject(request.error);
           request.onsuccess = () => {
             const content = request.result?.content;
-            if (typeof content !== 'string') return reject(new Error(`No recording file at ${path}`));
-            const bytes = Uint8Array.from(atob(content), (c) => c.charCodeAt(0));
-            new OfflineAudioContext(1, 1, 48000).decodeAudioData(bytes.buffer).then((audio) => {
-              open.result.close();
-              resolve(audio.duration);
-            }, reject);
+            // A Blob, or base64 text as recordings were kept before.
+            const buffer =
+              content instanceof Blob
+                ? content.arrayBuffer()
+                : typeof content === 'string'
+                  ? Promise.resolve(Uint8Array.from(atob(content), (c) => c.charCodeAt(0)).buffer)
+                  : Promise.reject(new Error(`No recording file at ${path}`));
+            buffer
+              .then((bytes) => new OfflineAudioContext(1, 1, 48000).decodeAudioData(bytes))
+              .then((audio) => {
+                open.result.close();
+                resolve(audio.duration);
+              }, reject);
           };
         };
       }),

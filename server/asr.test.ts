@@ -1,5 +1,8 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseContinuousOutput, parsePocketsphinx5Output, tidyWordTimes } from './asr';
+import { convertToWav, parseContinuousOutput, parsePocketsphinx5Output, tidyWordTimes } from './asr';
 import { fixtureAudio, fixtureText } from './test/fixtureNote';
 import { assemblyKey, startTestServer, waitFor, type TestServer } from './test/testServer';
 
@@ -166,5 +169,22 @@ describe('recogniser output', () => {
       [300, 300],
       [900, 1000],
     ]);
+  });
+});
+
+describe('the container of an upload', () => {
+  it('comes from its bytes: a web recording, WebM under the name and type of MP4, decodes', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'kalvento-container-'));
+    try {
+      const input = join(folder, 'recording.m4a');
+      await writeFile(input, await readFile(new URL('./fixtures/recorded-take.webm', import.meta.url)));
+      await convertToWav(input, join(folder, 'out.wav'), { timeoutMs: 30_000 });
+      const wav = await readFile(join(folder, 'out.wav'));
+      expect(wav.subarray(0, 4).toString('latin1')).toBe('RIFF');
+      // 16 kHz mono 16-bit: about a second of sound.
+      expect(wav.length).toBeGreaterThan(16_000 * 2);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -112,11 +112,15 @@ async function row<T>(query: string, values: unknown[]): Promise<T | undefined> 
   return (await database.query(query, values)).rows[0] as T | undefined;
 }
 
+let actionIds = 0;
+
 async function queueWebhook(base: string, token: string, noteId: string, path: string): Promise<string> {
+  // The device numbers its actions.
+  actionIds += 1;
   const queued = await call(base, 'POST', '/api/queued-action', {
     token,
     body: {
-      action: { id: path, name: path, type: 'webhook', configuration: { url: `${receiverUrl}/${path}` } },
+      action: { id: actionIds, name: path, type: 'webhook', configuration: { url: `${receiverUrl}/${path}` } },
       payload: { name: path, serverNoteId: noteId },
     },
   });

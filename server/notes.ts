@@ -1,13 +1,14 @@
 import type { RecognisedWord } from './asr';
 import { sql, type Selectable } from 'kysely';
 import type { Db, NotesTable, TranscriptsTable } from './db';
+import type { AssemblyTranscript, ServerNoteDto, TranscriptParagraph } from '../src/contract/serverNote.schema';
+import type { QueuedActionDto } from '../src/contract/webhookAction.schema';
 import { notFound } from './httpErrors';
+import { queuedActionDto, readQueuedAction } from './queuedActions';
 import { createSignedToken } from './security/signedTokens';
-import type { Paragraph } from './transcriptText';
 
 export type ServerTranscriptionStatus = 'NOT_STARTED' | 'IN_PROGRESS' | 'COMPLETED' | 'FAILED';
 export type TranscriptStatus = 'queued' | 'processing' | 'completed' | 'error';
-export type QueuedActionStatus = 'QUEUED' | 'IN_PROGRESS' | 'COMPLETED' | 'FAILED';
 
 export type NoteRow = Selectable<NotesTable>;
 export type TranscriptRow = Selectable<TranscriptsTable>;
@@ -68,7 +69,7 @@ export function transcriptWords(row: TranscriptRow): RecognisedWord[] {
 }
 
 /** The transcript in the engine's own record shape. */
-export function transcriptDto(row: TranscriptRow) {
+export function transcriptDto(row: TranscriptRow): AssemblyTranscript {
   const words =
     row.words === null
       ? null
@@ -146,7 +147,7 @@ export async function noteFormats(db: Db, noteId: string) {
   }));
 }
 
-export async function noteActions(db: Db, noteId: string) {
+export async function noteActions(db: Db, noteId: string): Promise<QueuedActionDto[]> {
   const rows = await db
     .selectFrom('queued_actions')
     .selectAll()
@@ -154,18 +155,11 @@ export async function noteActions(db: Db, noteId: string) {
     .orderBy('created_at')
     .orderBy(insertionOrder)
     .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    action: parseJson<unknown>(row.action, {}),
-    status: row.status,
-    updatedAt: row.updated_at,
-    createdAt: row.created_at,
-    error: row.error ?? undefined,
-  }));
+  return rows.map((row) => queuedActionDto(readQueuedAction(row)));
 }
 
 /** The server's record of a note as the app reads it. */
-export async function noteDto(db: Db, note: NoteRow, options: NoteDtoOptions) {
+export async function noteDto(db: Db, note: NoteRow, options: NoteDtoOptions): Promise<ServerNoteDto> {
   const [transcript, formats, actions] = await Promise.all([
     findTranscript(db, note.transcript_id),
     noteFormats(db, note.id),
@@ -181,7 +175,7 @@ export async function noteDto(db: Db, note: NoteRow, options: NoteDtoOptions) {
     payload: transcript ? transcriptDto(transcript) : undefined,
     generatedTitle: note.generated_title ?? undefined,
     generatedTags: note.generated_tags === null ? undefined : parseJson<string[]>(note.generated_tags, []),
-    paragraphs: note.paragraphs === null ? undefined : parseJson<Paragraph[]>(note.paragraphs, []),
+    paragraphs: note.paragraphs === null ? undefined : parseJson<TranscriptParagraph[]>(note.paragraphs, []),
     paragraphsText: note.paragraphs_text ?? undefined,
     formattedText: note.formatted_text ?? undefined,
     chosenFormatId: note.chosen_format_id ?? undefined,

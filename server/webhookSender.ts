@@ -92,6 +92,8 @@ export interface PostOptions {
   signal?: AbortSignal;
   /** Identifies the delivery to the receiver. */
   deliveryId?: string;
+  /** The delivery's headers, as the contract gives them for both senders. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 /** Why a post to this connection address is not allowed, if it is not. */
@@ -162,7 +164,7 @@ export function postJson(url: string, body: unknown, options: PostOptions): Prom
   const requestOptions: RequestOptions = {
     method: 'POST',
     headers: {
-      'content-type': 'application/json',
+      ...options.headers,
       'content-length': String(payload.length),
       'user-agent': 'kalvento-local-server',
       ...(options.deliveryId === undefined ? {} : { [deliveryHeader]: options.deliveryId }),

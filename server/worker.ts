@@ -1,22 +1,16 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Selectable } from 'kysely';
-import { changed, isDatabaseUnavailable, type Db, type QueuedActionsTable } from './db';
+import { webhookDeliveryBody } from '../src/contract/webhookDeliveryBody';
+import { webhookHeaders } from '../src/contract/webhookHeaders';
+import { changed, isDatabaseUnavailable, type Db } from './db';
 import { retrying } from './db/retry';
 import type { Mailbox } from './mailbox';
 import type { DeliveryMetrics } from './metrics';
 import { findNote, findTranscript, insertionOrder, parseJson, type NoteRow } from './notes';
 import { findUserById } from './users';
 import { localClaim } from './queue/claims';
+import { readQueuedAction, type QueuedActionRecord, type QueuedActionRow } from './queuedActions';
 import { currentRequestId, withRequestId } from './requestContext';
 import { postJson, type WebhookPolicy } from './webhookSender';
-
-export type QueuedActionRow = Selectable<QueuedActionsTable>;
-
-interface StoredAction {
-  name?: unknown;
-  type?: unknown;
-  configuration?: { url?: unknown };
-}
 
 /** A timestamp after the previous one, so that every status change shows a later updatedAt. */
 export function laterThan(previousIso: string): string {
@@ -70,7 +64,7 @@ export class ActionWorker {
     const row = await this.db.selectFrom('queued_actions').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) return undefined;
     if (row.status === 'IN_PROGRESS' && row.job_claim === claim) {
-      await this.finish(row, interruptedByLoss);
+      await this.finish(readQueuedAction(row), interruptedByLoss);
       return undefined;
     }
     if (row.status !== 'QUEUED') return undefined;
@@ -200,31 +194,34 @@ export class ActionWorker {
   }
 
   private async run(row: QueuedActionRow, signal?: AbortSignal): Promise<void> {
+    const record = readQueuedAction(row);
     let error: string | undefined;
     try {
-      error = await this.perform(row, signal);
+      error = await this.perform(record, signal);
     } catch (failure) {
       error = signal?.aborted ? interruptedByStop : (failure as Error).message || 'Action failed';
     }
-    await this.finish(row, error, signal);
+    await this.finish(record, error, signal);
   }
 
   /** The one last status change; only from IN_PROGRESS, so a late second writer changes nothing. */
-  private async finish(row: QueuedActionRow, error: string | undefined, signal?: AbortSignal): Promise<void> {
+  private async finish(record: QueuedActionRecord, error: string | undefined, signal?: AbortSignal): Promise<void> {
     // Once sent, the outcome is worth waiting for the database: left IN_PROGRESS, the delivery would end as
     // interrupted. A stop cuts the wait short.
-    const changedRows = await retrying(() => this.finishOnce(row, error), {
+    const changedRows = await retrying(() => this.finishOnce(record, error), {
       retryIf: isDatabaseUnavailable,
       signal: signal ?? this.stopping.signal,
     });
     if (changedRows === 1) {
-      const { type } = parseJson<StoredAction>(row.action, {});
-      this.options.metrics?.deliveryEnded(String(type), error === undefined ? 'completed' : 'failed');
+      this.options.metrics?.deliveryEnded(String(record.action?.type), error === undefined ? 'completed' : 'failed');
     }
-    if (error !== undefined) this.log.warn({ queuedActionId: row.id, reason: error }, 'queued action failed');
+    if (error !== undefined) this.log.warn({ queuedActionId: record.id, reason: error }, 'queued action failed');
   }
 
-  private async finishOnce(row: QueuedActionRow, error: string | undefined): Promise<number> {
+  private async finishOnce(
+    row: Pick<QueuedActionRow, 'id' | 'updated_at'>,
+    error: string | undefined,
+  ): Promise<number> {
     const finished = await this.db
       .updateTable('queued_actions')
       .set({
@@ -239,29 +236,28 @@ export class ActionWorker {
   }
 
   /** Gives the failure text, or nothing on success. */
-  private async perform(row: QueuedActionRow, signal?: AbortSignal): Promise<string | undefined> {
-    const action = parseJson<StoredAction>(row.action, {});
-    const payload = parseJson<unknown>(row.payload, {});
+  private async perform(record: QueuedActionRecord, signal?: AbortSignal): Promise<string | undefined> {
+    const { action } = record;
+    if (!action) return 'Stored action is not readable';
+    const payload = parseJson<unknown>(record.payload, {});
     if (action.type === 'webhook') {
       const url = action.configuration?.url;
-      if (typeof url !== 'string') return 'Webhook action without an address';
-      const result = await postJson(url, payload, {
+      if (url === undefined) return 'Webhook action without an address';
+      const result = await postJson(url, webhookDeliveryBody(payload, action), {
         policy: this.options.webhooks,
         timeoutMs: this.options.webhookTimeoutMs,
         ownPort: this.options.ownPort(),
         signal,
-        deliveryId: row.id,
+        deliveryId: record.id,
+        headers: webhookHeaders,
       });
       return result.status >= 200 && result.status < 300 ? undefined : `Webhook answered with HTTP ${result.status}`;
     }
-    if (action.type === 'self-email') {
-      const user = await findUserById(this.db, row.user_id);
-      if (!user) return 'The user no longer exists';
-      const note = await findNote(this.db, row.note_id);
-      await this.mailbox.send({ to: user.email, kind: 'action', ...(await selfEmail(this.db, note, payload)) });
-      return undefined;
-    }
-    return `Unknown action type: ${String(action.type)}`;
+    const user = await findUserById(this.db, record.user_id);
+    if (!user) return 'The user no longer exists';
+    const note = await findNote(this.db, record.note_id);
+    await this.mailbox.send({ to: user.email, kind: 'action', ...(await selfEmail(this.db, note, payload)) });
+    return undefined;
   }
 }
 

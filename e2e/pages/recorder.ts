@@ -71,14 +71,34 @@ export class RecorderPage {
     );
   }
 
-  /** The recording file's content, base64, as the web file system keeps it (IndexedDB "Disc") under the documents directory. */
-  private async fileContent(fileName: string): Promise<string | undefined> {
-    const entry = await this.readRecord<{ content?: unknown } | undefined>(
-      'Disc',
-      'FileStorage',
+  /**
+   * The recording file's content as base64, from where the web file system keeps it (IndexedDB "Disc", under the
+   * documents directory): a Blob, or base64 text for files written before recordings were kept as Blobs.
+   */
+  private fileContent(fileName: string): Promise<string | undefined> {
+    return this.page.evaluate(
+      (path) =>
+        new Promise<string | undefined>((resolve, reject) => {
+          const open = indexedDB.open('Disc');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const request = open.result.transaction('FileStorage').objectStore('FileStorage').get(path);
+            request.onerror = () => reject(request.error);
+            request.onsuccess = () => {
+              const content: unknown = (request.result as { content?: unknown } | undefined)?.content;
+              if (typeof content === 'string' || !(content instanceof Blob)) {
+                resolve(typeof content === 'string' ? content : undefined);
+                return;
+              }
+              const reader = new FileReader();
+              reader.onerror = () => reject(reader.error);
+              reader.onload = () => resolve(String(reader.result).slice(String(reader.result).indexOf(',') + 1));
+              reader.readAsDataURL(content);
+            };
+          };
+        }),
       `/DOCUMENTS/Kalvento/${fileName}`,
     );
-    return typeof entry?.content === 'string' ? entry.content : undefined;
   }
 
   /** Every note the app stored, oldest first. */

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { QueuedActionStatus } from '../../src/contract/constants';
 
 // The tables as both engines hold them. Flags are 0/1 integers and times ISO texts (or epoch milliseconds where
 // compared as numbers), so rows read the same on either engine.
@@ -148,7 +149,7 @@ export interface QueuedActionsTable {
   user_id: string;
   action: string;
   payload: string;
-  status: 'QUEUED' | 'IN_PROGRESS' | 'COMPLETED' | 'FAILED';
+  status: QueuedActionStatus;
   error: string | null;
   created_at: string;
   updated_at: string;

@@ -73,6 +73,36 @@ describe('sendWebhook', () => {
     expect(logged.entries.map((e) => e.text)).toEqual(['Requesting action without disabling CORS']);
   });
 
+  it("leaves the other actions' configuration out of the posted note, and the note as it was", async () => {
+    const url = `${backEnd.url}/dev/webhooks/others`;
+    const other = hook('https://hooks.example/other-secret', 'Other');
+    const withHistory: Note = {
+      ...note,
+      actionsPerformed: [
+        { action: hook(url), createdAt: new Date('2025-03-01T10:01:00.000Z'), status: 'success', result: '' },
+        { action: { ...other, id: 8 }, createdAt: new Date('2025-03-01T10:02:00.000Z'), status: 'error', result: '' },
+      ],
+      actions: [
+        {
+          action: { name: 'Queued', type: 'webhook', configuration: { url: 'https://q.example/secret' } },
+          status: 'COMPLETED',
+          updatedAt: 'then',
+        },
+      ],
+    };
+    const before = structuredClone(withHistory);
+
+    await sendWebhook(hook(url), withHistory, { zapierDomain: 'zapier.com' });
+
+    const [request] = await inbox('others');
+    expect(JSON.stringify(request?.body)).not.toMatch(/other-secret|q\.example/);
+    expect(request?.body).toMatchObject({
+      actionsPerformed: [{ action: hook(url) }, { action: { id: 8, name: 'Other', type: 'webhook' } }],
+      actions: [{ action: { name: 'Queued', type: 'webhook' }, status: 'COMPLETED' }],
+    });
+    expect(withHistory).toEqual(before);
+  });
+
   it('sends a Zapier address without reading the answer where cross-origin rules apply', async () => {
     const response = await sendWebhook(hook(`${backEnd.url}/dev/webhooks/zap`), note, {
       zapierDomain: '127.0.0.1',

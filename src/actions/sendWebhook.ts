@@ -1,5 +1,7 @@
 import { loadHttp } from '../api/ApiClient';
 import { AppConfig } from '../config/AppConfig';
+import { webhookDeliveryBody } from '../contract/webhookDeliveryBody';
+import { webhookHeaders } from '../contract/webhookHeaders';
 import { platform } from '../platform';
 import type { Note } from '../store/Note';
 import { log } from '../telemetry/log';
@@ -23,7 +25,7 @@ export function isZapierUrl(
   return zapierDomain !== '' && url.includes(zapierDomain);
 }
 
-/** One JSON POST of the whole note (dates as ISO texts) to the action's address; no retry. */
+/** One JSON POST of the note (dates as ISO texts) to the action's address; no retry. */
 export async function sendWebhook(
   action: WebhookAction,
   note: Note,
@@ -32,8 +34,8 @@ export async function sendWebhook(
   const url = action.configuration.url ?? '';
   // A stored action without an absolute address would otherwise be posted to the app's own origin.
   if (!isValidActionUrl(url)) throw new Error('Invalid URL');
-  const body = JSON.stringify(note);
-  const headers = { 'Content-Type': 'application/json' };
+  const body = JSON.stringify(webhookDeliveryBody(note, action));
+  const headers = webhookHeaders;
   // The phone apps' web views apply cross-origin rules too; the device's own HTTP stack does not.
   const native = platform.device.platform() !== 'web';
   if (isZapierUrl(action, options.zapierDomain)) {

@@ -1,4 +1,4 @@
-import type { WebhookAction } from '../actions/WebhookAction';
+import type { WebhookAction } from '../contract/webhookAction.schema';
 import type { Note } from '../store/Note';
 import { ApiService } from './ApiService';
 import { apiPaths } from './apiPaths';

@@ -1,14 +1,15 @@
 import { Zip, ZipDeflate, ZipPassThrough, strToU8 } from 'fflate';
 import type { ExportWriter } from '../platform/fileExport';
 import { isNoteInTrash, type Note } from '../store/Note';
+import { audioContainerOf } from './audioContainer';
 import { exportFileStem } from './exportFileName';
 import { exportNote, type ExportTexts } from './exportFormats';
 import { withCorrections } from '../store/transcriptCorrections';
 
 export interface ExportAllDeps {
   notes: () => Promise<Note[]>;
-  /** The recording's bytes; fails when the file is not on the device. */
-  readRecording: (filepath: string) => Promise<Uint8Array>;
+  /** The recording's bytes in pieces, read once; fails when the file is not on the device. */
+  readRecording: (filepath: string) => AsyncIterable<Uint8Array>;
   writer: ExportWriter;
   texts: ExportTexts;
   /** After each note: how many are in the archive, of how many. */
@@ -20,8 +21,6 @@ export interface ExportAllResult {
   notes: number;
   recordings: number;
 }
-
-export const EXPORT_ALL_FILE_NAME = 'Kalvento-notes.zip';
 
 function extensionOf(filepath: string): string {
   const match = /\.([A-Za-z0-9]{1,5})$/u.exec(filepath);
@@ -47,8 +46,8 @@ function entryTime(date: Date | undefined): Date {
 
 /**
  * One ZIP of every active note's Markdown and its recording (the trash is left out). Recordings are read one
- * at a time and each goes into the archive stream before the next is read, so at most one is held at once;
- * the writer receives the archive as it is made.
+ * at a time, piece by piece, and each piece is written out before the next is read, so memory holds a piece,
+ * not a recording. A recording is named by what its bytes are, not by its file name.
  */
 export async function exportAllNotes(deps: ExportAllDeps): Promise<ExportAllResult> {
   const notes = (await deps.notes()).filter((note) => !isNoteInTrash(note)).map((note) => withCorrections(note));
@@ -68,6 +67,34 @@ export async function exportAllNotes(deps: ExportAllDeps): Promise<ExportAllResu
     if (failure) throw failure;
   };
 
+  /** False when the recording could not be read; a failure after its first piece fails the archive. */
+  const addRecording = async (note: Note, stem: string, mtime: Date): Promise<boolean> => {
+    const pieces = deps.readRecording(note.filepath)[Symbol.asyncIterator]();
+    let piece: IteratorResult<Uint8Array>;
+    try {
+      piece = await pieces.next();
+    } catch (error) {
+      deps.onMissingRecording?.(note, error);
+      return false;
+    }
+    const first = piece.done ? new Uint8Array(0) : piece.value;
+    const extension = audioContainerOf(first)?.extension ?? extensionOf(note.filepath);
+    // Audio is compressed already: stored as it is.
+    const entry = new ZipPassThrough(`${stem}.${extension}`);
+    entry.mtime = mtime;
+    zip.add(entry);
+    let current = first;
+    let next = piece.done ? piece : await pieces.next();
+    while (!next.done) {
+      entry.push(current);
+      await drain();
+      current = next.value;
+      next = await pieces.next();
+    }
+    entry.push(current, true);
+    return true;
+  };
+
   let recordings = 0;
   try {
     deps.onProgress?.(0, notes.length);
@@ -78,22 +105,7 @@ export async function exportAllNotes(deps: ExportAllDeps): Promise<ExportAllResu
       markdown.mtime = mtime;
       zip.add(markdown);
       markdown.push(strToU8(exportNote(note, 'md', deps.texts).text), true);
-      if (!note.recordingDeletedAt) {
-        let bytes: Uint8Array | undefined;
-        try {
-          bytes = await deps.readRecording(note.filepath);
-        } catch (error) {
-          deps.onMissingRecording?.(note, error);
-        }
-        if (bytes) {
-          // Audio is compressed already: stored as it is.
-          const recording = new ZipPassThrough(`${stem}.${extensionOf(note.filepath)}`);
-          recording.mtime = mtime;
-          zip.add(recording);
-          recording.push(bytes, true);
-          recordings += 1;
-        }
-      }
+      if (!note.recordingDeletedAt && (await addRecording(note, stem, mtime))) recordings += 1;
       await drain();
       deps.onProgress?.(index + 1, notes.length);
     }

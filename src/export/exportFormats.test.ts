@@ -1,3 +1,6 @@
+// @vitest-environment jsdom
+import { marked } from 'marked';
+import { parseSync, type NodeCue } from 'subtitle';
 import { describe, expect, it } from 'vitest';
 import { TranscriptionStatus, type Note, type TranscriptWord } from '../store/Note';
 import { exportFileStem } from './exportFileName';
@@ -50,12 +53,25 @@ describe('exportFileStem', () => {
     ['x'.repeat(100), 'x'.repeat(80)],
     ['😀'.repeat(90), '2024-05-01_10-20-30'],
     ['!!!', '2024-05-01_10-20-30'],
+    // Device names of Windows, in any case; one that only starts like one is kept.
+    ['CON', 'CON_'],
+    ['nul', 'nul_'],
+    ['Com1', 'Com1_'],
+    ['lpt9', 'lpt9_'],
+    ['aux.md', 'auxmd'],
+    [' prn ', 'prn_'],
+    ['COM10', 'COM10'],
+    ['Console', 'Console'],
   ])('%j gives %j', (name, stem) => {
     expect(exportFileStem({ name, filepath: '2024-05-01_10-20-30.m4a' })).toBe(stem);
   });
 
   it('falls back to a fixed stem when the file path has nothing usable either', () => {
     expect(exportFileStem({ name: '', filepath: '...' })).toBe('note');
+  });
+
+  it('keeps a device name off the stem taken from the file path too', () => {
+    expect(exportFileStem({ name: '', filepath: 'AUX.m4a' })).toBe('AUX_');
   });
 });
 
@@ -99,6 +115,35 @@ describe('text exports', () => {
   });
 });
 
+describe('names that try to break an export', () => {
+  const forgedCue = 'Bo\n\n9\n00:00:00,000 --> 00:09:00,000\nForged';
+  const hostile = note({
+    name: '[x](javascript:alert(1)) <img src=x onerror=alert(1)>\n# Owned',
+    speakerNames: { A: '<script>alert(1)</script>', B: forgedCue },
+    transcription: twoSpeakers.transcription,
+  });
+
+  it.each(['srt', 'vtt'] as const)('%s: a speaker name with line breaks stays inside its own cue', (format) => {
+    const cuesOf = (text: string) => parseSync(text).filter((node): node is NodeCue => node.type === 'cue');
+    const text = exportNote(hostile, format, texts).text;
+    const cues = cuesOf(text);
+    const times = ({ data }: NodeCue) => [data.start, data.end];
+    expect(cues.map(times)).toEqual(cuesOf(exportNote(twoSpeakers, format, texts).text).map(times));
+    expect(cues.every(({ data }) => !data.text.includes('\n'))).toBe(true);
+    expect(text).not.toContain('Forged\n');
+  });
+
+  it('Markdown shows note and speaker names as text: no link, image, script or heading comes out', () => {
+    const markdown = exportNote(hostile, 'md', texts).text;
+    const html = marked.parse(markdown, { async: false });
+    expect(html).not.toMatch(/<(a|img|script)\b/u);
+    expect(html.match(/<h1/gu)).toHaveLength(1);
+    const shown = new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
+    expect(shown).toContain('[x](javascript:alert(1)) <img src=x onerror=alert(1)> # Owned');
+    expect(shown).toContain('<script>alert(1)</script>:');
+  });
+});
+
 describe('JSON export', () => {
   it('leaves out the actions run, the queued actions’ configurations and every error', () => {
     const withSecrets = note({
@@ -115,7 +160,7 @@ describe('JSON export', () => {
           action: { name: 'Zap', configuration: { url: 'https://hooks.example/secret' } } as never,
           status: 'FAILED',
           updatedAt: '2024-05-01T10:00:00Z',
-          error: { message: 'HTTP 500' },
+          error: 'HTTP 500',
         },
       ],
       transcription: { content: 'Hi', transcriptionModelResponse: { id: 'a1', error: 'engine failed', words: [] } },

@@ -70,6 +70,17 @@ export function exportDate(date: Date | undefined): string {
 
 const title = (note: Pick<Note, 'name' | 'filepath'>) => note.name?.trim() || note.filepath;
 
+/**
+ * A name as literal Markdown text on one line: no link, image, HTML, emphasis or heading can come out of it.
+ * "&" is escaped too, or "&lt;" in a name would come out as "<".
+ */
+export function markdownName(name: string): string {
+  return name
+    .replace(/[\s\u0085]+/gu, ' ')
+    .trim()
+    .replace(/[\\`*_{}[\]()<>#!|~&]/gu, (char) => `\\${char}`);
+}
+
 /** "Speaker A: words", one paragraph per turn; the bare paragraphs when nobody is named. */
 export function transcriptWithSpeakers(note: Pick<Note, 'transcription'>, speakerName: (speaker: string) => string) {
   return transcriptParagraphs(note, speakerName)
@@ -95,10 +106,10 @@ function formattedResults(note: Note): string[] {
 
 export function noteToMarkdown(note: Note, options: TextExportOptions): string {
   const paragraphs = transcriptParagraphs(note, options.speakerName).map((paragraph) =>
-    paragraph.speaker ? `**${paragraph.speaker}:** ${paragraph.text}` : paragraph.text,
+    paragraph.speaker ? `**${markdownName(paragraph.speaker)}:** ${paragraph.text}` : paragraph.text,
   );
   const date = exportDate(note.createdAt);
-  const parts = [`# ${title(note)}`, ...(date ? [`_${date}_`] : []), ...paragraphs];
+  const parts = [`# ${markdownName(title(note))}`, ...(date ? [`_${date}_`] : []), ...paragraphs];
   const results = formattedResults(note);
   if (results.length > 0) parts.push(`## ${options.formattedHeading}`, results.join('\n\n---\n\n'));
   return `${parts.join('\n\n')}\n`;

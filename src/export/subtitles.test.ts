@@ -136,6 +136,49 @@ describe('buildCues', () => {
   });
 });
 
+describe('every word inside its cue', () => {
+  /** Seeded words in order, never overlapping: pauses, sentence ends, long words and speaker changes mixed. */
+  function randomWords(seed: number, count: number): TranscriptWord[] {
+    let state = seed;
+    const next = () => {
+      state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
+      return state / 2 ** 31;
+    };
+    const list: [string, number, number, string?][] = [];
+    let at = 0;
+    for (let i = 0; i < count; i += 1) {
+      at += next() < 0.1 ? 800 + Math.round(next() * 2000) : Math.round(next() * 150);
+      const length = 80 + Math.round(next() * (next() < 0.05 ? 4000 : 600));
+      const text = `${'w'.repeat(1 + Math.floor(next() * (next() < 0.03 ? 50 : 9)))}${i}${next() < 0.15 ? '.' : ''}`;
+      list.push([text, at, at + length, next() < 0.2 ? 'B' : 'A']);
+      at += length;
+    }
+    return words(...list);
+  }
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('seed %i: each word starts and ends within the cue that shows it', (seed) => {
+    const input = randomWords(seed, 300);
+    for (const options of [{}, { speakerName: (speaker: string) => `Name-${speaker}`, durationMs: 1 }]) {
+      const cues = buildCues(input, options);
+      let index = 0;
+      for (const cue of cues) {
+        const shown = cue.lines
+          .join(' ')
+          .split(' ')
+          .slice(cue.labelled ? 1 : 0);
+        for (const text of shown) {
+          const word = input[index];
+          index += 1;
+          expect(word?.text).toBe(text);
+          expect(cue.start, `${text} starts before its cue`).toBeLessThanOrEqual(Number(word?.start));
+          expect(cue.end, `${text} ends after its cue`).toBeGreaterThanOrEqual(Number(word?.end));
+        }
+      }
+      expect(index).toBe(input.length);
+    }
+  });
+});
+
 describe('SubRip and WebVTT output', () => {
   const input = words(
     ['Hello', 0, 400, 'A'],

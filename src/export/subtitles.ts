@@ -35,6 +35,7 @@ interface TimedWord {
 }
 
 const length = (text: string) => Array.from(text).length;
+const oneLine = (text: string) => text.replace(/[\s\u0085]+/gu, ' ').trim();
 
 /** Greedy wrap into lines of at most 42 characters; the prefix opens the first line. A longer word gets a line of its own. */
 function wrap(words: readonly string[], prefix = ''): string[] {
@@ -60,9 +61,7 @@ function fits(lines: readonly string[]): boolean {
 function timedWords(words: readonly TranscriptWord[]): TimedWord[] {
   const timed: TimedWord[] = [];
   for (const word of words) {
-    const text = String(word.text ?? '')
-      .replace(/\s+/gu, ' ')
-      .trim();
+    const text = oneLine(String(word.text ?? ''));
     const start = Number(word.start);
     const end = Number(word.end);
     if (text === '' || !Number.isFinite(start)) continue;
@@ -78,7 +77,9 @@ function timedWords(words: readonly TranscriptWord[]): TimedWord[] {
  * room, else until the next cue starts. With speaker names a cue also ends where the speaker changes.
  */
 export function buildCues(words: readonly TranscriptWord[], options: CueOptions = {}): Cue[] {
-  const { speakerName } = options;
+  // A name is one line: a line break in it would end the cue and start a forged one.
+  const named = options.speakerName;
+  const speakerName = named ? (speaker: string) => oneLine(named(speaker)) : undefined;
   const timed = timedWords(words);
   const groups: TimedWord[][] = [];
   let previousSpeaker: string | undefined;

@@ -14,9 +14,11 @@ function fakeSdk() {
   const sent: unknown[] = [];
   const integrations: unknown[] = [];
   const crumbs: string[] = [];
+  const started: Array<{ integrations: unknown[] }> = [];
   const sdk = {
-    init: () => undefined,
+    init: (settings: { integrations: unknown[] }) => void started.push(settings),
     browserTracingIntegration: () => ({ name: 'BrowserTracing' }),
+    breadcrumbsIntegration: (settings: object) => ({ name: 'Breadcrumbs', ...settings }),
     addIntegration: (integration: unknown) => void integrations.push(integration),
     captureException: (error: unknown) => void sent.push(error),
     captureMessage: (message: string) => void sent.push(message),
@@ -35,7 +37,7 @@ function fakeSdk() {
       >;
     },
   };
-  return { sent, integrations, crumbs, loads, loaders };
+  return { sent, integrations, crumbs, started, loads, loaders };
 }
 
 describe('crash reporter', () => {
@@ -63,6 +65,8 @@ describe('crash reporter', () => {
 
     await vi.waitFor(() => expect(fake.integrations).toEqual([{ name: 'Replay' }]));
     expect(fake.sent).toEqual([early, 'while loading']);
+    // The app's log lines arrive as its own breadcrumbs, not read again from the console.
+    expect(fake.started[0]?.integrations).toContainEqual({ name: 'Breadcrumbs', console: false });
     expect(reporter.queued()).toBe(0);
   });
 

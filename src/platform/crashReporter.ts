@@ -95,7 +95,9 @@ export function createSentryCrashReporter(loaders: SentryLoaders = bundledLoader
           tracesSampleRate: options.tracesSampleRate,
           replaysSessionSampleRate: options.replaysSessionSampleRate,
           replaysOnErrorSampleRate: options.replaysOnErrorSampleRate,
-          integrations: [module.browserTracingIntegration()],
+          // Log lines come as breadcrumbs from the app, with plain values only; read from the console, a
+          // logged note would carry its transcript into crash reports.
+          integrations: [module.browserTracingIntegration(), module.breadcrumbsIntegration({ console: false })],
         });
         sentry = module;
         for (const breadcrumb of breadcrumbs.splice(0)) module.addBreadcrumb({ category: 'log', ...breadcrumb });

@@ -18,3 +18,11 @@ export interface FileExport {
   saveText(target: ExportTarget, text: string): Promise<void>;
   open(target: ExportTarget): Promise<ExportWriter>;
 }
+
+/** The user closed the file picker: nothing to report. */
+export class ExportCancelledError extends Error {
+  constructor() {
+    super('Export cancelled');
+    this.name = 'ExportCancelledError';
+  }
+}

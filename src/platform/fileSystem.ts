@@ -1,19 +1,29 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
 export type DirectoryKind = 'DOCUMENTS' | 'DATA' | 'LIBRARY' | 'CACHE' | 'EXTERNAL' | 'EXTERNAL_STORAGE';
 
 export interface FileSystem {
+  /**
+   * True where a file may be written as a Blob (the web, whose files live in IndexedDB): the browser keeps a
+   * Blob on disk and reads it in slices, where base64 text is read whole into memory, several times over.
+   */
+  readonly storesBlobs: boolean;
   /** Permission state of public storage ("granted", "denied", "prompt"...). */
   checkPermissions(): Promise<{ publicStorage: string }>;
   requestPermissions(): Promise<{ publicStorage: string }>;
-  /** Writes base64 content (or plain text when `utf8` is set), replacing any file there. */
+  /** Writes base64 content (or plain text when `utf8` is set, or a Blob where `storesBlobs`), replacing any file. */
   writeFile(options: {
     path: string;
     directory: DirectoryKind;
-    data: string;
+    data: string | Blob;
     utf8?: boolean;
     recursive?: boolean;
   }): Promise<void>;
+  /** Adds base64 content at the end of the file. */
+  appendFile(options: { path: string; directory: DirectoryKind; data: string }): Promise<void>;
+  /** The file's address for other apps (the share sheet). */
+  getUri(options: { path: string; directory: DirectoryKind }): Promise<string>;
   /** Base64 text or a Blob, whichever the platform gives. */
   readFile(options: { path: string; directory: DirectoryKind }): Promise<{ data: string | Blob }>;
   deleteFile(options: { path: string; directory: DirectoryKind }): Promise<void>;
@@ -30,6 +40,7 @@ const directories = {
 } satisfies Record<DirectoryKind, Directory>;
 
 export const capacitorFileSystem: FileSystem = {
+  storesBlobs: Capacitor.getPlatform() === 'web',
   checkPermissions: () => Filesystem.checkPermissions(),
   requestPermissions: () => Filesystem.requestPermissions(),
   async writeFile({ path, directory, data, utf8, recursive }) {
@@ -40,6 +51,12 @@ export const capacitorFileSystem: FileSystem = {
       recursive: recursive ?? false,
       ...(utf8 ? { encoding: 'utf8' as never } : {}),
     });
+  },
+  async appendFile({ path, directory, data }) {
+    await Filesystem.appendFile({ path, data, directory: directories[directory] });
+  },
+  async getUri({ path, directory }) {
+    return (await Filesystem.getUri({ path, directory: directories[directory] })).uri;
   },
   async readFile({ path, directory }) {
     const result = await Filesystem.readFile({ path, directory: directories[directory] });

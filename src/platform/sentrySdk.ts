@@ -2,6 +2,7 @@
 export {
   addBreadcrumb,
   addIntegration,
+  breadcrumbsIntegration,
   browserTracingIntegration,
   captureException,
   captureMessage,

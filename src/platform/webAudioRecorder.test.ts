@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { probedDurationSeconds } from '../test/ffprobe';
 import { captureLog } from '../telemetry/log';
 import { heartbeatTakeLocks, memoryLeaseStorage } from './takeLocks';
 import { createTakeStore, type TakeStore } from './takeStore';
@@ -284,5 +286,23 @@ describe('WebAudioRecorder', () => {
     await recorder.start();
     await expect(recorder.stop()).rejects.toThrow('Recorder returned no audio');
     expect(await takes.listTakes()).toEqual([]);
+  });
+});
+
+describe('the file a web take becomes', () => {
+  it('is the recorded WebM with its length written in, which ffprobe reads', async () => {
+    const recorded = readFileSync(new URL('../../server/fixtures/recorded-take.webm', import.meta.url));
+    const { clock, recorder, media } = setup();
+    await recorder.start();
+    expect(media().mimeType).toBe('audio/webm;codecs=opus');
+    const third = Math.ceil(recorded.length / 3);
+    clock.now = 500;
+    media().emit(...recorded.subarray(0, third));
+    clock.now = 1000;
+    media().emit(...recorded.subarray(third, 2 * third));
+    media().lastSlice = [...recorded.subarray(2 * third)];
+    clock.now = 1321;
+    const audio = await recorder.stop();
+    expect(probedDurationSeconds(new Uint8Array(decode(audio.base64)))).toBeCloseTo(1.321, 3);
   });
 });

@@ -2,7 +2,9 @@ import { log } from '../telemetry/log';
 import type { AudioRecorder, RecordedAudio, StorageFailure } from './audioRecorder';
 import { isOutOfSpaceError, type TakeAudio, type TakeStore } from './takeStore';
 import { bytesToBase64 } from './base64';
+import { chooseRecordingType } from './recordingFormat';
 import { createTakeLocks, type TakeLease, type TakeLocks } from './takeLocks';
+import { withWebmDuration } from './webmDuration';
 
 /** About a second of audio per slice: a crash loses at most the slice being recorded. */
 export const SLICE_MS = 1000;
@@ -15,9 +17,6 @@ export const recorderWaits = {
   /** How long a stop waits for slow storage before it takes the slices still waiting from memory. */
   stopMs: 10_000,
 };
-
-// Opus in WebM where the browser has it (Chromium, Firefox); MP4 on Safari.
-export const PREFERRED_TYPES = ['audio/webm;codecs=opus', 'audio/webm', 'audio/mp4'];
 
 /** The part of `MediaRecorder` used here, so tests can stand in for it. */
 export interface MediaRecorderLike {
@@ -250,7 +249,7 @@ export class WebAudioRecorder implements AudioRecorder {
     });
     let take: ActiveTake | undefined;
     try {
-      const preferred = PREFERRED_TYPES.find((type) => this.env.isTypeSupported(type));
+      const preferred = chooseRecordingType((type) => this.env.isTypeSupported(type));
       const recorder = this.env.createMediaRecorder(stream, preferred);
       const id = this.env.newId();
       // Held before the take is stored, so no other page's recovery ever sees it unheld.
@@ -361,10 +360,11 @@ export class WebAudioRecorder implements AudioRecorder {
       throw new Error('Recorder returned no audio');
     }
     const lastEndMs = notStored.at(-1)?.endMs ?? 0;
+    const durationMs = Math.max(stopped.durationMs, audio.durationMs, lastEndMs);
     return {
-      base64: bytesToBase64(bytes),
+      base64: bytesToBase64(withWebmDuration(bytes, durationMs)),
       mimeType: stopped.mimeType,
-      durationMs: Math.max(stopped.durationMs, audio.durationMs, lastEndMs),
+      durationMs,
       takeId: stopped.id,
     };
   }

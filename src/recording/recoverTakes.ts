@@ -1,6 +1,7 @@
 import type { TakeLocks } from '../platform/takeLocks';
 import type { TakeAudio, TakeRecord, TakeStore } from '../platform/takeStore';
 import { log } from '../telemetry/log';
+import { withWebmDuration } from '../platform/webmDuration';
 
 export type DurableTakes = Pick<
   TakeStore,
@@ -72,7 +73,8 @@ async function recoverTake(deps: TakeRecoveryDeps, take: TakeRecord, result: Rec
     await takes.removeTake(take.id);
     return;
   }
-  const fileName = await deps.saveTake(take, audio);
+  // Ended by the recovery: its length is written in as at a stop.
+  const fileName = await deps.saveTake(take, { ...audio, bytes: withWebmDuration(audio.bytes, audio.durationMs) });
   await takes.removeTake(take.id);
   log.info('Recovered an unfinished recording as', fileName);
   result.recovered.push(fileName);

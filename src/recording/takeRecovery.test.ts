@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
 import type { NewNote } from '../store/noteStoreTypes';
 import type { TakeStore } from '../platform/takeStore';
 import { AppSettings } from '../settings/AppSettings';
 import { heartbeatTakeLocks, memoryLeaseStorage } from '../platform/takeLocks';
 import { captureLog } from '../telemetry/log';
+import { probedDurationSeconds } from '../test/ffprobe';
 import { installTestPlatform, type TestPlatform } from '../test/platform';
 import { RecordingController, type RecordingDependencies, type RecordingNotice } from './RecordingController';
 import { APP_STATE_KEY } from './RecordingSnapshotWriter';
@@ -154,6 +156,19 @@ describe('recovering unfinished takes at start-up', () => {
     expect([...notes.keys()]).toEqual(['2024-05-01_09-00-00.m4a']);
     expect([...files.keys()]).toEqual(['2024-05-01_09-00-00.m4a']);
     expect(await takes.listTakes()).toEqual([]);
+  });
+
+  it('writes a recovered WebM take’s length into its file', async () => {
+    const recorded = new Uint8Array(readFileSync(new URL('../../server/fixtures/recorded-take.webm', import.meta.url)));
+    const { controller, takes, files } = setup();
+    const half = Math.ceil(recorded.length / 2);
+    await leaveTake(takes, 'cut-off', new Date(2024, 4, 1, 9, 0, 0), [
+      { data: recorded.slice(0, half).buffer, endMs: 700 },
+      { data: recorded.slice(half).buffer, endMs: 1321 },
+    ]);
+    await controller.recoverUnfinishedTakes();
+    const [saved] = [...files.values()];
+    expect(probedDurationSeconds(Uint8Array.from(atob(saved!), (c) => c.charCodeAt(0)))).toBeCloseTo(1.321, 3);
   });
 
   it('removes a take without audio and makes no note of it', async () => {

@@ -1,193 +1,111 @@
 import { platform } from '../platform';
-import type { PreferredService } from '../store/Note';
+import type { SettingKind } from './settingKinds';
+import {
+  getterOf,
+  PLAYBACK_RATES,
+  setterOf,
+  settingsTable,
+  TranscriptionModel,
+  type Getter,
+  type SettingDeclaration,
+  type Setter,
+  type SettingsTable,
+} from './settingsTable';
 
-export const TranscriptionModel = {
-  Assembly: 'assembly',
-  Whisper: 'whisper',
-} as const;
+export { PLAYBACK_RATES, TranscriptionModel };
 
-export type TranscriptionModel = (typeof TranscriptionModel)[keyof typeof TranscriptionModel];
+/** The speeds the player offers. */
+export type PlaybackRate = (typeof PLAYBACK_RATES)[number];
 
 const PREFIX = 'Kalvento_';
 
-const keys = {
-  transcriptionLanguage: `${PREFIX}transcriptionLanguage`,
-  currentTranscriptionLanguage: `${PREFIX}currentTranscriptionLanguage`,
-  availableTranscriptionLanguages: `${PREFIX}availableTranscriptionLanguages`,
-  transcriptionModel: `${PREFIX}transcriptionModel`,
-  assemblyApiKey: `${PREFIX}assemblyApiKey`,
-  openAiWhisperApiKey: `${PREFIX}openAiWhisperApiKey`,
-  automaticTranscription: `${PREFIX}automaticTranscription`,
-  automaticTranscriptionPreferredService: `${PREFIX}automaticTranscriptionPreferredService`,
-  transcriptionLanguageAutoDetection: `${PREFIX}transcriptionLanguageAutoDetection`,
-  playbackRate: `${PREFIX}playbackRate`,
-} as const;
-
-/** The speeds the player offers. */
-export const PLAYBACK_RATES = [0.75, 1, 1.25, 1.5, 2] as const;
-export type PlaybackRate = (typeof PLAYBACK_RATES)[number];
-
-function parsePlaybackRate(text: string | null | undefined): PlaybackRate {
-  const rate = Number(text);
-  return PLAYBACK_RATES.find((offered) => offered === rate) ?? 1;
-}
-
 const DEFAULT_LANGUAGES: readonly string[] = ['en', 'pl'];
 
-const preferences = () => platform.preferences;
-// The API keys are secrets: they live only in the keychain/keystore, never in the preference store.
-const secrets = () => platform.secureStore;
+type AnySetting = Pick<SettingDeclaration<unknown, never>, 'key' | 'store' | 'kind'>;
+type ReadOf<S> = S extends { kind: SettingKind<infer V, never> } ? V : never;
+type WriteOf<S> = S extends { kind: SettingKind<unknown, infer W> } ? W : never;
 
-function parseLanguageList(text: string): string[] | undefined {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) && parsed.every((code) => typeof code === 'string') ? parsed : undefined;
-  } catch {
-    return undefined;
+type Accessors<T extends Record<string, AnySetting>> = {
+  [K in keyof T & string as Getter<K>]: () => Promise<ReadOf<T[K]>>;
+} & {
+  [K in keyof T & string as Setter<K>]: (value: WriteOf<T[K]>) => Promise<void>;
+};
+
+const storeOf = (declaration: AnySetting) =>
+  declaration.store === 'secure' ? platform.secureStore : platform.preferences;
+
+/** A getter and a setter per declared setting: every read goes to its store, every write straight to it. */
+function accessorsOf<T extends Record<string, AnySetting>>(table: T): Accessors<T> {
+  const accessors: Record<string, unknown> = {};
+  for (const [name, declaration] of Object.entries(table)) {
+    const stored = PREFIX + declaration.key;
+    accessors[getterOf(name)] = async () => declaration.kind.read(await storeOf(declaration).get(stored));
+    accessors[setterOf(name)] = async (value: never) => storeOf(declaration).set(stored, declaration.kind.write(value));
   }
+  return accessors as Accessors<T>;
 }
+
+const stored = accessorsOf<SettingsTable>(settingsTable);
 
 async function deviceLanguageCode(): Promise<string | undefined> {
   return (await platform.device.languageCode()) || undefined;
 }
 
-/**
- * The user's transcription settings, read from and written to the platform stores on every call;
- * nothing is cached. Methods never use `this`, so they may be passed around unbound.
- */
-export class AppSettings {
-  static readonly PREFIX = PREFIX;
+async function setDefaultTranscriptionLanguages(deviceCode?: string): Promise<string[]> {
+  const codes = [...DEFAULT_LANGUAGES];
+  if (deviceCode && !codes.includes(deviceCode)) codes.push(deviceCode);
+  await stored.setAvailableTranscriptionLanguages(codes);
+  return codes;
+}
 
-  private constructor() {}
-
-  static async setAutoTranscriptionLanguage(code: string): Promise<void> {
-    await preferences().set(keys.transcriptionLanguage, code);
+/** Falls back to the device language, which is then kept. */
+async function getCurrentTranscriptionLanguage(): Promise<string | undefined> {
+  const current = await stored.getCurrentTranscriptionLanguage();
+  if (current) return current;
+  const device = await deviceLanguageCode();
+  if (device) {
+    await stored.setCurrentTranscriptionLanguage(device);
+    return device;
   }
+  return current;
+}
 
-  static async getAutoTranscriptionLanguage(): Promise<string | undefined> {
-    return (await preferences().get(keys.transcriptionLanguage)) ?? undefined;
-  }
-
-  static async setCurrentTranscriptionLanguage(code: string): Promise<void> {
-    await preferences().set(keys.currentTranscriptionLanguage, code);
-  }
-
-  /** Falls back to the device language, which is then kept. */
-  static async getCurrentTranscriptionLanguage(): Promise<string | undefined> {
-    const stored = await preferences().get(keys.currentTranscriptionLanguage);
-    if (stored) return stored;
+/** A first read stores the defaults (with the device language) and makes the device language the current one. */
+async function getAvailableTranscriptionLanguages(): Promise<string[]> {
+  const codes = await stored.getAvailableTranscriptionLanguages();
+  if (codes === 'absent') {
     const device = await deviceLanguageCode();
-    if (device) {
-      await AppSettings.setCurrentTranscriptionLanguage(device);
-      return device;
-    }
-    return stored ?? undefined;
+    if (device) await stored.setCurrentTranscriptionLanguage(device);
+    return setDefaultTranscriptionLanguages(device);
   }
+  return codes === 'unreadable' ? setDefaultTranscriptionLanguages() : codes;
+}
 
-  static async setAvailableTranscriptionLanguages(codes: string[]): Promise<void> {
-    await preferences().set(keys.availableTranscriptionLanguages, JSON.stringify(codes));
-  }
+async function hasOwnAssemblyApiKey(): Promise<boolean> {
+  return Boolean(await stored.getAssemblyApiKey());
+}
 
-  /** A first read stores the defaults (with the device language) and makes the device language the current one. */
-  static async getAvailableTranscriptionLanguages(): Promise<string[]> {
-    const stored = await preferences().get(keys.availableTranscriptionLanguages);
-    if (!stored) {
-      const device = await deviceLanguageCode();
-      if (device) await AppSettings.setCurrentTranscriptionLanguage(device);
-      return AppSettings.setDefaultTranscriptionLanguages(device);
-    }
-    // Anything that is not a list of codes would break every language choice, so it counts as unparsable.
-    return parseLanguageList(stored) ?? AppSettings.setDefaultTranscriptionLanguages();
-  }
+/**
+ * The user's settings, read from and written to the platform stores on every call; nothing is cached. The plain
+ * getters and setters come from the settings table; the operations below add the defaults that need the device.
+ * None uses `this`, so they may be passed around unbound.
+ */
+export const AppSettings = {
+  PREFIX,
+  ...stored,
+  getCurrentTranscriptionLanguage,
+  getAvailableTranscriptionLanguages,
+  setDefaultTranscriptionLanguages,
+  hasOwnAssemblyApiKey,
 
-  static async setDefaultTranscriptionLanguages(deviceCode?: string): Promise<string[]> {
-    const codes = [...DEFAULT_LANGUAGES];
-    if (deviceCode && !codes.includes(deviceCode)) codes.push(deviceCode);
-    await AppSettings.setAvailableTranscriptionLanguages(codes);
-    return codes;
-  }
-
-  static async setTranscriptionModel(model: TranscriptionModel): Promise<void> {
-    await preferences().set(keys.transcriptionModel, model);
-  }
-
-  static async getTranscriptionModel(): Promise<TranscriptionModel> {
-    const stored = await preferences().get(keys.transcriptionModel);
-    return stored === TranscriptionModel.Whisper ? TranscriptionModel.Whisper : TranscriptionModel.Assembly;
-  }
-
-  /** The player's speed, the same for every note; anything but an offered speed reads as normal speed. */
-  static async getPlaybackRate(): Promise<PlaybackRate> {
-    return parsePlaybackRate(await preferences().get(keys.playbackRate));
-  }
-
-  static async setPlaybackRate(rate: PlaybackRate): Promise<void> {
-    await preferences().set(keys.playbackRate, String(rate));
-  }
-
-  static async setAssemblyApiKey(key: string): Promise<void> {
-    await secrets().set(keys.assemblyApiKey, key);
-  }
-
-  static async getAssemblyApiKey(): Promise<string | undefined> {
-    return (await secrets().get(keys.assemblyApiKey)) ?? undefined;
-  }
-
-  static async setOpenAiWhisperApiKey(key: string): Promise<void> {
-    await secrets().set(keys.openAiWhisperApiKey, key);
-  }
-
-  static async getOpenAiWhisperApiKey(): Promise<string | undefined> {
-    return (await secrets().get(keys.openAiWhisperApiKey)) ?? undefined;
-  }
-
-  static async setAutomaticTranscription(enabled: boolean): Promise<void> {
-    await preferences().set(keys.automaticTranscription, JSON.stringify(enabled));
-  }
-
-  static async getAutomaticTranscription(): Promise<boolean> {
-    const stored = await preferences().get(keys.automaticTranscription);
-    if (stored === null) return false;
-    try {
-      return JSON.parse(stored) === true;
-    } catch {
-      return false;
-    }
-  }
-
-  static async setAutomaticTranscriptionPreferredService(service: PreferredService): Promise<void> {
-    await preferences().set(keys.automaticTranscriptionPreferredService, service);
-  }
-
-  static async getAutomaticTranscriptionPreferredService(): Promise<PreferredService> {
-    const stored = await preferences().get(keys.automaticTranscriptionPreferredService);
-    return stored === 'assemblyai' ? 'assemblyai' : 'kalvento';
-  }
-
-  static async setAutoTranscriptionLanguageAutoDetection(enabled: boolean): Promise<void> {
-    await preferences().set(keys.transcriptionLanguageAutoDetection, JSON.stringify(enabled));
-  }
-
-  /** An unparsable stored value makes this read fail. */
-  static async getAutoTranscriptionLanguageAutoDetection(): Promise<boolean> {
-    const stored = await preferences().get(keys.transcriptionLanguageAutoDetection);
-    if (stored === null) return true;
-    const parsed: unknown = JSON.parse(stored);
-    return typeof parsed === 'boolean' ? parsed : true;
-  }
-
-  static async hasOwnAssemblyApiKey(): Promise<boolean> {
-    return Boolean(await AppSettings.getAssemblyApiKey());
-  }
-
-  static async transcriptionSettingsAreValid(): Promise<boolean> {
-    return (await AppSettings.getAvailableTranscriptionLanguages()).length > 0;
-  }
+  async transcriptionSettingsAreValid(): Promise<boolean> {
+    return (await getAvailableTranscriptionLanguages()).length > 0;
+  },
 
   /** Needs the "assembly" model, a stored AssemblyAI key and at least one language, whatever the preferred service. */
-  static async isAllowedToTranscribe(): Promise<boolean> {
-    if ((await AppSettings.getTranscriptionModel()) !== TranscriptionModel.Assembly) return false;
-    if (!(await AppSettings.hasOwnAssemblyApiKey())) return false;
-    return (await AppSettings.getAvailableTranscriptionLanguages()).length > 0;
-  }
-}
+  async isAllowedToTranscribe(): Promise<boolean> {
+    if ((await stored.getTranscriptionModel()) !== TranscriptionModel.Assembly) return false;
+    if (!(await hasOwnAssemblyApiKey())) return false;
+    return (await getAvailableTranscriptionLanguages()).length > 0;
+  },
+};

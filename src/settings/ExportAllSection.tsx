@@ -2,8 +2,10 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { archiveOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useLanguage } from '../i18n/useLanguage';
+import { EXPORT_ALL_FILE_NAME } from '../export/exportFileName';
 import { useExportTexts } from '../export/useExportTexts';
 import { platform } from '../platform';
+import { ExportCancelledError } from '../platform/exportTypes';
 import { isNoteInTrash } from '../store/Note';
 import { notesRepository } from '../store/notesRepositoryInstance';
 import { reportError } from '../telemetry/crashReporting';
@@ -30,15 +32,19 @@ export function ExportAllSection() {
         showToast(t('settings.exportAll.empty'));
         return;
       }
+      // Opened first: choosing where the file goes needs the click, which does not outlast much waiting.
+      const writer = await platform.fileExport.open({ name: EXPORT_ALL_FILE_NAME, mimeType: 'application/zip' });
       // The archive code loads with the first export, not with the screen.
-      const [{ exportAllNotes, EXPORT_ALL_FILE_NAME }, { readRecordingBytes }] = await Promise.all([
+      const [{ exportAllNotes }, { readRecordingChunks }] = await Promise.all([
         import('../export/exportAll'),
         import('../export/recordingBytes'),
-      ]);
-      const writer = await platform.fileExport.open({ name: EXPORT_ALL_FILE_NAME, mimeType: 'application/zip' });
+      ]).catch(async (error: unknown) => {
+        await writer.abort();
+        throw error;
+      });
       const result = await exportAllNotes({
         notes: async () => notes,
-        readRecording: readRecordingBytes,
+        readRecording: (filepath) => readRecordingChunks(filepath),
         writer,
         texts,
         onProgress: (done, total) => setProgress({ done, total }),
@@ -46,6 +52,7 @@ export function ExportAllSection() {
       });
       showToast(t('settings.exportAll.done', { count: result.notes }));
     } catch (error) {
+      if (error instanceof ExportCancelledError) return;
       log.error('Exporting all notes failed', error);
       reportError(error);
       showToast(t('settings.exportAll.error'));

@@ -6,7 +6,7 @@ import { useLanguage } from '../i18n/useLanguage';
 import { TranscriptionModel } from './AppSettings';
 import { transcriptionLanguageEntries } from './TranscriptionLanguageNames';
 import type { PreferredService } from '../store/Note';
-import type { SettingsFormValues } from './settingsForm';
+import { plainToggles, type SettingsFormValues } from './settingsForm';
 
 export interface SettingsFormFieldsProps {
   values: SettingsFormValues;
@@ -137,6 +137,18 @@ export function SettingsFormFields({ values, onChange, onSave }: SettingsFormFie
             )}
           </>
         )}
+        {plainToggles.map(({ field, label }) => (
+          <IonItem key={field}>
+            <IonToggle
+              className="settings-form__plain-toggle"
+              data-testid={`setting-${field}`}
+              checked={values[field] === true}
+              onIonChange={(e) => onChange({ [field]: e.detail.checked })}
+            >
+              {t(label)}
+            </IonToggle>
+          </IonItem>
+        ))}
       </IonList>
       <IonButton type="submit" expand="block" data-testid="save-settings">
         {t('actions.save')}

@@ -31,6 +31,13 @@ describe('directory choice', () => {
     expect(await readRecordingFile('2024-05-01_10-20-30.m4a')).toBe('AAAA');
   });
 
+  it('writes the recording as a Blob where the file system keeps Blobs (the web), with the same bytes', async () => {
+    twins.fileSystem.storesBlobs = true;
+    await writeRecordingFile('a.m4a', 'GkXfo5+ChHdlYm0=');
+    expect(twins.fileSystem.blobWrites).toEqual(['Kalvento/a.m4a']);
+    expect(await readRecordingFile('a.m4a')).toBe('GkXfo5+ChHdlYm0=');
+  });
+
   it('falls back to the external-storage root when documents is not writable, logging each probe', async () => {
     twins.fileSystem.unwritable.add('DOCUMENTS');
 

@@ -62,7 +62,9 @@ export async function pickRecordingsDirectory(): Promise<DirectoryKind> {
 export async function writeRecordingFile(fileName: string, base64Content: string): Promise<void> {
   const path = recordingPath(fileName);
   const directory = await pickRecordingsDirectory();
-  await platform.fileSystem.writeFile({ path, directory, data: base64Content, recursive: true });
+  // A Blob is read back in slices; base64 text only whole, which a long recording cannot afford.
+  const data = platform.fileSystem.storesBlobs ? base64ToBinary(base64Content) : base64Content;
+  await platform.fileSystem.writeFile({ path, directory, data, recursive: true });
 }
 
 export async function readRecordingFile(fileName: string): Promise<string | Blob> {

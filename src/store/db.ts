@@ -1,5 +1,5 @@
 import Dexie, { type EntityTable, type Table } from 'dexie';
-import type { WebhookAction } from '../actions/WebhookAction';
+import type { WebhookAction } from '../contract/webhookAction.schema';
 import type { Note } from './Note';
 
 export const DATABASE_NAME = 'Kalvento';

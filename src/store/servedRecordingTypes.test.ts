@@ -1,13 +1,13 @@
 import { inlineRecordingTypes } from '../../server/recordingTypes';
 import { sniffedMimeTypes } from '../platform/audioRecorder';
-import { PREFERRED_TYPES } from '../platform/webAudioRecorder';
+import { RECORDING_TYPES } from '../platform/recordingFormat';
 import { importMimeTypes } from './RecordingFileStore';
 
 // The server keeps its own copy of the list (it never imports app code); this keeps the two the same.
 it('plays in place exactly the types the app imports and records', () => {
   const appTypes = [
     ...importMimeTypes,
-    ...PREFERRED_TYPES,
+    ...RECORDING_TYPES,
     ...sniffedMimeTypes,
     // What the native recorder plugin reports on Android and iOS.
     'audio/aac',

@@ -13,6 +13,8 @@ let repository: NotesRepository;
 let events: Array<{ name: RecordingEventName; note?: Note }>;
 let downloads: string[];
 let downloadFails: boolean;
+/** Runs while a recording is being downloaded, as a user acting meanwhile would. */
+let duringDownload: (() => Promise<unknown>) | undefined;
 let logged: ReturnType<typeof captureLog>;
 let dbCount = 0;
 let clock: number;
@@ -56,6 +58,7 @@ beforeEach(() => {
   events = [];
   downloads = [];
   downloadFails = false;
+  duringDownload = undefined;
   clock = Date.UTC(2024, 4, 1, 10, 0, 0);
   dbCount += 1;
   repository = new NotesRepository(createDatabase(`sync-${dbCount}`), {
@@ -65,6 +68,7 @@ beforeEach(() => {
     now: () => new Date((clock += 1000)),
     fetch: async (url) => {
       downloads.push(String(url));
+      await duringDownload?.();
       return downloadFails ? new Response('gone', { status: 410 }) : new Response(new Uint8Array([1, 2, 3]));
     },
   });
@@ -235,6 +239,32 @@ describe('copying the server fields', () => {
     await repository.changeName(LOCAL, 'Renamed meanwhile');
     const merged = await repository.syncServerToClient(stale, serverNote(), 'token');
     expect(merged?.name).toBe('Renamed meanwhile');
+  });
+
+  it.each([
+    [
+      'the note page’s sync',
+      (note: Note, server: ServerNoteDto) =>
+        repository.syncServerToClient(note, server, 'token', { syncRecording: true }),
+    ],
+    [
+      'a sync of every note',
+      async (_note: Note, server: ServerNoteDto) =>
+        (await repository.syncServerNotes([server], 'token', { syncRecording: true }))[0],
+    ],
+  ])('keeps a rename made while %s downloads the recording, and its other fields', async (_case, merge) => {
+    const note = await localNote({ serverNoteId: 'srv-1', recordingDeletedAt: new Date(1) });
+    duringDownload = () => repository.changeName(LOCAL, 'Renamed during the download');
+    const merged = await merge(note, serverNote({ recordingDownloadUrl: 'http://127.0.0.1:9/recordings/signed' }));
+    expect(downloads).toHaveLength(1);
+    const stored = await repository.getNoteByFilepathOrThrow(LOCAL);
+    expect(merged).toEqual(stored);
+    expect(stored).toMatchObject({
+      name: 'Renamed during the download',
+      nameOrigin: 'user',
+      transcription: { generatedTitle: 'Server title', formattedText: '# Hello' },
+    });
+    expect(stored.recordingDeletedAt).toBeUndefined();
   });
 
   it.each<[string, string, Partial<Note>]>([
@@ -579,6 +609,41 @@ describe('merging many server notes at once', () => {
       );
       // A note made by the merge takes the server's length; one recorded here keeps its own.
       expect(stored.find((note) => note.filepath === 'srv-c')?.durationMs).toBe(12000);
+    },
+  );
+
+  it.each([1, 100])(
+    'applies two server notes that match one stored note one after the other, the later winning field by field (batches of %i)',
+    async (batchSize) => {
+      await localNote({ serverNoteId: 'srv-1', transcription: { transcriptionModelResponse: { id: 'asm-1' } } });
+      const first = serverNote({
+        generatedTitle: 'First title',
+        generatedTags: ['first'],
+        formattedText: '# First',
+        paragraphsText: 'first text',
+      });
+      // Found by its transcript id; fields it lacks or leaves empty keep what the first one wrote.
+      const second = serverNote({
+        id: 'srv-other',
+        generatedTitle: 'Second title',
+        generatedTags: undefined,
+        formattedText: '# Second',
+        paragraphsText: '',
+      });
+      const merged = await serverSync.syncServerNotes(repository, [first, second], {}, batchSize);
+      const stored = await repository.getNoteByFilepathOrThrow(LOCAL);
+      expect(merged.map((note) => note?.filepath)).toEqual([LOCAL, LOCAL]);
+      expect(merged[1]).toEqual(stored);
+      expect(stored).toMatchObject({
+        name: 'Second title',
+        transcription: {
+          generatedTitle: 'Second title',
+          generatedTags: ['first'],
+          formattedText: '# Second',
+          paragraphsText: 'first text',
+        },
+      });
+      expect(await repository.getNoOfRecordings()).toBe(1);
     },
   );
 

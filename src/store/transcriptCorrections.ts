@@ -200,6 +200,16 @@ function overlaps(correction: WordCorrection, from: number, to: number): boolean
   return correction.start < to && correction.start + correction.count > from;
 }
 
+/** The service's words the tokens `[first, last]` stand for. */
+function sourceRange(tokens: readonly EditorToken[], first: number, last: number) {
+  const selected = tokens.slice(first, last + 1);
+  if (selected.length === 0) return undefined;
+  return {
+    from: Math.min(...selected.map((token) => token.source.from)),
+    to: Math.max(...selected.map((token) => token.source.to)),
+  };
+}
+
 /**
  * The corrections after the user typed `text` over the tokens `[first, last]`. Corrections the run touches
  * become part of the new one with their other shown words kept, so nothing typed earlier is lost; typing the
@@ -213,10 +223,9 @@ export function correctRun(
   last: number,
   text: string,
 ): WordCorrection[] {
-  const selected = tokens.slice(first, last + 1);
-  if (selected.length === 0) return [...corrections];
-  let from = Math.min(...selected.map((token) => token.source.from));
-  let to = Math.max(...selected.map((token) => token.source.to));
+  const range = sourceRange(tokens, first, last);
+  if (!range) return [...corrections];
+  let { from, to } = range;
   for (const correction of corrections) {
     if (!overlaps(correction, from, to)) continue;
     from = Math.min(from, correction.start);
@@ -241,9 +250,7 @@ export function restoreRun(
   first: number,
   last: number,
 ): WordCorrection[] {
-  const selected = tokens.slice(first, last + 1);
-  if (selected.length === 0) return [...corrections];
-  const from = Math.min(...selected.map((token) => token.source.from));
-  const to = Math.max(...selected.map((token) => token.source.to));
-  return corrections.filter((correction) => !overlaps(correction, from, to));
+  const range = sourceRange(tokens, first, last);
+  if (!range) return [...corrections];
+  return corrections.filter((correction) => !overlaps(correction, range.from, range.to));
 }

@@ -67,7 +67,7 @@ describe('crash reporting', () => {
     logged.restore();
   });
 
-  it('in a production build, passes the lines kept off the console to the reporter as breadcrumbs', async () => {
+  it('in a production build, passes every log line to the reporter as a breadcrumb', async () => {
     vi.stubEnv('PROD', true);
     vi.stubEnv('VITE_CRASH_REPORT_ENDPOINT', 'http://devkey@127.0.0.1:9/sentry/1');
     vi.resetModules();
@@ -75,7 +75,8 @@ describe('crash reporting', () => {
       const fresh = (await import('../test/platform')).installTestPlatform();
       const { startCrashReporting: start } = await import('./crashReporting');
       const { log } = await import('./log');
-      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      for (const level of ['debug', 'info', 'warn'] as const)
+        vi.spyOn(console, level).mockImplementation(() => undefined);
       start();
       start();
       log.info('Setting transcription status to uploading for', 'a.m4a');
@@ -89,6 +90,7 @@ describe('crash reporting', () => {
           data: { values: ['a.m4a'] },
         },
         { level: 'debug', message: 'Sync started' },
+        { level: 'warning', message: 'Error deleting note on server' },
       ]);
 
       // A note's words stay out of crash reports.

@@ -1,6 +1,6 @@
 import { AppConfig } from '../config/AppConfig';
 import { platform } from '../platform';
-import { addLogSink, log, reachesConsole, type LogEntry } from './log';
+import { addLogSink, log, type LogEntry } from './log';
 
 // HTTP client failures carry the request they came from, headers (and so API keys and tokens) included.
 // Crash reports get the failure's name, message, stack and answer status, never the request.
@@ -32,10 +32,9 @@ export function reportMessage(message: string): void {
   }
 }
 
-// Lines kept off the console go with reports as breadcrumbs; the SDK takes console lines itself. Only plain
-// values go along: a merge logs whole notes, and their transcripts have no place in a crash report.
+// Every log line goes with reports as a breadcrumb. Only plain values go along: a merge logs whole notes,
+// and their transcripts have no place in a crash report.
 function logBreadcrumb({ level, text, values }: LogEntry): void {
-  if (reachesConsole(level)) return;
   const plain = values.filter((value) => value === null || typeof value !== 'object');
   platform.crashReporter.addBreadcrumb({
     level: level === 'warn' ? 'warning' : level,

@@ -85,41 +85,33 @@ describe('log', () => {
     expect(captured.entries[0]?.values[0]).toBe(note);
   });
 
-  describe('built for production', () => {
-    afterEach(() => {
-      vi.unstubAllEnvs();
-      vi.unstubAllGlobals();
-      vi.resetModules();
-    });
-
-    async function productionLog() {
-      vi.stubEnv('PROD', true);
-      vi.resetModules();
-      return import('./log');
-    }
-
-    it('prints only warnings and errors, and hands every line to the other sinks', async () => {
-      const printed: string[] = [];
+  it('prints every level to the platform log in a production build, and hands every line to the other sinks', async () => {
+    vi.stubEnv('PROD', true);
+    vi.resetModules();
+    try {
+      const printed: unknown[][] = [];
       for (const level of ['debug', 'info', 'warn', 'error'] as const) {
-        vi.spyOn(console, level).mockImplementation((text: string) => void printed.push(text));
+        vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void printed.push([level, ...args]));
       }
-      const production = await productionLog();
+      const production = await import('./log');
       const seen: string[] = [];
       production.addLogSink(({ level }) => void seen.push(level));
 
-      for (const level of ['debug', 'info', 'warn', 'error'] as const) production.log[level](level);
-
-      expect(printed).toEqual(['warn', 'error']);
-      expect(seen).toEqual(['debug', 'info', 'warn', 'error']);
-    });
-
-    it('prints everything again when the device asks for it', async () => {
-      vi.stubGlobal('localStorage', { getItem: (key: string) => (key === 'kalvento.log' ? 'all' : null) });
-      const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
-      const production = await productionLog();
+      production.log.debug('Sync started');
       production.log.info('Setting transcription status to uploading for', 'a.m4a');
-      expect(info).toHaveBeenCalledWith('Setting transcription status to uploading for', 'a.m4a');
-      expect(production.reachesConsole('debug')).toBe(true);
-    });
+      production.log.warn('Error deleting note on server');
+      production.log.error('Error loading note', 'x');
+
+      expect(printed).toEqual([
+        ['debug', 'Sync started'],
+        ['info', 'Setting transcription status to uploading for', 'a.m4a'],
+        ['warn', 'Error deleting note on server'],
+        ['error', 'Error loading note', 'x'],
+      ]);
+      expect(seen).toEqual(['debug', 'info', 'warn', 'error']);
+    } finally {
+      vi.unstubAllEnvs();
+      vi.resetModules();
+    }
   });
 });

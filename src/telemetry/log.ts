@@ -11,35 +11,16 @@ export interface LogEntry {
 
 type Sink = (entry: LogEntry) => void;
 
-// Built for production, debug and info lines stay off the console: with an inspector attached every
-// line is a message to it, and a status change spent a third of its time printing. They still reach the
-// other sinks (crash reports keep them as breadcrumbs). `localStorage['kalvento.log'] = 'all'` prints them.
-function printsEverything(): boolean {
-  if (!import.meta.env.PROD) return true;
-  try {
-    return globalThis.localStorage?.getItem('kalvento.log') === 'all';
-  } catch {
-    return false;
-  }
-}
-
-const printedLevels: ReadonlySet<Level> = new Set(
-  printsEverything() ? ['debug', 'info', 'warn', 'error'] : ['warn', 'error'],
-);
-
-export function reachesConsole(level: Level): boolean {
-  return printedLevels.has(level);
-}
-
+// The platform log: the browser's console, which the native shells pass on to the device log.
 /* eslint-disable no-console */
 const consoleSink: Sink = ({ level, text, values }) => {
-  if (printedLevels.has(level)) console[level](text, ...values);
+  console[level](text, ...values);
 };
 /* eslint-enable no-console */
 
 let sinks: Sink[] = [consoleSink];
 
-/** Another place for every line, besides the console; returns its removal. */
+/** Another place for every line, besides the platform log; returns its removal. */
 export function addLogSink(sink: Sink): () => void {
   sinks = [...sinks, sink];
   return () => void (sinks = sinks.filter((other) => other !== sink));

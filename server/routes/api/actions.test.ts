@@ -91,6 +91,37 @@ describe('queued actions', () => {
     expect(inbox.body.requests[0].headers['content-type']).toBe('application/json');
   });
 
+  it("delivers the note without the configuration of the user's other actions", async () => {
+    const url = `${server.url}/dev/webhooks/without-others`;
+    const action = { id: 4, name: 'Only mine', type: 'webhook', configuration: { url } };
+    const other = { id: 5, name: 'Make', type: 'webhook', configuration: { url: 'https://hook.example/make-secret' } };
+    const earlier = { action, status: 'FAILED', updatedAt: '2024-05-01T10:00:00.000Z' };
+    const payload = localNote({
+      actionsPerformed: [{ action: other, status: 'success', createdAt: '2024-05-01T10:00:00.000Z' }],
+      actions: [earlier, { action: { ...other, id: 6 }, status: 'COMPLETED', updatedAt: '2024-05-01T10:01:00.000Z' }],
+    });
+    const queued = await server.call('POST', '/api/queued-action', { token: owner.token, body: { action, payload } });
+    expect(queued.body.action).toEqual(action);
+
+    expect((await settled('Only mine')).status).toBe('COMPLETED');
+    const [request] = (await server.call('GET', '/dev/webhooks/without-others')).body.requests;
+    expect(JSON.stringify(request.body)).not.toContain('make-secret');
+    expect(request.body).toEqual({
+      ...payload,
+      actionsPerformed: [
+        { action: { id: 5, name: 'Make', type: 'webhook' }, status: 'success', createdAt: '2024-05-01T10:00:00.000Z' },
+      ],
+      actions: [
+        earlier,
+        {
+          action: { id: 6, name: 'Make', type: 'webhook' },
+          status: 'COMPLETED',
+          updatedAt: '2024-05-01T10:01:00.000Z',
+        },
+      ],
+    });
+  });
+
   it('resolves a loopback host name and posts to it', async () => {
     const url = `${server.url.replace('127.0.0.1', 'localhost')}/dev/webhooks/by-name`;
     await server.call('POST', '/api/queued-action', {

@@ -1,48 +1,19 @@
 import { randomUUID } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { QueueActionBodySchema } from '../../../src/contract/webhookAction.schema';
 import { authHook, caller, type ServerContext } from '../../context';
 import { nowIso } from '../../db';
 import { badRequest, notFound } from '../../httpErrors';
-import { findUserNote, isServerId, noteActions, type NoteRow } from '../../notes';
-
-interface QueueBody {
-  action: { id?: number; name: string; type: 'webhook' | 'self-email'; configuration?: { url?: string } };
-  payload: {
-    serverNoteId?: string;
-    transcription?: { transcriptionModelResponse?: { id?: unknown } };
-  };
-}
-
-const queueBody = {
-  type: 'object',
-  required: ['action', 'payload'],
-  properties: {
-    action: {
-      type: 'object',
-      required: ['name', 'type'],
-      properties: {
-        name: { type: 'string', minLength: 1, maxLength: 200 },
-        type: { type: 'string', enum: ['webhook', 'self-email'] },
-        configuration: { type: 'object', properties: { url: { type: 'string', maxLength: 2048 } } },
-      },
-    },
-    payload: {
-      type: 'object',
-      properties: {
-        serverNoteId: { type: 'string', maxLength: 100 },
-        transcription: { type: 'object' },
-      },
-    },
-  },
-} as const;
+import { findUserNote, isServerId, type NoteRow } from '../../notes';
+import { queuedActionDto, readQueuedAction } from '../../queuedActions';
 
 export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const onRequest = authHook(ctx);
 
-  app.post<{ Body: QueueBody }>(
-    '/queued-action',
-    { onRequest, schema: { body: queueBody } },
-    async (request, reply) => {
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post('/queued-action', { onRequest, schema: { body: QueueActionBodySchema } }, async (request, reply) => {
       const { user } = caller(request);
       const { action, payload } = request.body;
       if (action.type === 'webhook') {
@@ -66,24 +37,21 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
         note = await findUserNote(ctx.db, user.id, 'transcript_id', transcriptId);
       }
       if (!note || note.deleted_at) throw notFound('Note not found');
-      const id = randomUUID();
       const now = nowIso();
-      await ctx.db
-        .insertInto('queued_actions')
-        .values({
-          id,
-          note_id: note.id,
-          user_id: user.id,
-          action: JSON.stringify(action),
-          payload: JSON.stringify(payload),
-          status: 'QUEUED',
-          created_at: now,
-          updated_at: now,
-        })
-        .execute();
-      const queued = (await noteActions(ctx.db, note.id)).find((entry) => entry.id === id);
-      await ctx.queue.enqueue('action', id);
-      return reply.status(201).send(queued);
-    },
-  );
+      const row = {
+        id: randomUUID(),
+        note_id: note.id,
+        user_id: user.id,
+        action: JSON.stringify(action),
+        payload: JSON.stringify(payload),
+        status: 'QUEUED' as const,
+        error: null,
+        created_at: now,
+        updated_at: now,
+        job_claim: null,
+      };
+      await ctx.db.insertInto('queued_actions').values(row).execute();
+      await ctx.queue.enqueue('action', row.id);
+      return reply.status(201).send(queuedActionDto(readQueuedAction(row)));
+    });
 }

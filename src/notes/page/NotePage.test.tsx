@@ -3,8 +3,11 @@ import { IonRouterContext, type IonRouterContextState } from '@ionic/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import axios from 'axios';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { AuthContext, ServiceOptionsContext, type AuthContextValue } from '../../auth/AuthContext';
+import type { IdentitySession } from '../../auth/identityClient';
 import { LanguageContext } from '../../i18n/LanguageContext';
 import { createDatabase } from '../../store/db';
 import { NotesRepository } from '../../store/NotesRepository';
@@ -119,6 +122,37 @@ describe('NotePage', () => {
     answer();
     await waitFor(() => expect(document.querySelector('.note-name-editor__heading')?.textContent).toBe('Interview'));
     expect(document.querySelector('.audio-player')).not.toBeNull();
+  });
+
+  it('leaves no trace of a failed silent sync: no toast, no log line', async () => {
+    const requests: string[] = [];
+    const failing = createServer((request, response) => {
+      requests.push(request.url ?? '');
+      response.writeHead(500, { 'content-type': 'application/json' }).end('{"message":"down"}');
+    });
+    await new Promise<void>((resolve) => failing.listen(0, '127.0.0.1', resolve));
+    try {
+      axios.defaults.adapter = 'http';
+      const apiUrl = `http://127.0.0.1:${(failing.address() as AddressInfo).port}/api`;
+      await notesRepository.createNote({
+        filepath: 'a.m4a',
+        durationMs: 1000,
+        mimeType: 'audio/mp4',
+        filesize: 10,
+        name: '',
+      });
+      await notesRepository.updateNote('a.m4a', { serverNoteId: 'server-1' });
+      const session = { access_token: 'token', user: { id: 'u', email: 'a@kalvento.test' } } as IdentitySession;
+      renderPage('a.m4a', signedInAuth(session), apiUrl);
+
+      await waitFor(() => expect(requests).toEqual(['/api/notes/server-1']));
+      // The failure settles after the answer; give it the turns it needs.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(captured.entries.filter((entry) => entry.level === 'warn' || entry.level === 'error')).toEqual([]);
+      expect(document.querySelector('ion-toast')).toBeNull();
+    } finally {
+      await new Promise((resolve) => failing.close(resolve));
+    }
   });
 
   it('deletes the note on the server too when signed in, then goes back to the list', async () => {

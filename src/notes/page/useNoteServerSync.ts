@@ -56,9 +56,9 @@ export function useNoteServerSync(filepath: string, note: Note | undefined, rech
             log.warn('Error re-reading the note', describeFailure(refresh)),
           );
           if (!silent) void presentToast(transcriptionFailureToast(t, 'notes.transcription.failed'));
-        } else {
-          log.warn('Error syncing note', describeFailure(error));
-          if (!silent) showToast(t('notes.sync.error'));
+        } else if (!silent) {
+          // The toast is the whole answer to a failed sync; a silent one leaves no trace.
+          showToast(t('notes.sync.error'));
         }
       } finally {
         setSyncing(false);

@@ -1,3 +1,4 @@
+import { bytesToBase64 } from '../../platform/base64';
 import type { DirectoryKind, FileSystem } from '../../platform/fileSystem';
 
 /** An in-memory file system; directories can be made unwritable to exercise fallbacks. */
@@ -9,6 +10,11 @@ export class MemoryFileSystem implements FileSystem {
   permissionRequests = 0;
   /** When set, readFile returns a Blob instead of base64 text, as some platforms do. */
   readAsBlob = false;
+  storesBlobs = false;
+  /** Paths written as Blobs (kept here as base64 like every other file). */
+  readonly blobWrites: string[] = [];
+  /** Every append, in order, as its base64 text: how many and how large the pieces were. */
+  readonly appends: { path: string; data: string }[] = [];
 
   private key(directory: DirectoryKind, path: string): string {
     return `${directory}:${path}`;
@@ -23,9 +29,36 @@ export class MemoryFileSystem implements FileSystem {
     return { publicStorage: this.permission };
   }
 
-  async writeFile({ path, directory, data }: { path: string; directory: DirectoryKind; data: string }) {
+  async writeFile({ path, directory, data }: { path: string; directory: DirectoryKind; data: string | Blob }) {
     if (this.unwritable.has(directory)) throw new Error(`Cannot write ${path} in ${directory}`);
-    this.files.set(this.key(directory, path), data);
+    if (typeof data !== 'string') {
+      if (!this.storesBlobs) throw new Error('This file system takes no Blobs');
+      this.blobWrites.push(path);
+    }
+    this.files.set(
+      this.key(directory, path),
+      typeof data === 'string' ? data : bytesToBase64(new Uint8Array(await data.arrayBuffer())),
+    );
+  }
+
+  async appendFile({ path, directory, data }: { path: string; directory: DirectoryKind; data: string }) {
+    if (this.unwritable.has(directory)) throw new Error(`Cannot write ${path} in ${directory}`);
+    const key = this.key(directory, path);
+    const before = this.files.get(key);
+    if (before === undefined) throw new Error('File does not exist.');
+    this.appends.push({ path, data });
+    // Base64 pieces do not join as text: the bytes do.
+    this.files.set(key, btoa(atob(before) + atob(data)));
+  }
+
+  async getUri({ path, directory }: { path: string; directory: DirectoryKind }) {
+    return `memory://${directory}/${path}`;
+  }
+
+  /** The file's bytes. */
+  bytes(directory: DirectoryKind, path: string): Uint8Array | undefined {
+    const data = this.files.get(this.key(directory, path));
+    return data === undefined ? undefined : Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
   }
 
   async readFile({ path, directory }: { path: string; directory: DirectoryKind }) {
