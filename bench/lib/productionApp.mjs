@@ -23,13 +23,13 @@ const types = {
 };
 
 /**
- * Builds the app as shipped, with every back-end address pointing at a closed port (nothing is contacted);
- * crash reports go to `crashReportEndpoint` when one is given.
+ * Builds the app as shipped, with every back-end address pointing at `serverUrl` (by default a closed port, so
+ * nothing is contacted); crash reports go to `crashReportEndpoint` when one is given.
  */
-export async function buildApp(outDir, { crashReportEndpoint = '' } = {}) {
+export async function buildApp(outDir, { crashReportEndpoint = '', serverUrl = 'http://127.0.0.1:9' } = {}) {
   Object.assign(process.env, {
     ...noVideosEnv,
-    VITE_LOCAL_SERVER_URL: 'http://127.0.0.1:9',
+    VITE_LOCAL_SERVER_URL: serverUrl,
     VITE_TELEMETRY_URL: '',
     VITE_CRASH_REPORT_ENDPOINT: crashReportEndpoint,
   });
