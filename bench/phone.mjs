@@ -4,7 +4,7 @@
 // in name order. Each exports `measure({ browser, appUrl, throttle })` returning [name, value, unit] lines;
 // `appUrl` is the served build, talking to a local back end started for this run.
 //
-//   node bench/phone.mjs
+//   node bench/phone.mjs [section ...]      the sections by file name (all when none is given)
 import { chromium } from '@playwright/test';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,12 +16,13 @@ const CPU_SLOWDOWN = 4;
 
 const sectionsDir = join(root, 'bench/lib/phone');
 const firstSection = 'list.mjs';
+const asked = process.argv.slice(2);
 const sections = [
   firstSection,
   ...readdirSync(sectionsDir)
     .filter((name) => name.endsWith('.mjs') && name !== firstSection)
     .sort(),
-];
+].filter((name) => asked.length === 0 || asked.includes(name.replace(/\.mjs$/, '')));
 
 /** Slows the page's CPU down for the rest of its life. */
 async function throttle(page) {
@@ -31,7 +32,8 @@ async function throttle(page) {
 }
 
 function print([name, value, unit]) {
-  const shown = Number.isInteger(value) ? String(value) : value.toFixed(unit === 'ms' && value >= 10 ? 1 : 3);
+  const digits = unit === 'score' ? 4 : unit === 'ms' && value >= 10 ? 1 : 3;
+  const shown = Number.isInteger(value) ? String(value) : value.toFixed(digits);
   console.log(`${name}: ${shown} ${unit}`);
 }
 

@@ -2,8 +2,9 @@
 //  - time from navigation to the words being on screen (budget 500 ms), for the paragraphs and the words view;
 //  - main-thread time of one player time update while playing (budget 1 ms mean, 2.5 ms p95);
 //  - the words view alone against a naive one that re-renders every word on each update, and the ratio.
-// The first words count as shown when the first word element is on screen; the rest of a long transcript
-// is drawn in the following tasks, and the longest task after the first words says how long a tap could wait.
+// The first words count as shown when the first word element is on screen. Only the words near the screen are
+// drawn: `…_all_in_page` is when their drawing settled, and the longest task after the first words says how
+// long a tap could wait.
 //
 //   node bench/transcript.mjs            BENCH_WORDS (20000), BENCH_OPENS (5), BENCH_PLAYS (3)
 import { chromium } from '@playwright/test';
@@ -20,6 +21,7 @@ import {
   serve,
   speechWav,
 } from './lib/productionApp.mjs';
+import { writeTranscript as writeTranscriptTo } from './lib/transcriptNote.mjs';
 
 const WORDS = Number(process.env.BENCH_WORDS ?? 20000);
 const OPENS = Number(process.env.BENCH_OPENS ?? 5);
@@ -35,70 +37,29 @@ const browser = await chromium.launch({
   args: ['--autoplay-policy=no-user-gesture-required'],
 });
 
-/** Speech-like timing: a word every 200 ms, each 170 ms long, so nearly every time update moves the highlight. */
-function writeTranscript(page, filepath, withParagraphs) {
-  return page.evaluate(
-    ([key, count, perParagraph, paragraphs]) =>
-      new Promise((resolve, reject) => {
-        const vocabulary = [
-          'the',
-          'weather',
-          'is',
-          'nice',
-          'today',
-          'we',
-          'will',
-          'go',
-          'to',
-          'store',
-          'and',
-          'buy',
-          'some',
-          'bread',
-          'later',
-        ];
-        const words = Array.from({ length: count }, (_, i) => ({
-          text: vocabulary[i % vocabulary.length],
-          start: 30 + i * 200,
-          end: 200 + i * 200,
-          confidence: 0.9,
-        }));
-        const grouped = [];
-        for (let i = 0; i < words.length; i += perParagraph) {
-          const slice = words.slice(i, i + perParagraph);
-          grouped.push({
-            start: slice[0].start,
-            end: slice.at(-1).end,
-            text: slice.map((w) => w.text).join(' '),
-            words: slice,
-          });
-        }
-        const content = words.map((w) => w.text).join(' ');
-        const open = indexedDB.open('Kalvento');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const store = open.result.transaction('notes', 'readwrite').objectStore('notes');
-          const get = store.get(key);
-          get.onsuccess = () => {
-            const note = get.result;
-            note.transcriptionStatus = 'Completed';
-            note.preferredService = 'kalvento';
-            note.transcription = {
-              content,
-              transcriptionModelResponse: { id: 'bench-transcript', status: 'completed', text: content, words },
-              ...(paragraphs ? { paragraphs: grouped, paragraphsText: grouped.map((p) => p.text).join('\n\n') } : {}),
-            };
-            const put = store.put(note);
-            put.onsuccess = () => resolve();
-            put.onerror = () => reject(put.error);
-          };
-        };
-      }),
-    [filepath, WORDS, WORDS_PER_PARAGRAPH, withParagraphs],
+const writeTranscript = (page, filepath, paragraphs) =>
+  writeTranscriptTo(page, filepath, { words: WORDS, perParagraph: WORDS_PER_PARAGRAPH, paragraphs });
+
+/**
+ * When the transcript stopped drawing: only the words near the screen are in the page, so this is when their
+ * number last changed before it held for half a second.
+ */
+async function drawingSettled(page) {
+  const handle = await page.waitForFunction(
+    () => {
+      const count = document.querySelectorAll('#note-page .words-player__word').length;
+      const now = performance.now();
+      const seen = (window.__wordsSeen ??= { count: -1, at: now });
+      if (count !== seen.count) Object.assign(seen, { count, at: now });
+      return now - seen.at >= 500 ? seen.at : false;
+    },
+    null,
+    { polling: 50, timeout: 30_000 },
   );
+  return handle.jsonValue();
 }
 
-/** From navigation: the first words on screen, and all of them in the page (the rest is drawn in later tasks). */
+/** From navigation: the first words on screen, and the transcript done drawing what it draws. */
 async function openTimes(page, filepath) {
   const first = [];
   const all = [];
@@ -117,7 +78,7 @@ async function openTimes(page, filepath) {
         )
         .then((handle) => handle.jsonValue());
     first.push(await wordsAt(1));
-    all.push(await wordsAt(WORDS));
+    all.push(await drawingSettled(page));
     longestTask.push(await page.evaluate(() => window.__longestTaskAfterFirstWords ?? 0));
   }
   return { first, all, longestTask };

@@ -80,6 +80,9 @@ test('skip buttons move 10 s within the recording; on a wide screen Space and th
   await expect(note.time).toHaveText('0:00 / 0:15');
   await page.keyboard.press(' ');
   await expect.poll(async () => (await audioState(page)).paused).toBe(false);
+  // The player takes the next press once playing has started (a slow machine may take a while).
+  await expect(note.playButton()).toHaveAttribute('aria-label', 'Pause');
+  await expect(note.playButton()).toBeEnabled();
   await page.keyboard.press(' ');
   await expect.poll(async () => (await audioState(page)).paused).toBe(true);
   await snapshot(page, 'player-controls-wide');

@@ -99,3 +99,61 @@ test('search finds a note by a spoken word and opens it at that word', async ({ 
     .toBeCloseTo(2, 1);
   await snapshot(page, 'search-opened-at-match');
 });
+
+test('no typed letter is lost while the index is being built on a slow phone', async ({ page }) => {
+  await page.goto('/notes');
+  const list = new NotesListPage(page);
+  await expect(list.screen).toBeVisible();
+  // Enough notes that the index is still being built while the query is typed.
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve, reject) => {
+        const filler = ['alpha', 'bravo', 'delta', 'hotel', 'kilo', 'lima', 'oscar', 'tango', 'whisky', 'zulu'];
+        const open = indexedDB.open('Kalvento');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('notes', 'readwrite');
+          const store = tx.objectStore('notes');
+          for (let i = 0; i < count; i += 1) {
+            const words = Array.from({ length: 300 }, (_, w) => filler[(i * 7 + w * 3) % filler.length]!);
+            if (i === count - 1) words[150] = 'stogosenść';
+            store.put({
+              filepath: `2024-01-01_00-00-${String(i).padStart(5, '0')}.m4a`,
+              name: i === count - 1 ? 'Haystack' : `Note ${i}`,
+              nameSlug: `note-${i}`,
+              createdAt: new Date(Date.UTC(2024, 0, 1) + i * 60_000),
+              durationMs: 60_000,
+              filesize: 1000,
+              mimeType: 'audio/mp4',
+              transcriptionStatus: 'Completed',
+              transcription: { content: words.join(' ') },
+              actionsPerformed: [],
+              actions: [],
+              formats: [],
+            });
+          }
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    3000,
+  );
+  await page.reload();
+  await expect(list.rows().first()).toBeVisible({ timeout: 30_000 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  const field = list.screen.getByRole('searchbox', { name: 'Search notes' });
+  await field.focus();
+  await field.pressSequentially('stogosenść');
+  const builtWhileTyping = await page.evaluate(() => performance.getEntriesByName('search-index-built').length > 0);
+  await expect(field).toHaveValue('stogosenść');
+  const results = list.screen.locator('.note-search__row');
+  await expect(results.locator('.note-list-item__title')).toHaveText(['Haystack'], { timeout: 60_000 });
+  await expect(field).toHaveValue('stogosenść');
+  const answered = await page.evaluate(() =>
+    performance.getEntriesByName('search-results-drawn').map((entry) => (entry as PerformanceMeasure).detail.query),
+  );
+  expect(answered.at(-1)).toBe('stogosenść');
+  expect(builtWhileTyping).toBe(false);
+});

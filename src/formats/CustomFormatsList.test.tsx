@@ -8,6 +8,7 @@ import type { IdentitySession } from '../auth/identityClient';
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { captureLog } from '../telemetry/log';
 import { signIn, startBackEnd, watchRequests, type BackEnd } from '../test/backEnd';
+import { closeOverlaysAndCleanup } from '../test/overlays';
 import { installTestPlatform } from '../test/platform';
 import { MemoryIdentityClient } from '../test/platform/MemoryIdentityClient';
 import { CustomFormatsList } from './CustomFormatsList';
@@ -27,7 +28,10 @@ beforeEach(() => {
   installTestPlatform();
   logged = captureLog();
 });
-afterEach(() => logged.restore());
+afterEach(async () => {
+  logged.restore();
+  await closeOverlaysAndCleanup();
+});
 
 function renderList(signedIn: boolean) {
   return render(
@@ -152,7 +156,8 @@ describe('CustomFormatsList', () => {
     await waitFor(() => expect(dialog()).toHaveTextContent('Error saving. Please try again later'));
     expect(logged.entries.some((entry) => entry.level === 'error' && entry.text === 'Error saving format:')).toBe(true);
     expect(field('.custom-format-dialog__name')).toHaveProperty('value', tooLong);
-    expect(dialog()).toHaveClass('show-modal');
+    // Still open: on a busy machine its presentation may finish only now, but it is never dismissed.
+    await waitFor(() => expect(dialog()).toHaveClass('show-modal'));
     expect((await storedFormats()).map((format) => format.name)).not.toContain(tooLong);
   });
 });

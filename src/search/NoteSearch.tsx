@@ -6,6 +6,9 @@ import { IonSearchbar } from '../ui/ionic/IonSearchbar';
 import { NoteSearchResults } from './NoteSearchResults';
 import './noteSearch.css';
 
+// The worker opens its stored index shortly after the list is shown, so a first query need not wait for it.
+const START_AFTER_MS = 1000;
+
 export interface NoteSearchProps {
   /** The active notes; the trash is never searched. */
   notes: readonly Note[];
@@ -24,6 +27,12 @@ export function NoteSearch({ notes, onActiveChange }: NoteSearchProps) {
 
   useEffect(() => onActiveChange(search.active), [search.active, onActiveChange]);
 
+  const { prepare } = search;
+  useEffect(() => {
+    const timer = setTimeout(prepare, START_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [prepare]);
+
   // The field draws its own input and clear button with fixed English names; they take ours once drawn.
   useEffect(() => {
     const element = bar.current;
@@ -39,12 +48,12 @@ export function NoteSearch({ notes, onActiveChange }: NoteSearchProps) {
     };
   }, [fieldLabel, clearLabel]);
 
+  // The field keeps its own text: a value written back from an older render would drop letters typed since.
   return (
     <>
       <IonSearchbar
         ref={bar}
         className="note-search__bar"
-        value={text}
         placeholder={fieldLabel}
         aria-label={fieldLabel}
         debounce={0}

@@ -5,7 +5,8 @@ import { readNotes, scanNotes } from '../store/noteScan';
 import { captureLog } from '../telemetry/log';
 import { installTestPlatform } from '../test/platform';
 import { SearchEngine, type NoteSource } from './SearchEngine';
-import { SearchIndex } from './SearchIndex';
+import { SearchIndex, type IndexSnapshot } from './SearchIndex';
+import type { SnapshotStore } from './SnapshotStore';
 
 let repository: NotesRepository;
 let logged: ReturnType<typeof captureLog>;
@@ -148,5 +149,95 @@ describe('the index over the notes store', () => {
     await repository.updateNote('b.m4a', { 'transcription.content': 'A missed change' });
     failReads = false;
     expect(await found(engine, 'missed')).toEqual(['b.m4a']);
+  });
+});
+
+describe('the stored index', () => {
+  /** A store in memory that copies what it keeps, as IndexedDB does. */
+  function memoryStore() {
+    let kept: IndexSnapshot | undefined;
+    const store: SnapshotStore & { saves: number } = {
+      saves: 0,
+      load: async () => (kept ? structuredClone(kept) : undefined),
+      save: async (snapshot) => {
+        kept = structuredClone(snapshot);
+        store.saves += 1;
+      },
+    };
+    return store;
+  }
+
+  async function until(check: () => Promise<boolean>): Promise<void> {
+    for (let i = 0; i < 200 && !(await check()); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(await check()).toBe(true);
+  }
+
+  it('answers from the index kept by the last start, then catches up with what changed while none ran', async () => {
+    const store = memoryStore();
+    const first = new SearchEngine(storeSource(repository.db), undefined, store, 0);
+    await first.build();
+    await until(async () => store.saves === 1);
+
+    // While no search runs: a note renamed, one trashed, one added.
+    await repository.changeName('c.m4a', 'Zebra feeding');
+    await repository.deleteNoteLocally('a.m4a');
+    await transcribed('d.m4a', 'another budget review');
+
+    const scan = vi.fn(storeSource(repository.db).scan);
+    const next = new SearchEngine({ ...storeSource(repository.db), scan }, undefined, store, 0);
+    // The first answer comes from what was kept, with its snippet read from the note as stored.
+    const answer = await next.search('budget', 0, 50);
+    expect(answer?.hits.map((hit) => hit.filepath)).toEqual(['b.m4a']);
+    expect(answer?.hits[0]?.snippet.map((part) => part.text).join('')).toContain('quarterly budget');
+
+    await until(async () => (await found(next, 'budget')).length === 2);
+    expect(await found(next, 'zebra')).toEqual(['c.m4a']);
+    expect(await found(next, 'giraffe')).toEqual([]);
+    expect(await found(next, 'lodzi')).toEqual([]);
+    expect(scan).toHaveBeenCalledTimes(1);
+    await until(async () => store.saves === 2);
+  });
+
+  it('keeps a change announced while it catches up over what the catching up read before', async () => {
+    const store = memoryStore();
+    await new SearchEngine(storeSource(repository.db), undefined, store, 0).build();
+    await until(async () => store.saves === 1);
+
+    let releaseScan: () => void = () => undefined;
+    const scanHeld = new Promise<void>((resolve) => (releaseScan = resolve));
+    const source = storeSource(repository.db);
+    const withStore = new SearchEngine(
+      {
+        ...source,
+        // The catching up reads every note before the change, and puts them after it.
+        scan: async (onBatch) => {
+          const all: Note[] = [];
+          await source.scan((notes) => void all.push(...notes));
+          await scanHeld;
+          onBatch(all);
+        },
+      },
+      undefined,
+      store,
+      0,
+    );
+    repository.changes.subscribe((filepath) => void withStore.changed([filepath]));
+    expect(await found(withStore, 'lodzi')).toEqual(['a.m4a']);
+    await repository.updateNote('a.m4a', { 'transcription.content': 'Zupełnie nowe słowa' });
+    await until(async () => (await found(withStore, 'nowe')).length === 1);
+    releaseScan();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await found(withStore, 'nowe slowa')).toEqual(['a.m4a']);
+    expect(await found(withStore, 'lodzi')).toEqual([]);
+  });
+
+  it('builds afresh when the kept index cannot be read', async () => {
+    const engine = new SearchEngine(
+      storeSource(repository.db),
+      undefined,
+      { load: () => Promise.reject(new Error('gone')), save: async () => undefined },
+      0,
+    );
+    expect(await found(engine, 'lodzi zolty')).toEqual(['a.m4a']);
   });
 });

@@ -19,6 +19,12 @@ function indexOf(...documents: SearchDocument[]): SearchIndex {
   return index;
 }
 
+/** The documents of the hits, as the engine reads them again for their snippets. */
+function documentsOf(...documents: SearchDocument[]): (id: string) => SearchDocument | undefined {
+  const byId = new Map(documents.map((document) => [document.id, document]));
+  return (id) => byId.get(id);
+}
+
 function found(index: SearchIndex, query: string): string[] {
   const parsed = parseQuery(query);
   if (!parsed) throw new Error(`no words in ${query}`);
@@ -151,10 +157,11 @@ describe('snippets', () => {
   it('finds the passage by the words as written: whole words only, however far into a long transcript', () => {
     const filler = Array.from({ length: 3000 }, (_, i) => `słowo${i}`).join(' ');
     const long = `${filler} Łodzianie byli w ŁODZI, potem w Łodzi znowu. ${filler}`;
-    const index = indexOf(doc('far', long), doc('near', 'Żółw z Łodzi'));
+    const documents = [doc('far', long), doc('near', 'Żółw z Łodzi')];
+    const index = indexOf(...documents);
     const parsed = parseQuery('lodzi ');
     if (!parsed) throw new Error('no words');
-    const { hits } = index.page(index.search(parsed), 0, 10);
+    const { hits } = index.page(index.search(parsed), 0, 10, documentsOf(...documents));
     const far = hits.find((hit) => hit.filepath === 'far');
     expect(far?.snippet).toEqual(snippetOf(long, new Set(['lodzi'])));
     expect(far?.snippet.filter((part) => part.hit).map((part) => part.text)).toEqual(['ŁODZI', 'Łodzi']);
@@ -162,12 +169,39 @@ describe('snippets', () => {
   });
 
   it('takes the snippet from the transcript and, for a name-only match, shows the transcript’s start', () => {
-    const index = indexOf(doc('named', 'Nothing special was said here', { name: 'Giraffe enclosure' }));
+    const named = doc('named', 'Nothing special was said here', { name: 'Giraffe enclosure' });
+    const index = indexOf(named);
     const parsed = parseQuery('giraffe');
     if (!parsed) throw new Error('no words');
-    const { hits } = index.page(index.search(parsed), 0, 10);
+    const { hits } = index.page(index.search(parsed), 0, 10, documentsOf(named));
     expect(hits).toEqual([
       { filepath: 'named', terms: ['giraffe'], snippet: [{ text: 'Nothing special was said here', hit: false }] },
     ]);
+  });
+});
+
+describe('snapshots', () => {
+  it('gives back an index that finds, widens, snippets and forgets as the one it was taken from', () => {
+    const documents = [
+      doc('a', 'Kupiłem żółty ser w Łodzi'),
+      doc('b', 'the budget for the budgeting meeting'),
+      doc('c', 'a giraffe and a giraffes', { name: 'Zoo' }),
+    ];
+    const original = indexOf(...documents);
+    const restored = new SearchIndex(structuredClone(original.snapshot()));
+    for (const query of ['lodzi', 'zolt', 'budg', 'girafe ', 'zoo ']) {
+      expect(found(restored, query)).toEqual(found(original, query));
+    }
+    const parsed = parseQuery('lodzi ');
+    if (!parsed) throw new Error('no words');
+    expect(restored.page(restored.search(parsed), 0, 10, documentsOf(...documents)).hits[0]?.snippet).toEqual(
+      original.page(original.search(parsed), 0, 10, documentsOf(...documents)).hits[0]?.snippet,
+    );
+
+    // The same note put again changes nothing; taken out, its words go, completions included.
+    expect(restored.put('b', documents[1])).toBe(false);
+    restored.put('b', undefined);
+    expect(found(restored, 'budg')).toEqual([]);
+    expect(restored.size).toBe(2);
   });
 });

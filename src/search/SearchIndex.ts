@@ -1,5 +1,5 @@
-import MiniSearch, { type QueryCombination, type SearchResult } from 'minisearch';
-import { sameDocument, type SearchDocument } from './noteDocument';
+import MiniSearch, { type Options, type QueryCombination, type SearchResult } from 'minisearch';
+import { documentSignature, type SearchDocument } from './noteDocument';
 import type { ParsedQuery } from './query';
 import { leadOf, snippetOf, type SnippetPart } from './snippet';
 import { Vocabulary } from './Vocabulary';
@@ -37,15 +37,51 @@ function wordQuery(term: string, weight: number): QueryCombination {
   return { queries: [term], prefix: false, fuzzy: false, boostTerm: () => weight };
 }
 
+/** What the index keeps of a note: enough to tell a changed note and to take its words out again. */
+interface Entry {
+  signature: string;
+  /** Its distinct words, by their numbers in the vocabulary. */
+  terms: WordNumbers;
+}
+
+type WordNumbers = Uint16Array | Uint32Array;
+
+// Half the room while the vocabulary has fewer words than a 16-bit number counts.
+function packed(ids: number[]): WordNumbers {
+  return ids.every((id) => id < 0x10000) ? Uint16Array.from(ids) : Uint32Array.from(ids);
+}
+
+// Bumped whenever what a snapshot holds, or how the words are folded and split, changes: an older snapshot is
+// then not used, and the index is built afresh.
+export const SNAPSHOT_FORMAT = 1;
+
+export interface IndexSnapshot {
+  format: number;
+  miniSearch: string;
+  /** The vocabulary's words, and the number of notes each is in. */
+  terms: string[];
+  counts: number[];
+  forms: [string, string[]][];
+  /** Each note's key, signature and distinct words as places in `terms`. */
+  entries: [string, string, Uint16Array | Uint32Array][];
+}
+
+/** The notes' documents for the hits being shown, which the index does not keep. */
+export type DocumentOf = (id: string) => SearchDocument | undefined;
+
 function uniqueTerms(fields: Iterable<string[]>): Set<string> {
   const unique = new Set<string>();
   for (const terms of fields) for (const term of terms) unique.add(term);
   return unique;
 }
 
-/** Full-text index of the active notes: folded, prefix matching for the word being typed, one typo forgiven. */
+/**
+ * Full-text index of the active notes: folded, prefix matching for the word being typed, one typo forgiven.
+ * The notes' texts are not kept (they would be most of the memory); snippets are taken from the documents of
+ * the hits shown, read again.
+ */
 export class SearchIndex {
-  private readonly index = new MiniSearch<SearchDocument>({
+  private readonly options: Options<SearchDocument> = {
     fields: [...FIELDS],
     // Already folded; the same split serves the documents and the queries. A document's fields are split once
     // in `put`, for the vocabulary too, and handed over here.
@@ -53,41 +89,75 @@ export class SearchIndex {
     processTerm: (term) => term,
     // Query words are folded words already: splitting them again would note each as a written form.
     searchOptions: { tokenize: (term) => [term] },
-  });
-  private readonly documents = new Map<string, SearchDocument>();
+  };
+  private readonly index: MiniSearch<SearchDocument>;
+  private readonly entries = new Map<string, Entry>();
   private readonly vocabulary = new Vocabulary();
   private readonly forms = new WrittenForms();
   private split = new Map<string, string[]>();
 
-  get size(): number {
-    return this.documents.size;
-  }
-
-  /** Adds or replaces the note's document; undefined removes it. */
-  put(id: string, document: SearchDocument | undefined): void {
-    const current = this.documents.get(id);
-    if (!document) {
-      if (current) this.remove(id);
+  /** Empty, or as a snapshot left it. */
+  constructor(snapshot?: IndexSnapshot) {
+    if (!snapshot) {
+      this.index = new MiniSearch(this.options);
       return;
     }
-    if (current && sameDocument(current, document)) return;
+    this.index = MiniSearch.loadJSON(snapshot.miniSearch, this.options);
+    this.vocabulary.restore(snapshot.terms, snapshot.counts);
+    this.forms.restore(snapshot.forms);
+    for (const [id, signature, terms] of snapshot.entries) this.entries.set(id, { signature, terms });
+  }
+
+  /** Everything the index holds, to be stored and given back to the constructor at the next start. */
+  snapshot(): IndexSnapshot {
+    const { terms, counts } = this.vocabulary.snapshot();
+    return {
+      format: SNAPSHOT_FORMAT,
+      miniSearch: JSON.stringify(this.index),
+      terms,
+      counts,
+      forms: this.forms.snapshot(),
+      entries: [...this.entries].map(([id, { signature, terms: own }]) => [id, signature, own]),
+    };
+  }
+
+  ids(): string[] {
+    return [...this.entries.keys()];
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** Adds or replaces the note's document; undefined removes it. False when that changed nothing. */
+  put(id: string, document: SearchDocument | undefined): boolean {
+    const current = this.entries.get(id);
+    if (!document) {
+      if (current) this.remove(id);
+      return current !== undefined;
+    }
+    const signature = documentSignature(document);
+    if (current?.signature === signature) return false;
     if (current) this.remove(id);
     this.split = new Map(FIELDS.map((field) => [document[field], this.forms.terms(document[field])]));
+    let terms: string[];
     try {
       this.index.add(document);
-      this.vocabulary.add(uniqueTerms(this.split.values()));
+      terms = [...uniqueTerms(this.split.values())];
+      this.vocabulary.add(terms);
     } finally {
       this.split = new Map();
     }
-    this.documents.set(id, document);
+    this.entries.set(id, { signature, terms: packed(terms.map((term) => this.vocabulary.idOf(term))) });
+    return true;
   }
 
   remove(id: string): void {
-    const document = this.documents.get(id);
-    if (!document) return;
-    this.documents.delete(id);
+    const entry = this.entries.get(id);
+    if (!entry) return;
+    this.entries.delete(id);
     this.index.discard(id);
-    this.vocabulary.remove(uniqueTerms(FIELDS.map((field) => this.forms.terms(document[field]))));
+    this.vocabulary.remove(Array.from(entry.terms, (term) => this.vocabulary.termOf(term)));
   }
 
   /** All matching notes, best first: every word must match, itself, a completion or a near spelling. */
@@ -104,13 +174,14 @@ export class SearchIndex {
 
   /**
    * Runs one search through every step once, so that the first query typed does not also pay for compiling
-   * them: a query for the beginning of a common long word, widened, paged and cut into snippets.
+   * them: a query for the beginning of a common long word, widened, paged and cut into a snippet of `sample`.
    */
-  warmUp(): void {
+  warmUp(sample: SearchDocument | undefined): void {
     const word = this.vocabulary.mostCommon(MIN_FUZZY + 1) ?? this.vocabulary.mostCommon();
     if (!word) return;
     const start = word.slice(0, Math.max(MIN_PREFIX, word.length - 1));
-    this.page(this.search({ text: start, terms: [start], lastIsPrefix: true }), 0, 20);
+    const results = this.search({ text: start, terms: [start], lastIsPrefix: true });
+    this.page(results, 0, 20, () => sample);
   }
 
   /** One word of a query with the words it stands for, each weighted by how far it is from it. */
@@ -137,12 +208,12 @@ export class SearchIndex {
     return { combineWith: 'OR', queries };
   }
 
-  /** The hits of `results` from `offset`, each with its snippet. */
-  page(results: readonly SearchResult[], offset: number, limit: number): SearchPage {
+  /** The notes of `results` from `offset` whose documents are given, each with its snippet. */
+  page(results: readonly SearchResult[], offset: number, limit: number, documentOf: DocumentOf): SearchPage {
     const hits: SearchHit[] = [];
     for (const result of results.slice(offset, offset + limit)) {
       const id = String(result.id);
-      const document = this.documents.get(id);
+      const document = this.entries.has(id) ? documentOf(id) : undefined;
       if (document) hits.push({ filepath: id, terms: result.terms, snippet: this.snippet(document, result.terms) });
     }
     return { total: results.length, hits };

@@ -16,6 +16,23 @@ export class Vocabulary {
   // spellings, changes only when a word first comes or last goes.
   private readonly counts = new Map<string, number>();
   private readonly words = new SearchableMap<true>();
+  // A number for every word ever seen, so a note's words are kept as small numbers rather than references.
+  private readonly ids = new Map<string, number>();
+  private readonly named: string[] = [];
+
+  idOf(term: string): number {
+    let id = this.ids.get(term);
+    if (id === undefined) {
+      id = this.named.length;
+      this.ids.set(term, id);
+      this.named.push(term);
+    }
+    return id;
+  }
+
+  termOf(id: number): string {
+    return this.named[id] ?? '';
+  }
 
   add(terms: Iterable<string>): void {
     for (const term of terms) {
@@ -36,6 +53,23 @@ export class Vocabulary {
         this.words.delete(term);
       }
     }
+  }
+
+  /** Every word by its number, and the number of notes each is in now (0 for a word gone). */
+  snapshot(): { terms: string[]; counts: number[] } {
+    return { terms: [...this.named], counts: this.named.map((term) => this.counts.get(term) ?? 0) };
+  }
+
+  restore(terms: readonly string[], counts: readonly number[]): void {
+    terms.forEach((term, i) => {
+      this.ids.set(term, i);
+      this.named.push(term);
+      const count = counts[i] ?? 0;
+      if (count > 0) {
+        this.counts.set(term, count);
+        this.words.set(term, true);
+      }
+    });
   }
 
   /** The number of notes the word is in. */

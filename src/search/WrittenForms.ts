@@ -29,6 +29,17 @@ export class WrittenForms {
     return terms;
   }
 
+  snapshot(): [string, string[]][] {
+    return [...this.forms];
+  }
+
+  restore(forms: readonly [string, string[]][]): void {
+    for (const [term, written] of forms) {
+      this.forms.set(term, [...written]);
+      for (const word of written) this.termOf.set(word, term);
+    }
+  }
+
   /** Where the first whole word of `text` that folds to one of `terms` starts; undefined when none does. */
   firstAt(text: string, terms: Iterable<string>): number | undefined {
     let first: number | undefined;

@@ -48,6 +48,20 @@ export function toSearchDocument(note: Note): SearchDocument | undefined {
   };
 }
 
-export function sameDocument(a: SearchDocument, b: SearchDocument): boolean {
-  return a.name === b.name && a.text === b.text && a.formatted === b.formatted && a.tags === b.tags;
+// FNV-1a over the fields, twice with different starts, so two different texts agree by chance about once in
+// 2^64: a note whose words did not change is not put in the index again.
+function hash(text: string, seed: number): number {
+  let value = seed;
+  for (let i = 0; i < text.length; i += 1) {
+    value ^= text.charCodeAt(i);
+    value = Math.imul(value, 0x01000193);
+  }
+  return value >>> 0;
+}
+
+/** Stands for the document's fields: equal for equal documents, and different, but for chance, otherwise. */
+export function documentSignature(document: SearchDocument): string {
+  const fields = [document.name, document.text, document.formatted, document.tags];
+  const joined = fields.join('\u0000');
+  return `${fields.map((field) => field.length).join(':')}:${hash(joined, 0x811c9dc5)}:${hash(joined, 0x01000193)}`;
 }

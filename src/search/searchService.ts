@@ -1,15 +1,20 @@
 import { createDatabase, type KalventoDatabase } from '../store/db';
 import { readNotes, scanNotes } from '../store/noteScan';
 import { SearchEngine } from './SearchEngine';
+import { indexedDbSnapshotStore } from './SnapshotStore';
 import type { SearchReply, SearchRequest } from './searchProtocol';
 
 const SCAN_BATCH = 100;
 
 function engineOver(db: KalventoDatabase): SearchEngine {
-  return new SearchEngine({
-    scan: (onBatch) => scanNotes(db, SCAN_BATCH, onBatch),
-    read: (filepaths) => readNotes(db, filepaths),
-  });
+  return new SearchEngine(
+    {
+      scan: (onBatch) => scanNotes(db, SCAN_BATCH, onBatch),
+      read: (filepaths) => readNotes(db, filepaths),
+    },
+    undefined,
+    indexedDbSnapshotStore(db.name),
+  );
 }
 
 function failure(error: unknown, id?: number): SearchReply {

@@ -12,6 +12,7 @@ import {
 } from './Note';
 import { transcriptIdOf } from './transcriptCorrections';
 import { NoteChangeFeed } from './NoteChangeFeed';
+import { SharedNoteReads } from './SharedNoteReads';
 import { applyChanges, newestFirst, newNoteRecord } from './noteRecords';
 import * as deletion from './noteDeletion';
 import type { NewNote, NoteChanges, NoteRecords, NotesRepositoryDeps, SyncOptions } from './noteStoreTypes';
@@ -42,11 +43,14 @@ function hasText(value: unknown): value is string {
 export class NotesRepository implements NoteRecords {
   /** Announces the key of every note written through this store, once the write is stored. */
   readonly changes = new NoteChangeFeed();
+  private readonly sharedReads: SharedNoteReads;
 
   constructor(
     readonly db: KalventoDatabase,
     readonly deps: NotesRepositoryDeps,
-  ) {}
+  ) {
+    this.sharedReads = new SharedNoteReads(db);
+  }
 
   now(): Date {
     return this.deps.now?.() ?? new Date();
@@ -88,11 +92,11 @@ export class NotesRepository implements NoteRecords {
   }
 
   async getNoteByFilepath(filepath: string): Promise<Note | null> {
-    return (await this.db.notes.get(filepath)) ?? null;
+    return (await this.sharedReads.read(filepath)) ?? null;
   }
 
   async getNoteByFilepathOrThrow(filepath: string): Promise<Note> {
-    const note = await this.db.notes.get(filepath);
+    const note = await this.sharedReads.read(filepath);
     if (!note) throw new Error(`Note not found for ${filepath}`);
     return note;
   }

@@ -19,6 +19,7 @@ import { NotesPageProvider } from '../NotesPageProvider';
 import { serverDeletedAt, signIn, startBackEnd, syncedServerNote } from '../../test/backEnd';
 import { englishLanguage, signedInAuth, signedOutAuth } from '../../test/contexts';
 import { whenServerDeletionsSettled } from '../../store/noteDeletion';
+import { writeRecordingFile } from '../../store/RecordingFileStore';
 
 const pushed: string[] = [];
 const router = {
@@ -97,6 +98,30 @@ describe('NotePage', () => {
     expect(document.querySelector('.bottom-nav-wrapper')).not.toBeNull();
     expect(captured.entries.map((entry) => entry.text)).toContain('No session or server note id. Not syncing.');
     expect(pushed).toEqual([]);
+  });
+
+  it('draws the page once the recording is known to be there, player included, so nothing below it moves', async () => {
+    await notesRepository.createNote({
+      filepath: 'b.m4a',
+      durationMs: 1000,
+      mimeType: 'audio/mp4',
+      filesize: 4,
+      name: 'Interview',
+    });
+    await writeRecordingFile('b.m4a', 'AAAAAA==');
+    let answer: () => void = () => undefined;
+    const check = notesRepository.isRecordingAvailable.bind(notesRepository);
+    vi.spyOn(notesRepository, 'isRecordingAvailable').mockImplementation(
+      (filepath) => new Promise((resolve) => (answer = () => resolve(check(filepath)))),
+    );
+    renderPage('b.m4a');
+    await waitFor(() => expect(notesRepository.isRecordingAvailable).toHaveBeenCalledWith('b.m4a'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(document.querySelector('.note-name-editor')).toBeNull();
+
+    answer();
+    await waitFor(() => expect(document.querySelector('.note-name-editor__heading')?.textContent).toBe('Interview'));
+    expect(document.querySelector('.audio-player')).not.toBeNull();
   });
 
   it('leaves no trace of a failed silent sync: no toast, no log line', async () => {

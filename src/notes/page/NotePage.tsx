@@ -57,9 +57,12 @@ export function NotePage() {
       try {
         const loaded = await notesRepository.getNoteByFilepathOrThrow(filepath);
         if (!active) return;
+        // Settled before the page is drawn, so the player's place is known from the first frame and nothing
+        // below it moves when the answer comes. An unanswered check keeps the value shown.
+        const available = await notesRepository.isRecordingAvailable(loaded.filepath).catch(() => undefined);
+        if (!active) return;
+        if (available !== undefined) setRecordingAvailable(available);
         setNote(loaded);
-        const available = await notesRepository.isRecordingAvailable(loaded.filepath);
-        if (active) setRecordingAvailable(available);
       } catch (error) {
         if (!active) return;
         log.error('Error loading note', error);
@@ -177,8 +180,9 @@ export function NotePage() {
           </IonToolbar>
         </IonHeader>
       ) : null}
-      <IonContent className="ion-padding">
-        {note ? (
+      {/* The content area too: drawn empty, it would move down when the header above it came. */}
+      {note ? (
+        <IonContent className="ion-padding">
           <SearchMatchContext.Provider value={matchTerms}>
             <NoteContent
               key={note.filepath}
@@ -187,8 +191,8 @@ export function NotePage() {
               recordingAvailable={recordingAvailable}
             />
           </SearchMatchContext.Provider>
-        ) : null}
-      </IonContent>
+        </IonContent>
+      ) : null}
       {note ? (
         <>
           <BottomNavWrapper note={note} onNoteChanged={onNoteChanged} />

@@ -13,6 +13,17 @@ export interface PlaybackControlsProps {
   disabled: boolean;
 }
 
+// Making a number format takes longer than drawing the whole row: one per language.
+const formats = new Map<string, Intl.NumberFormat>();
+function numberFormat(languageIso: string): Intl.NumberFormat {
+  let format = formats.get(languageIso);
+  if (!format) {
+    format = new Intl.NumberFormat(languageIso.replace('_', '-'));
+    formats.set(languageIso, format);
+  }
+  return format;
+}
+
 /** Skip back and forward by ten seconds, and the speed, kept for every note. */
 export const PlaybackControls = memo(function PlaybackControls({
   rate,
@@ -21,7 +32,7 @@ export const PlaybackControls = memo(function PlaybackControls({
   disabled,
 }: PlaybackControlsProps) {
   const { t, languageIso } = useLanguage();
-  const number = new Intl.NumberFormat(languageIso.replace('_', '-'));
+  const number = numberFormat(languageIso);
   return (
     <div className="playback-controls">
       <div className="playback-controls__skip">

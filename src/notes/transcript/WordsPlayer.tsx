@@ -5,20 +5,18 @@ import { marksBeforeWords } from './placeMarks';
 import { scrollMatchIntoView } from './scrollMatchIntoView';
 import { SpeakerLabel } from './SpeakerLabel';
 import { usePlaybackClock } from '../player/usePlaybackClock';
-import { useProgressiveCount } from './useProgressiveCount';
+import { estimateWordsHeight } from './estimateHeight';
+import { NearScreenBlock } from './NearScreenBlock';
 import { WordHighlighter } from './WordHighlighter';
 import '../notes.css';
 
 // Words are drawn in runs of neighbours; a time update tells only the run whose highlight moved.
 export const WORDS_PER_RUN = 100;
 const CURRENT = 'words-player__word--current';
-// More than a screenful at once; the rest is drawn in the following tasks.
-const FIRST_RUNS = 6;
-const RUNS_PER_STEP = 10;
-// A very long run of words is laid out in sections that the browser can skip while they are out of
-// view; a section ends at a sentence end where one is near, so the break reads like a paragraph.
-const RUNS_PER_SECTION = 10;
-const SECTION_SEARCH_RUNS = 5;
+// A very long run of words is cut into sections, of which only those near the screen are in the page; a
+// section ends at a sentence end where one is near, so the break reads like a paragraph.
+const RUNS_PER_SECTION = 3;
+const SECTION_SEARCH_RUNS = 2;
 const SENTENCE_END = /[.!?…]["')\]]*$/u;
 
 interface WordRunProps {
@@ -147,9 +145,6 @@ export function WordsPlayer({ words, marks, speakers, litWord }: WordsPlayerProp
 
   const sections = useMemo(() => runSections(runs), [runs]);
   const flags = useMemo(() => (marks?.length ? marksBeforeWords(words, marks) : NO_FLAGS), [words, marks]);
-  // A lit word is drawn from the start, with everything before it.
-  const shownRuns = useProgressiveCount(runs.length, Math.max(FIRST_RUNS, litRun + 1), RUNS_PER_STEP);
-
   useEffect(
     () =>
       litWord === undefined
@@ -171,40 +166,39 @@ export function WordsPlayer({ words, marks, speakers, litWord }: WordsPlayerProp
     if (word && Number.isFinite(word.start)) changeCurrentTime(word.start / 1000);
   };
 
+  const wordRun = (run: number) => (
+    <WordRun
+      key={run}
+      run={run}
+      words={runs[run] ?? []}
+      highlighter={highlighter}
+      flags={flags}
+      speakers={speakers}
+      lit={run === litRun ? litWord : undefined}
+    />
+  );
+  // The page's width less its padding; a guess is enough until a section has been drawn.
+  const width = Math.max(1, window.innerWidth - 32);
+
   return (
     <div ref={box} className="words-player" onClick={onClick}>
       {sections.length === 1
-        ? runs
-            .slice(0, shownRuns)
-            .map((run, index) => (
-              <WordRun
-                key={index}
-                run={index}
-                words={run}
-                highlighter={highlighter}
-                flags={flags}
-                speakers={speakers}
-                lit={index === litRun ? litWord : undefined}
-              />
-            ))
-        : sections
-            .filter(([first]) => first < shownRuns)
-            .map(([first, end]) => (
-              <div key={first} className="words-player__section">
-                {runs.slice(first, Math.min(end, shownRuns)).map((run, index) => (
-                  <WordRun
-                    key={first + index}
-                    run={first + index}
-                    words={run}
-                    highlighter={highlighter}
-                    flags={flags}
-                    speakers={speakers}
-                    lit={first + index === litRun ? litWord : undefined}
-                  />
-                ))}
-              </div>
-            ))}
-      {shownRuns >= runs.length ? <Flags at={flags.get(words.length)} /> : null}
+        ? runs.map((_, run) => wordRun(run))
+        : sections.map(([first, end], index) => (
+            <NearScreenBlock
+              key={first}
+              className="words-player__section"
+              initiallyNear={index === 0}
+              keep={litRun >= first && litRun < end}
+              estimatedHeight={estimateWordsHeight(
+                Math.min(words.length, end * WORDS_PER_RUN) - first * WORDS_PER_RUN,
+                width,
+              )}
+            >
+              {() => runs.slice(first, end).map((_, offset) => wordRun(first + offset))}
+            </NearScreenBlock>
+          ))}
+      <Flags at={flags.get(words.length)} />
     </div>
   );
 }

@@ -14,22 +14,21 @@ function runs(count: number, sentenceEndsAfterRuns: number[] = []): TranscriptWo
 
 describe('runSections', () => {
   it('keeps a transcript of moderate length in one flow', () => {
-    expect(runSections(runs(20))).toEqual([[0, 20]]);
+    expect(runSections(runs(6))).toEqual([[0, 6]]);
     expect(runSections([])).toEqual([]);
   });
 
-  it('cuts a long one every ten runs, or a little later where a sentence ends', () => {
-    expect(runSections(runs(35))).toEqual([
-      [0, 10],
-      [10, 20],
-      [20, 30],
-      [30, 35],
+  it('cuts a long one every three runs, or a little later where a sentence ends', () => {
+    expect(runSections(runs(11))).toEqual([
+      [0, 3],
+      [3, 6],
+      [6, 9],
+      [9, 11],
     ]);
-    expect(runSections(runs(35, [13, 22]))).toEqual([
-      [0, 13],
-      [13, 23],
-      [23, 33],
-      [33, 35],
+    expect(runSections(runs(11, [4, 8]))).toEqual([
+      [0, 4],
+      [4, 8],
+      [8, 11],
     ]);
   });
 });
