@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { snapshot, toastText } from './fixtures';
 import { download } from './pages/exportSheet';
-import { openFixtureNote, storedNoteRecord } from './pages/fixtureNote';
+import { openFixtureNote } from './pages/fixtureNote';
+import { storedNoteRecord } from './pages/storedNotes';
 import { serverTranscribedNote } from './pages/formats';
 import { chooseAction, confirmAlert, NotesListPage, type NotePageModel } from './pages/notes';
 

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { latestCode, mailbox, signInWithCode, uniqueEmail, snapshot } from './fixtures';
 import { SignInFormModel } from './pages/auth';
 import { chooseAction, confirmAlert, NotePageModel, toasts } from './pages/notes';
-import { storedNoteRecord } from './pages/fixtureNote';
+import { storedNoteRecord } from './pages/storedNotes';
 import { RecorderPage } from './pages/recorder';
 
 interface StoredWord {

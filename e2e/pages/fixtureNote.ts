@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { NotePageModel, NotesListPage } from './notes';
+import { patchStoredNote } from './storedNotes';
 
 /** 15.4 s: the speech fixture three times, a second of silence between. */
 export const twoSpeakerAudio = 'e2e/media/two-speakers.webm';
@@ -55,43 +56,6 @@ export function twoSpeakerParagraphs(withSpeakers = true) {
     text: words.map((word) => word.text).join(' '),
     words,
   }));
-}
-
-/** The note record as the app stored it in its IndexedDB database. */
-export function storedNoteRecord<T = Record<string, unknown>>(page: Page, filepath: string): Promise<T | undefined> {
-  return page.evaluate(
-    (key) =>
-      new Promise<T | undefined>((resolve, reject) => {
-        const open = indexedDB.open('Kalvento');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('notes').objectStore('notes').get(key);
-          request.onerror = () => reject(request.error);
-          request.onsuccess = () => resolve(request.result as T | undefined);
-        };
-      }),
-    filepath,
-  );
-}
-
-/** Sets fields of the stored note straight in the app's database; the page shows them after a reload. */
-export async function patchStoredNote(page: Page, filepath: string, patch: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    ([key, fields]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('Kalvento');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('notes', 'readwrite');
-          const store = tx.objectStore('notes');
-          const request = store.get(key);
-          request.onsuccess = () => store.put({ ...request.result, ...fields });
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [filepath, patch] as const,
-  );
 }
 
 /** Writes a completed transcript into the stored note, as a finished transcription would. */
