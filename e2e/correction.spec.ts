@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { snapshot, toastText } from './fixtures';
 import { download } from './pages/exportSheet';
 import { openFixtureNote } from './pages/fixtureNote';
+import { storedNoteRecord } from './pages/storedNotes';
 import { serverTranscribedNote } from './pages/formats';
 import { chooseAction, confirmAlert, NotesListPage, type NotePageModel } from './pages/notes';
 
@@ -83,18 +84,8 @@ test('correct a word, a run and a removal; the draft outlives a reload; exports 
 });
 
 async function storedCorrections(page: Page, filepath: string): Promise<unknown> {
-  return page.evaluate(
-    (key) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('Kalvento');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('notes').objectStore('notes').get(key);
-          request.onsuccess = () => resolve(request.result?.transcriptionCorrections ?? null);
-        };
-      }),
-    filepath,
-  );
+  const note = await storedNoteRecord<{ transcriptionCorrections?: unknown }>(page, filepath);
+  return note?.transcriptionCorrections ?? null;
 }
 
 test('a sync keeps the corrections; a new transcription drops them and says so once', async ({ page }) => {

@@ -3,6 +3,7 @@ import { latestCode, mailbox, snapshot, uniqueEmail } from './fixtures';
 import { ActionsScreenModel } from './pages/actions';
 import { SignInFormModel } from './pages/auth';
 import { openFixtureNote } from './pages/fixtureNote';
+import { patchStoredNote } from './pages/storedNotes';
 import { smallControls } from './pages/hitAreas';
 import { NotePageModel, NotesListPage, speechFixture } from './pages/notes';
 import { RecorderPage } from './pages/recorder';
@@ -22,27 +23,9 @@ function visiblePage(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
 
-async function storeMarks(page: Page, filepath: string, marks: number[]): Promise<void> {
-  await page.evaluate(
-    ([key, value]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('Kalvento');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('notes', 'readwrite');
-          const store = tx.objectStore('notes');
-          const request = store.get(key);
-          request.onsuccess = () => store.put({ ...request.result, marks: value });
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [filepath, marks] as const,
-  );
-}
-
 test('every control of the list, the note page and the recorder is at least 44 by 44 px', async ({ page }) => {
   const { note, filepath } = await openFixtureNote(page, 'Touch');
-  await storeMarks(page, filepath, [1200, 6000]);
+  await patchStoredNote(page, filepath, { marks: [1200, 6000] });
   await page.reload();
   await expect(note.panel.locator('.mark-flag').first()).toBeVisible();
   await expect(note.playButton()).toBeEnabled();

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { latestCode, mailbox, signInWithCode, uniqueEmail, snapshot } from './fixtures';
 import { SignInFormModel } from './pages/auth';
 import { chooseAction, confirmAlert, NotePageModel, toasts } from './pages/notes';
+import { storedNoteRecord } from './pages/storedNotes';
 import { RecorderPage } from './pages/recorder';
 
 interface StoredWord {
@@ -10,24 +11,10 @@ interface StoredWord {
   end: number;
 }
 
-function storedWords(page: Page, filepath: string): Promise<StoredWord[]> {
-  return page.evaluate(
-    (key) =>
-      new Promise<StoredWord[]>((resolve, reject) => {
-        const open = indexedDB.open('Kalvento');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('notes').objectStore('notes').get(key);
-          request.onerror = () => reject(request.error);
-          request.onsuccess = () => {
-            const note = request.result as
-              { transcription?: { transcriptionModelResponse?: { words?: StoredWord[] } } } | undefined;
-            resolve(note?.transcription?.transcriptionModelResponse?.words ?? []);
-          };
-        };
-      }),
-    filepath,
-  );
+async function storedWords(page: Page, filepath: string): Promise<StoredWord[]> {
+  type Stored = { transcription?: { transcriptionModelResponse?: { words?: StoredWord[] } } };
+  const note = await storedNoteRecord<Stored>(page, filepath);
+  return note?.transcription?.transcriptionModelResponse?.words ?? [];
 }
 
 /** Holds matching requests back, so that a short state stays on screen long enough to be seen. */

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { NotePageModel, NotesListPage } from './notes';
+import { patchStoredNote } from './storedNotes';
 
 /** 15.4 s: the speech fixture three times, a second of silence between. */
 export const twoSpeakerAudio = 'e2e/media/two-speakers.webm';
@@ -58,34 +59,12 @@ export function twoSpeakerParagraphs(withSpeakers = true) {
 }
 
 /** Writes a completed transcript into the stored note, as a finished transcription would. */
-export async function storeTranscript(
-  page: Page,
-  filepath: string,
-  transcription: Record<string, unknown>,
-): Promise<void> {
-  await page.evaluate(
-    ([key, value]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('Kalvento');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('notes', 'readwrite');
-          const store = tx.objectStore('notes');
-          const request = store.get(key);
-          request.onsuccess = () => {
-            store.put({
-              ...request.result,
-              transcriptionStatus: 'Completed',
-              preferredService: 'kalvento',
-              transcription: value,
-            });
-          };
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [filepath, transcription] as const,
-  );
+export function storeTranscript(page: Page, filepath: string, transcription: Record<string, unknown>): Promise<void> {
+  return patchStoredNote(page, filepath, {
+    transcriptionStatus: 'Completed',
+    preferredService: 'kalvento',
+    transcription,
+  });
 }
 
 export function fixtureTranscription(options: { withSpeakers?: boolean; withWords?: boolean } = {}) {

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { readRecord, storedNoteRecord } from './storedNotes';
 
 /** "m:ss:mmm" (minutes uncapped) back to milliseconds. */
 export function parseRecorderTime(text: string): number {
@@ -53,24 +54,6 @@ export class RecorderPage {
     await expect.poll(() => this.timeMs(), { timeout: 15_000 }).toBeGreaterThanOrEqual(ms);
   }
 
-  /** One record of a store of the page's IndexedDB database, or all of them without a key. */
-  private readRecord<T>(database: string, storeName: string, key?: string): Promise<T> {
-    return this.page.evaluate(
-      ([name, store, wanted]) =>
-        new Promise<T>((resolve, reject) => {
-          const open = indexedDB.open(name);
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const records = open.result.transaction(store).objectStore(store);
-            const request = wanted === undefined ? records.getAll() : records.get(wanted);
-            request.onsuccess = () => resolve(request.result as T);
-            request.onerror = () => reject(request.error);
-          };
-        }),
-      [database, storeName, key] as const,
-    );
-  }
-
   /**
    * The recording file's content as base64, from where the web file system keeps it (IndexedDB "Disc", under the
    * documents directory): a Blob, or base64 text for files written before recordings were kept as Blobs.
@@ -103,12 +86,12 @@ export class RecorderPage {
 
   /** Every note the app stored, oldest first. */
   storedNotes(): Promise<StoredNote[]> {
-    return this.readRecord<StoredNote[]>('Kalvento', 'notes');
+    return readRecord<StoredNote[]>(this.page, 'Kalvento', 'notes');
   }
 
   /** The note as the app stored it in its IndexedDB database. */
   storedNote(filepath: string): Promise<StoredNote | undefined> {
-    return this.readRecord<StoredNote | undefined>('Kalvento', 'notes', filepath);
+    return storedNoteRecord<StoredNote>(this.page, filepath);
   }
 
   /** The recording file's size and first bytes. */

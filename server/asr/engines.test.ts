@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultWhisperModel, loadConfig, type AsrSettings } from '../config';
 import { uploadedNote } from '../test/fixtureNote';
 import { startTestServer, testEnv, waitFor, type SignedIn, type TestServer } from '../test/testServer';
+import { writeNoiseWav } from '../test/noiseWav';
 import { chooseEngine } from './selectEngine';
 import { UpstreamEngine } from './upstreamEngine';
 import { locateWhisperAddon } from './whisper/binding';
@@ -137,20 +137,7 @@ describe('the local back end on the generated whisper model', () => {
 
   it('ends a transcription whose child dies twice as failed with the reason, and goes on with the next', async () => {
     const long = join(dir, 'long.wav');
-    execFileSync('ffmpeg', [
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'anoisesrc=d=30:a=0.1',
-      '-ar',
-      '16000',
-      '-ac',
-      '1',
-      long,
-    ]);
+    writeNoiseWav(long, 30);
     const created = await server.call('POST', '/api/transcriptions', {
       token: user.token,
       body: { fileName: 'long.m4a', durationMs: 30_000 },

@@ -35,6 +35,12 @@ async function failure(promise: Promise<unknown>): Promise<{ name: string; messa
   throw new Error('expected a failure');
 }
 
+function confirmReset(username: string, code: string | undefined, password = 'Good-pass-123'): Promise<unknown> {
+  return cognito.send(
+    new ConfirmForgotPasswordCommand({ ClientId, Username: username, ConfirmationCode: code, Password: password }),
+  );
+}
+
 async function resetCodes(email: string): Promise<string[]> {
   const mails = (await server.call('GET', `/dev/mail?to=${encodeURIComponent(email)}`)).body.mails as Array<{
     kind: string;
@@ -51,39 +57,19 @@ describe('password reset through the AWS SDK', () => {
     const [code] = await resetCodes(email);
     expect(code).toMatch(/^\d{6}$/);
 
-    const weak = await failure(
-      cognito.send(
-        new ConfirmForgotPasswordCommand({ ClientId, Username: email, ConfirmationCode: code, Password: 'short' }),
-      ),
-    );
+    const weak = await failure(confirmReset(email, code, 'short'));
     expect(weak).toMatchObject({ name: 'InvalidPasswordException', status: 400 });
     expect(weak.message).toContain('Password does not conform to policy');
 
     const wrongCode = code === '000000' ? '111111' : '000000';
-    const mismatch = await failure(
-      cognito.send(
-        new ConfirmForgotPasswordCommand({
-          ClientId,
-          Username: email,
-          ConfirmationCode: wrongCode,
-          Password: 'Good-pass-123',
-        }),
-      ),
-    );
+    const mismatch = await failure(confirmReset(email, wrongCode));
     expect(mismatch).toMatchObject({
       name: 'CodeMismatchException',
       message: 'Invalid verification code provided, please try again.',
     });
 
     // The weak password did not use up the code.
-    await cognito.send(
-      new ConfirmForgotPasswordCommand({
-        ClientId,
-        Username: email,
-        ConfirmationCode: code,
-        Password: 'Good-pass-123',
-      }),
-    );
+    await confirmReset(email, code);
     const signIn = await server.call('POST', '/auth/v1/token?grant_type=password', {
       headers: { apikey: anonKey },
       body: { email, password: 'Good-pass-123' },
@@ -91,16 +77,7 @@ describe('password reset through the AWS SDK', () => {
     expect(signIn.status).toBe(200);
     expect(signIn.body.access_token).toBeTruthy();
 
-    const reused = await failure(
-      cognito.send(
-        new ConfirmForgotPasswordCommand({
-          ClientId,
-          Username: email,
-          ConfirmationCode: code,
-          Password: 'Other-pass-456',
-        }),
-      ),
-    );
+    const reused = await failure(confirmReset(email, code, 'Other-pass-456'));
     expect(reused.name).toBe('CodeMismatchException');
   });
 
@@ -126,16 +103,7 @@ describe('password reset through the AWS SDK', () => {
     for (const address of [email, nobody]) {
       const again = await failure(cognito.send(new ResendConfirmationCodeCommand({ ClientId, Username: address })));
       expect(again.name).toBe('LimitExceededException');
-      const guess = await failure(
-        cognito.send(
-          new ConfirmForgotPasswordCommand({
-            ClientId,
-            Username: address,
-            ConfirmationCode: guessed,
-            Password: 'Good-pass-123',
-          }),
-        ),
-      );
+      const guess = await failure(confirmReset(address, guessed));
       expect(guess.name).toBe('CodeMismatchException');
     }
     expect(await resetCodes(nobody)).toEqual([]);
@@ -157,16 +125,7 @@ describe('password reset through the AWS SDK', () => {
     await cognito.send(new ForgotPasswordCommand({ ClientId, Username: email }));
     const [code] = await resetCodes(email);
     server.advanceClock(10 * 60 * 1000);
-    const late = await failure(
-      cognito.send(
-        new ConfirmForgotPasswordCommand({
-          ClientId,
-          Username: email,
-          ConfirmationCode: code,
-          Password: 'Good-pass-123',
-        }),
-      ),
-    );
+    const late = await failure(confirmReset(email, code));
     expect(late).toMatchObject({ name: 'ExpiredCodeException', status: 400 });
     const signIn = await server.call('POST', '/auth/v1/token?grant_type=password', {
       headers: { apikey: anonKey },
@@ -181,39 +140,12 @@ describe('password reset through the AWS SDK', () => {
     const [code] = await resetCodes(email);
     const wrong = code === '000000' ? '111111' : '000000';
     for (let attempt = 0; attempt < 4; attempt += 1) {
-      const error = await failure(
-        cognito.send(
-          new ConfirmForgotPasswordCommand({
-            ClientId,
-            Username: email,
-            ConfirmationCode: wrong,
-            Password: 'Good-pass-123',
-          }),
-        ),
-      );
+      const error = await failure(confirmReset(email, wrong));
       expect(error.name).toBe('CodeMismatchException');
     }
-    const fifth = await failure(
-      cognito.send(
-        new ConfirmForgotPasswordCommand({
-          ClientId,
-          Username: email,
-          ConfirmationCode: wrong,
-          Password: 'Good-pass-123',
-        }),
-      ),
-    );
+    const fifth = await failure(confirmReset(email, wrong));
     expect(fifth.name).toBe('LimitExceededException');
-    const right = await failure(
-      cognito.send(
-        new ConfirmForgotPasswordCommand({
-          ClientId,
-          Username: email,
-          ConfirmationCode: code,
-          Password: 'Good-pass-123',
-        }),
-      ),
-    );
+    const right = await failure(confirmReset(email, code));
     expect(right.name).toBe('LimitExceededException');
   });
 });

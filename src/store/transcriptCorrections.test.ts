@@ -1,8 +1,8 @@
 import { TranscriptionStatus, type Note, type TranscriptWord, type WordCorrection } from './Note';
 import { correctRun, correctWords, editorTokens, restoreRun, withCorrections } from './transcriptCorrections';
 
-function words(...spec: [string, number, number][]): TranscriptWord[] {
-  return spec.map(([text, start, end]) => ({ text, start, end, confidence: 0.5, speaker: 'A' }));
+function words(...timed: [string, number, number][]): TranscriptWord[] {
+  return timed.map(([text, start, end]) => ({ text, start, end, confidence: 0.5, speaker: 'A' }));
 }
 
 const service = words(['I', 0, 100], ['red', 100, 400], ['the', 400, 500], ['buk', 500, 900], ['today', 900, 1400]);

@@ -18,6 +18,12 @@ if (typeof window !== 'undefined') {
   });
 }
 
+// jsdom lays nothing out and has no scrollIntoView; a scroll queued for a frame or a timer would throw after
+// its test had passed.
+const elementPrototype: Partial<Pick<Element, 'scrollIntoView'>> | undefined =
+  typeof Element === 'undefined' ? undefined : Element.prototype;
+if (elementPrototype && !elementPrototype.scrollIntoView) elementPrototype.scrollIntoView = () => undefined;
+
 // Ionic's app element finishes its start-up on an idle timer; let it run before jsdom's window goes away.
 if (typeof window !== 'undefined') {
   afterAll(() => new Promise((resolve) => setTimeout(resolve, 100)));

@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '../../test/testServer';
+import { writeNoiseWav } from '../../test/noiseWav';
 import { inspectModel, verifyModel } from './model';
 import { WhisperPool, type WhisperJob } from './pool';
 import { writeTestModel } from './testModel';
@@ -25,19 +25,7 @@ beforeAll(() => {
   model = join(dir, 'model.bin');
   writeTestModel(model, { seed: 2 });
   long = join(dir, 'long.wav');
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    'anoisesrc=d=30:a=0.1',
-    '-ar',
-    '16000',
-    '-ac',
-    '1',
-    long,
-  ]);
+  writeNoiseWav(long, 30);
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
