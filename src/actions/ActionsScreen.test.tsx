@@ -4,7 +4,6 @@ import { MemoryRouter } from 'react-router-dom';
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { useLanguage } from '../i18n/useLanguage';
 import { captureLog } from '../telemetry/log';
-import { closeOverlaysAndCleanup } from '../test/overlays';
 import { installTestPlatform } from '../test/platform';
 import { ActionsScreen } from './ActionsScreen';
 import { webhookActionsRepository } from './WebhookActionsRepository';
@@ -22,10 +21,7 @@ beforeEach(async () => {
   logged = captureLog();
   await webhookActionsRepository.webhookActionsTable.clear();
 });
-afterEach(async () => {
-  logged.restore();
-  await closeOverlaysAndCleanup();
-});
+afterEach(() => logged.restore());
 
 function LanguageSwitch() {
   const { changeLanguage } = useLanguage();
@@ -59,6 +55,12 @@ async function press(testId: string) {
   });
 }
 
+/** Opens the dialog and waits for it: a dialog element the toolkit sets up late is presented a frame later. */
+async function openDialog(testId: string) {
+  await press(testId);
+  await waitFor(() => expect(document.querySelector('ion-modal.show-modal ion-title')).not.toBeNull());
+}
+
 function modal() {
   return within(document.querySelector('ion-modal')!);
 }
@@ -74,9 +76,27 @@ async function rows() {
 }
 
 describe('ActionsScreen', () => {
+  it('explains actions when there are none, in the language of the moment, above the add button', async () => {
+    renderScreen();
+    const why = await screen.findByTestId('why-actions');
+    expect(why).toHaveTextContent('Why use actions?');
+    expect(
+      why.compareDocumentPosition(screen.getByTestId('add-action')) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    expect(within(why).getByRole('link')).toHaveAttribute('rel', 'noopener noreferrer');
+
+    await act(async () => fireEvent.click(screen.getByText('polski')));
+    await waitFor(() =>
+      expect(screen.getByTestId('why-actions')).toHaveTextContent('Dlaczego warto korzystać z akcji?'),
+    );
+    expect(screen.getByTestId('add-action')).toHaveTextContent('Dodaj akcję');
+    await openDialog('add-action');
+    expect(document.querySelector('ion-modal ion-title')).toHaveTextContent('Dodaj akcję');
+  });
+
   it('checks the address before the empty fields, then adds a webhook action of any scheme', async () => {
     renderScreen();
-    await press('add-action');
+    await openDialog('add-action');
     expect(document.querySelector('ion-modal ion-title')).toHaveTextContent('Add action');
     await act(async () => fireEvent.click(modal().getByTestId('action-type-webhook')));
     expect(modal().getByTestId('action-save')).toHaveTextContent('Add action');
@@ -102,7 +122,7 @@ describe('ActionsScreen', () => {
 
   it('shows "Name is required" for an e-mail action without a name and adds it once named', async () => {
     renderScreen();
-    await press('add-action');
+    await openDialog('add-action');
     await act(async () => fireEvent.click(modal().getByTestId('action-type-self-email')));
     await save();
     await waitFor(() => expect(lastToast()).toBe('Name is required'));
@@ -133,7 +153,9 @@ describe('ActionsScreen', () => {
 
     const [mailRow, hookRow] = screen.getAllByTestId('action-row');
     await act(async () => fireEvent.click(within(mailRow!).getByTestId('action-edit')));
-    expect(document.querySelector('ion-modal ion-title')).toHaveTextContent('Edytuj akcję');
+    await waitFor(() =>
+      expect(document.querySelector('ion-modal.show-modal ion-title')).toHaveTextContent('Edytuj akcję'),
+    );
     expect(modal().queryByTestId('action-type-webhook')).not.toBeInTheDocument();
     expect(modal().getByTestId('action-save')).toHaveTextContent('Dodaj akcję');
     type('action-name', 'Mail me twice');
@@ -174,24 +196,5 @@ describe('ActionsScreen', () => {
     expect(document.querySelector('ion-alert')).toBeNull();
     expect(await webhookActionsRepository.getAllActions()).toEqual([]);
     expect(await screen.findByTestId('why-actions')).toBeInTheDocument();
-  });
-  // Last: under jsdom, an inline Ionic modal first presented after a language switch in an earlier test of the
-  // same file finds no framework delegate. A dialog opened after a switch in the same tree, as in the app, works.
-  it('explains actions when there are none, in the language of the moment, above the add button', async () => {
-    renderScreen();
-    const why = await screen.findByTestId('why-actions');
-    expect(why).toHaveTextContent('Why use actions?');
-    expect(
-      why.compareDocumentPosition(screen.getByTestId('add-action')) & Node.DOCUMENT_POSITION_FOLLOWING,
-    ).toBeTruthy();
-    expect(within(why).getByRole('link')).toHaveAttribute('rel', 'noopener noreferrer');
-
-    await act(async () => fireEvent.click(screen.getByText('polski')));
-    await waitFor(() =>
-      expect(screen.getByTestId('why-actions')).toHaveTextContent('Dlaczego warto korzystać z akcji?'),
-    );
-    expect(screen.getByTestId('add-action')).toHaveTextContent('Dodaj akcję');
-    await press('add-action');
-    expect(document.querySelector('ion-modal ion-title')).toHaveTextContent('Dodaj akcję');
   });
 });

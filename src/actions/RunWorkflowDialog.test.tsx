@@ -12,7 +12,6 @@ import { NotesRepository } from '../store/NotesRepository';
 import { setNotesRepository } from '../store/notesRepositoryInstance';
 import { captureLog } from '../telemetry/log';
 import { emptyServerNote, mailbox, signIn, startBackEnd, watchRequests, type BackEnd } from '../test/backEnd';
-import { closeOverlaysAndCleanup } from '../test/overlays';
 import { installTestPlatform, type TestPlatform } from '../test/platform';
 import {
   inertTranscriptionValue,
@@ -52,10 +51,7 @@ beforeEach(async () => {
   setNotesRepository(notes);
   await webhookActionsRepository.webhookActionsTable.clear();
 });
-afterEach(async () => {
-  logged.restore();
-  await closeOverlaysAndCleanup();
-});
+afterEach(() => logged.restore());
 
 async function storedNote(changes: Partial<Note>): Promise<Note> {
   await notes.createNote({

@@ -8,7 +8,6 @@ import type { IdentitySession } from '../auth/identityClient';
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { captureLog } from '../telemetry/log';
 import { signIn, startBackEnd, watchRequests, type BackEnd } from '../test/backEnd';
-import { closeOverlaysAndCleanup } from '../test/overlays';
 import { installTestPlatform } from '../test/platform';
 import { MemoryIdentityClient } from '../test/platform/MemoryIdentityClient';
 import { CustomFormatsList } from './CustomFormatsList';
@@ -28,10 +27,7 @@ beforeEach(() => {
   installTestPlatform();
   logged = captureLog();
 });
-afterEach(async () => {
-  logged.restore();
-  await closeOverlaysAndCleanup();
-});
+afterEach(() => logged.restore());
 
 function renderList(signedIn: boolean) {
   return render(

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import '@testing-library/jest-dom/vitest';
-import { afterAll, beforeAll } from 'vitest';
-import { configure } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { act, cleanup, configure } from '@testing-library/react';
 import { silenceLog } from '../telemetry/log';
 
 silenceLog();
@@ -15,6 +15,20 @@ if (typeof window !== 'undefined') {
   beforeAll(async () => {
     const [{ loadTable }] = await Promise.all([import('../i18n/translate'), import('../ui/overlays/overlayElements')]);
     await loadTable('pl_PL');
+  });
+}
+
+// Ionic moves a presented overlay out of the rendered tree, so unmounting alone would leave it open and answering
+// the next test's queries; a dismissal still running when a file ends would find no document. Each test's
+// overlays are closed and waited for, then the tree is unmounted.
+type Dismissible = HTMLElement & { dismiss?: () => Promise<boolean> };
+const overlaySelector = 'ion-modal, ion-toast, ion-alert, ion-action-sheet, ion-loading, ion-popover';
+if (typeof window !== 'undefined') {
+  afterEach(async () => {
+    const overlays = Array.from(document.querySelectorAll<Dismissible>(overlaySelector));
+    await act(async () => void (await Promise.all(overlays.map((overlay) => overlay.dismiss?.().catch(() => false)))));
+    cleanup();
+    document.querySelectorAll(overlaySelector).forEach((overlay) => overlay.remove());
   });
 }
 

@@ -15,7 +15,9 @@ describe('skipTarget', () => {
 });
 
 describe('shortcutFor', () => {
-  document.body.innerHTML = `
+  // Laid out again for each case: overlays left in the page are removed after every test.
+  beforeEach(() => {
+    document.body.innerHTML = `
     <p id="text">words</p>
     <button id="button">Play</button>
     <input id="input" />
@@ -23,6 +25,7 @@ describe('shortcutFor', () => {
     <ion-input id="ion-input"><span id="inside-input"></span></ion-input>
     <div contenteditable="true" id="editable"></div>
     <ion-modal><p id="in-dialog"></p></ion-modal>`;
+  });
   const at = (id: string) => document.getElementById(id);
 
   it.each([

@@ -6,7 +6,6 @@ import type { IdentitySession } from '../../auth/identityClient';
 import { LanguageProvider } from '../../i18n/LanguageProvider';
 import { captureLog } from '../../telemetry/log';
 import { emptyServerNote, signIn, startBackEnd, type BackEnd } from '../../test/backEnd';
-import { closeOverlaysAndCleanup } from '../../test/overlays';
 import { installTestPlatform, type TestPlatform } from '../../test/platform';
 import { MemoryIdentityClient } from '../../test/platform/MemoryIdentityClient';
 import { ShareButton } from './ShareButton';
@@ -25,10 +24,7 @@ beforeEach(() => {
   twins = installTestPlatform();
   logged = captureLog();
 });
-afterEach(async () => {
-  logged.restore();
-  await closeOverlaysAndCleanup();
-});
+afterEach(() => logged.restore());
 
 function renderButton(serverNoteId: string | undefined, signedIn = true) {
   return render(
