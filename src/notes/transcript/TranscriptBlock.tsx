@@ -4,7 +4,6 @@ import { useMemo, useState } from 'react';
 import { useLanguage } from '../../i18n/useLanguage';
 import { platform } from '../../platform';
 import type { Note } from '../../store/Note';
-import { transcriptWords } from '../../store/speakers';
 import { transcriptIdOf, withCorrections } from '../../store/transcriptCorrections';
 import { reportError } from '../../telemetry/crashReporting';
 import { log } from '../../telemetry/log';
@@ -41,7 +40,7 @@ export function TranscriptBlock({ note: given, editable = false }: TranscriptBlo
   const stored = saved && saved.over === given ? saved.note : given;
   const note = useMemo(() => withCorrections(stored), [stored]);
   const editor = useTranscriptEditor(stored);
-  const canEdit = editable && transcriptIdOf(stored) !== undefined && transcriptWords(stored).length > 0;
+  const canEdit = editable && editor.hasWords && transcriptIdOf(stored) !== undefined;
   const noteContent = note.transcription?.content ?? '';
   // Follows the note, but an emptied content (a deleted transcription being redone) keeps the last text.
   const [content, setContent] = useState(noteContent);

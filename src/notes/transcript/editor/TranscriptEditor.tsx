@@ -2,11 +2,20 @@ import { IonButton } from '@ionic/react';
 import { useMemo, type FormEvent } from 'react';
 import { useLanguage } from '../../../i18n/useLanguage';
 import type { EditorToken } from '../../../store/transcriptCorrections';
+import { NearScreenBlock } from '../NearScreenBlock';
 import type { TranscriptEditorState } from './useTranscriptEditor';
 import './transcriptEditor.css';
 
-// Words are laid out in blocks the browser skips while they are off screen, so a long transcript opens at once.
+// A long transcript is edited in blocks that are in the page only near the screen, as it is read.
 const WORDS_PER_BLOCK = 200;
+// A word's button is at least 44 px tall and wide; a guess is enough until a block has been drawn.
+const LINE_PX = 46;
+const WORD_PX = 64;
+
+function estimatedHeight(words: number): number {
+  const perLine = Math.max(1, Math.floor((window.innerWidth - 32) / WORD_PX));
+  return Math.ceil(words / perLine) * LINE_PX;
+}
 
 function blocksOf(tokens: readonly EditorToken[]): { offset: number; tokens: EditorToken[] }[] {
   const blocks = [];
@@ -37,29 +46,41 @@ export function TranscriptEditor({ editor, onDone }: { editor: TranscriptEditorS
         {t('notes.correction.serverCopy')}
       </p>
       <div className="transcript-editor__words">
-        {blocks.map((block) => (
-          <div key={block.offset} className="transcript-editor__block">
-            {block.tokens.map((token, at) => {
-              const index = block.offset + at;
-              const classes = ['transcript-editor__word'];
-              if (token.corrected) classes.push('transcript-editor__word--corrected');
-              if (token.removed) classes.push('transcript-editor__word--removed');
-              if (selected(index)) classes.push('transcript-editor__word--selected');
-              return (
-                <button
-                  key={index}
-                  type="button"
-                  className={classes.join(' ')}
-                  aria-pressed={selected(index)}
-                  aria-label={token.removed ? t('notes.correction.removed', { words: token.text }) : undefined}
-                  data-testid="transcript-editor-word"
-                  onClick={() => editor.select(index)}
-                >
-                  {token.text}
-                </button>
-              );
-            })}
-          </div>
+        {blocks.map((block, blockIndex) => (
+          <NearScreenBlock
+            key={block.offset}
+            className="transcript-editor__block"
+            initiallyNear={blockIndex === 0}
+            keep={
+              selection !== undefined &&
+              selection.last >= block.offset &&
+              selection.first < block.offset + WORDS_PER_BLOCK
+            }
+            estimatedHeight={estimatedHeight(block.tokens.length)}
+          >
+            {() =>
+              block.tokens.map((token, at) => {
+                const index = block.offset + at;
+                const classes = ['transcript-editor__word'];
+                if (token.corrected) classes.push('transcript-editor__word--corrected');
+                if (token.removed) classes.push('transcript-editor__word--removed');
+                if (selected(index)) classes.push('transcript-editor__word--selected');
+                return (
+                  <button
+                    key={index}
+                    type="button"
+                    className={classes.join(' ')}
+                    aria-pressed={selected(index)}
+                    aria-label={token.removed ? t('notes.correction.removed', { words: token.text }) : undefined}
+                    data-testid="transcript-editor-word"
+                    onClick={() => editor.select(index)}
+                  >
+                    {token.text}
+                  </button>
+                );
+              })
+            }
+          </NearScreenBlock>
         ))}
       </div>
       {selection ? (

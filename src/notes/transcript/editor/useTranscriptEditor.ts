@@ -19,6 +19,8 @@ export interface Selection {
 }
 
 export interface TranscriptEditorState {
+  /** Whether there are words to correct. */
+  hasWords: boolean;
   editing: boolean;
   tokens: EditorToken[];
   selection: Selection | undefined;
@@ -52,7 +54,8 @@ export function useTranscriptEditor(note: Note): TranscriptEditorState {
   const [selection, setSelection] = useState<Selection>();
   const [text, setText] = useState('');
   const [typed, setTyped] = useState(false);
-  const tokens = useMemo(() => editorTokens(words, corrections), [words, corrections]);
+  // Laid out only while editing: opening a long note pays nothing for the editor.
+  const tokens = useMemo(() => (editing ? editorTokens(words, corrections) : []), [editing, words, corrections]);
 
   // An edit left half-way (the page left, the app closed) opens again where it was.
   useEffect(() => {
@@ -136,6 +139,7 @@ export function useTranscriptEditor(note: Note): TranscriptEditorState {
   }, [close, corrections, filepath]);
 
   return {
+    hasWords: words.length > 0,
     editing,
     tokens,
     selection,
