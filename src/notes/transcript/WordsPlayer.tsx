@@ -77,9 +77,10 @@ const WordRun = memo(function WordRun({
       {words.map((word, index) => {
         // Most words have no mark: no component for them.
         const marked = flags.get(offset + index);
+        const speaker = speakers.get(offset + index);
         return (
           <Fragment key={index}>
-            {speakers.has(offset + index) ? <SpeakerLabel speaker={speakers.get(offset + index)!} /> : null}
+            {speaker !== undefined ? <SpeakerLabel speaker={speaker} /> : null}
             {marked ? <Flags at={marked} /> : null}
             <span
               data-word={offset + index}
