@@ -1,21 +1,16 @@
 import { useIonRouter } from '@ionic/react';
 import { micOffOutline, micOutline } from 'ionicons/icons';
-import { memo, type CSSProperties } from 'react';
+import { memo } from 'react';
 import type { Note } from '../store/Note';
 import { notePathAtMatch } from './matchParam';
 import type { SearchHit } from './SearchIndex';
 import { formatListDuration } from '../notes/list/formatListDuration';
 import { noteDisplayName } from '../notes/noteDisplayName';
 import { SnippetText } from './SnippetText';
+import { MaskIcon } from '../ui/MaskIcon';
 
 // Plain elements rather than Ionic items: a page of results is drawn on every pause in typing, and each Ionic
 // item is a component of its own that renders in a later frame.
-function Icon({ icon }: { icon: string }) {
-  return (
-    <span className="note-search__icon" aria-hidden="true" style={{ '--icon': `url("${icon}")` } as CSSProperties} />
-  );
-}
-
 /** One found note: a tap opens it at the match; there is no long press or row menu here. */
 export const SearchResultRow = memo(function SearchResultRow({ note, hit }: { note: Note; hit: SearchHit }) {
   const router = useIonRouter();
@@ -29,10 +24,10 @@ export const SearchResultRow = memo(function SearchResultRow({ note, hit }: { no
         <span className="note-search__title note-list-item__title">{noteDisplayName(note)}</span>
         <span className="note-search__meta">
           {note.recordingDeletedAt ? (
-            <Icon icon={micOffOutline} />
+            <MaskIcon className="note-search__icon" icon={micOffOutline} />
           ) : (
             <>
-              <Icon icon={micOutline} />
+              <MaskIcon className="note-search__icon" icon={micOutline} />
               <span className="note-list-item__duration">{formatListDuration(note.durationMs)}</span>
             </>
           )}

@@ -49,19 +49,21 @@ export function toSearchDocument(note: Note): SearchDocument | undefined {
 }
 
 // FNV-1a over the fields, twice with different starts, so two different texts agree by chance about once in
-// 2^64: a note whose words did not change is not put in the index again.
-function hash(text: string, seed: number): number {
-  let value = seed;
+// 2^64: a note whose words did not change is not put in the index again. Both in one pass over the text.
+function hashes(text: string): [number, number] {
+  let first = 0x811c9dc5;
+  let second = 0x01000193;
   for (let i = 0; i < text.length; i += 1) {
-    value ^= text.charCodeAt(i);
-    value = Math.imul(value, 0x01000193);
+    const code = text.charCodeAt(i);
+    first = Math.imul(first ^ code, 0x01000193);
+    second = Math.imul(second ^ code, 0x01000193);
   }
-  return value >>> 0;
+  return [first >>> 0, second >>> 0];
 }
 
 /** Stands for the document's fields: equal for equal documents, and different, but for chance, otherwise. */
 export function documentSignature(document: SearchDocument): string {
   const fields = [document.name, document.text, document.formatted, document.tags];
-  const joined = fields.join('\u0000');
-  return `${fields.map((field) => field.length).join(':')}:${hash(joined, 0x811c9dc5)}:${hash(joined, 0x01000193)}`;
+  const [first, second] = hashes(fields.join('\u0000'));
+  return `${fields.map((field) => field.length).join(':')}:${first}:${second}`;
 }

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TranscriptParagraph } from '../../store/Note';
 import { BOTTOM_NAV_CLASS } from '../page/bottomNavClass';
 import { paragraphsHeight } from './paragraphsHeight';
-import { estimateWordsHeight } from './estimateHeight';
+import { estimateWordsHeight, guessedWordsWidth } from './estimateHeight';
 import { NearScreenBlock } from './NearScreenBlock';
 import { marksByParagraph } from './placeMarks';
 import { useBoxWatcher } from './useBoxWatcher';
@@ -71,7 +71,7 @@ export function ParagraphsPlayer({ paragraphs, marks, speakers, lit }: Paragraph
   const grouped = useMemo(() => sections(keys, paragraphs), [keys, paragraphs]);
   const litSection = lit ? Math.floor(lit.paragraph / PARAGRAPHS_PER_SECTION) : -1;
   // The room kept for sections not drawn yet goes by the box's width, guessed until it is measured.
-  const [width, setWidth] = useState(() => Math.max(1, window.innerWidth - 32));
+  const [width, setWidth] = useState(guessedWordsWidth);
   const marksOf = useMemo(() => (marks?.length ? marksByParagraph(paragraphs, marks) : []), [paragraphs, marks]);
 
   useEffect(() => {

@@ -5,7 +5,7 @@ import { marksBeforeWords } from './placeMarks';
 import { scrollMatchIntoView } from './scrollMatchIntoView';
 import { SpeakerLabel } from './SpeakerLabel';
 import { usePlaybackClock } from '../player/usePlaybackClock';
-import { estimateWordsHeight } from './estimateHeight';
+import { estimateWordsHeight, guessedWordsWidth } from './estimateHeight';
 import { NearScreenBlock } from './NearScreenBlock';
 import { WordHighlighter } from './WordHighlighter';
 import '../notes.css';
@@ -77,9 +77,10 @@ const WordRun = memo(function WordRun({
       {words.map((word, index) => {
         // Most words have no mark: no component for them.
         const marked = flags.get(offset + index);
+        const speaker = speakers.get(offset + index);
         return (
           <Fragment key={index}>
-            {speakers.has(offset + index) ? <SpeakerLabel speaker={speakers.get(offset + index)!} /> : null}
+            {speaker !== undefined ? <SpeakerLabel speaker={speaker} /> : null}
             {marked ? <Flags at={marked} /> : null}
             <span
               data-word={offset + index}
@@ -177,8 +178,8 @@ export function WordsPlayer({ words, marks, speakers, litWord }: WordsPlayerProp
       lit={run === litRun ? litWord : undefined}
     />
   );
-  // The page's width less its padding; a guess is enough until a section has been drawn.
-  const width = Math.max(1, window.innerWidth - 32);
+  // A guess is enough until a section has been drawn.
+  const width = guessedWordsWidth();
 
   return (
     <div ref={box} className="words-player" onClick={onClick}>

@@ -7,3 +7,8 @@ export function estimateWordsHeight(words: number, width: number): number {
   const perLine = Math.max(1, Math.floor(width / WORD_PX));
   return Math.ceil(words / perLine) * LINE_PX;
 }
+
+/** The page's width less its padding: a guess at a transcript's width until its box has been measured. */
+export function guessedWordsWidth(): number {
+  return Math.max(1, window.innerWidth - 32);
+}
