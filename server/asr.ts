@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { accessSync, constants as fsConstants, openSync, readSync, closeSync, statSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { accessSync, constants as fsConstants, openSync, readSync, closeSync, rmSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 export interface RecognisedWord {
@@ -128,6 +129,24 @@ export async function convertToWav(input: string, output: string, options: RunOp
       throw new AsrError(`The recording could not be decoded as audio: ${error.message.slice(ffmpeg.length + 1)}`);
     }
     throw error;
+  }
+}
+
+const conversionTimeoutMs = 15 * 60 * 1000;
+
+/** Any recording as a 16 kHz mono WAV in `workDir` for the length of `work`. */
+export async function withWav<T>(
+  audioPath: string,
+  workDir: string,
+  signal: AbortSignal,
+  work: (wavPath: string, seconds: number) => Promise<T>,
+): Promise<T> {
+  const wav = join(workDir, `${randomUUID()}.wav`);
+  try {
+    await convertToWav(audioPath, wav, { timeoutMs: conversionTimeoutMs, signal });
+    return await work(wav, wavDurationSeconds(wav));
+  } finally {
+    rmSync(wav, { force: true });
   }
 }
 

@@ -28,7 +28,7 @@ export interface ClientFailure {
 }
 
 // Long enough for a database restart; the app's polling backs off on a 503 anyway.
-const outageRetryAfterSeconds = 5;
+export const outageRetryAfterSeconds = 5;
 
 /** The answer while the database is out of reach: nothing is wrong with the request, it may simply be sent again. */
 export function unavailableFailure(error: unknown): ClientFailure | undefined {

@@ -1,29 +1,8 @@
-import { randomUUID } from 'node:crypto';
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { convertToWav, processTimeoutMs, recogniseWav, wavDurationSeconds, type Recognition } from '../asr';
+import { processTimeoutMs, recogniseWav, withWav, type Recognition } from '../asr';
 import { baseLanguage, type EngineRecognition, type EngineRequest, type SpeechEngine } from './engine';
-
-const conversionTimeoutMs = 15 * 60 * 1000;
 
 export function englishOnlyError(language: string): string {
   return `Only English can be transcribed on this server; the language "${language}" has no speech model here`;
-}
-
-/** Any recording as a 16 kHz mono WAV in `workDir` for the length of `run`. */
-export async function withWav<T>(
-  audioPath: string,
-  workDir: string,
-  signal: AbortSignal,
-  run: (wavPath: string, seconds: number) => Promise<T>,
-): Promise<T> {
-  const wav = join(workDir, `${randomUUID()}.wav`);
-  try {
-    await convertToWav(audioPath, wav, { timeoutMs: conversionTimeoutMs, signal });
-    return await run(wav, wavDurationSeconds(wav));
-  } finally {
-    rmSync(wav, { force: true });
-  }
 }
 
 export function recogniseFile(audioPath: string, workDir: string, signal: AbortSignal): Promise<Recognition> {

@@ -1,6 +1,5 @@
-import { AsrError, tidyWordTimes } from '../asr';
+import { AsrError, tidyWordTimes, withWav } from '../asr';
 import { baseLanguage, type EngineRecognition, type EngineRequest, type SpeechEngine } from './engine';
-import { withWav } from './pocketsphinxEngine';
 import { WhisperPool } from './whisper/pool';
 import { segmentsToWords } from './whisper/words';
 

@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import { migrate, type Engine } from './migrations';
 import type { Schema } from './schema';
 import type { SecretSource } from '../config';
-import { openPostgresPool } from './postgresPool';
+import { openPostgresPool, poolUse, type PoolUse } from './postgresPool';
 
 export type { Engine } from './migrations';
-export { isDatabaseUnavailable, openPostgresPool } from './postgresPool';
+export { isDatabaseUnavailable, openPostgresPool, poolUse, type PoolUse } from './postgresPool';
 export type * from './schema';
 
 /** Every query goes through this one builder, whichever engine is underneath. */
@@ -21,13 +21,6 @@ export interface Database {
   /** Connections of the pool now; none on SQLite, which has one connection and no pool. */
   poolUse(): PoolUse | undefined;
   close(): Promise<void>;
-}
-
-export interface PoolUse {
-  max: number;
-  total: number;
-  idle: number;
-  waiting: number;
 }
 
 export interface DatabaseOptions {
@@ -67,9 +60,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     await db.destroy();
     throw error;
   }
-  const poolUse = () =>
-    pool && { max: poolSize, total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
-  return { db, engine, poolUse, close: () => db.destroy() };
+  return { db, engine, poolUse: () => pool && poolUse(pool, poolSize), close: () => db.destroy() };
 }
 
 export function nowIso(): string {

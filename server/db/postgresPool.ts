@@ -35,6 +35,18 @@ export function openPostgresPool(options: PostgresPoolOptions): pg.Pool {
   return pool;
 }
 
+export interface PoolUse {
+  max: number;
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
+/** How many of its `max` connections a pool holds now, how many are idle, and how many queries wait for one. */
+export function poolUse(pool: pg.Pool, max: number): PoolUse {
+  return { max, total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+}
+
 // Connection-level SQLSTATE classes and codes: the server is shutting down, starting, or unreachable.
 const unavailableCodes = new Set([
   '57P01',

@@ -2,7 +2,14 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import type pg from 'pg';
 import PgBoss from 'pg-boss';
-import { isDatabaseUnavailable, oneInstanceAtATime, openPostgresPool, type Database, type PoolUse } from '../db';
+import {
+  isDatabaseUnavailable,
+  oneInstanceAtATime,
+  openPostgresPool,
+  poolUse,
+  type Database,
+  type PoolUse,
+} from '../db';
 import { retrying } from '../db/retry';
 import { TranscriptionInterrupted, type TranscriptionJobs } from '../transcriptionJobs';
 import type { JobStateCount } from '../metrics';
@@ -283,9 +290,8 @@ export class SharedQueue implements JobQueue {
   }
 
   /** The queue's own connections. */
-  poolUse(): PoolUse | undefined {
-    const pool = this.pool;
-    return { max: queuePoolSize, total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+  poolUse(): PoolUse {
+    return poolUse(this.pool, queuePoolSize);
   }
 
   /** pg-boss's own view: its unfinished jobs by queue and state. */

@@ -52,7 +52,7 @@ function announcedDigest(headers: Headers): string | undefined {
  */
 export async function downloadModel(options: DownloadOptions): Promise<{ sha256: string; bytes: number }> {
   const part = `${options.target}.part`;
-  const partDigest = `${part}.sha256`;
+  const partDigest = digestPath(part);
   mkdirSync(dirname(options.target), { recursive: true });
   const url = modelUrl(options.hubUrl, options.name);
 

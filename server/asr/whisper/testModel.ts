@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { closeSync, openSync, writeFileSync, writeSync } from 'node:fs';
+import { digestPath } from './model';
 
 export interface TestModelOptions {
   seed?: number;
@@ -136,6 +137,6 @@ export function writeTestModel(path: string, options: TestModelOptions = {}): { 
     closeSync(fd);
   }
   const sha256 = hash.digest('hex');
-  writeFileSync(`${path}.sha256`, `${sha256}\n`);
+  writeFileSync(digestPath(path), `${sha256}\n`);
   return { sha256, bytes };
 }
