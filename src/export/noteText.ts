@@ -70,15 +70,15 @@ export function exportDate(date: Date | undefined): string {
 
 const title = (note: Pick<Note, 'name' | 'filepath'>) => note.name?.trim() || note.filepath;
 
+/** Any run of white space (line breaks too) as one space. */
+export const oneLine = (text: string) => text.replace(/[\s\u0085]+/gu, ' ').trim();
+
 /**
  * A name as literal Markdown text on one line: no link, image, HTML, emphasis or heading can come out of it.
  * "&" is escaped too, or "&lt;" in a name would come out as "<".
  */
 export function markdownName(name: string): string {
-  return name
-    .replace(/[\s\u0085]+/gu, ' ')
-    .trim()
-    .replace(/[\\`*_{}[\]()<>#!|~&]/gu, (char) => `\\${char}`);
+  return oneLine(name).replace(/[\\`*_{}[\]()<>#!|~&]/gu, (char) => `\\${char}`);
 }
 
 /** "Speaker A: words", one paragraph per turn; the bare paragraphs when nobody is named. */

@@ -1,5 +1,6 @@
 import type { TranscriptWord } from '../store/Note';
 import { speakerOf } from '../store/speakers';
+import { oneLine } from './noteText';
 
 export interface Cue {
   /** Milliseconds. */
@@ -35,7 +36,6 @@ interface TimedWord {
 }
 
 const length = (text: string) => Array.from(text).length;
-const oneLine = (text: string) => text.replace(/[\s\u0085]+/gu, ' ').trim();
 
 /** Greedy wrap into lines of at most 42 characters; the prefix opens the first line. A longer word gets a line of its own. */
 function wrap(words: readonly string[], prefix = ''): string[] {

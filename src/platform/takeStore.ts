@@ -63,6 +63,17 @@ function bytesOf(data: unknown): Uint8Array {
   throw new Error('Slice holds no bytes');
 }
 
+/** The parts one after another in one array. */
+export function joinBytes(parts: readonly Uint8Array[]): Uint8Array {
+  const bytes = new Uint8Array(parts.reduce((total, part) => total + part.byteLength, 0));
+  let offset = 0;
+  for (const part of parts) {
+    bytes.set(part, offset);
+    offset += part.byteLength;
+  }
+  return bytes;
+}
+
 /** The takes being recorded and those left unfinished by an earlier run, with their ~1 s slices. */
 export class TakeStore {
   constructor(readonly db: TakeDatabase) {}
@@ -102,13 +113,7 @@ export class TakeStore {
   async readTake(takeId: string): Promise<TakeAudio> {
     try {
       const slices = await sliceRange(this.db, takeId).toArray();
-      const parts = slices.map((slice) => bytesOf(slice.data));
-      const bytes = new Uint8Array(parts.reduce((total, part) => total + part.byteLength, 0));
-      let offset = 0;
-      for (const part of parts) {
-        bytes.set(part, offset);
-        offset += part.byteLength;
-      }
+      const bytes = joinBytes(slices.map((slice) => bytesOf(slice.data)));
       const durationMs = slices.reduce((longest, slice) => Math.max(longest, Number(slice.endMs) || 0), 0);
       return { bytes, durationMs: Math.round(durationMs), slices: slices.length };
     } catch (error) {

@@ -1,6 +1,6 @@
 import { log } from '../telemetry/log';
 import type { AudioRecorder, RecordedAudio, StorageFailure } from './audioRecorder';
-import { isOutOfSpaceError, type TakeAudio, type TakeStore } from './takeStore';
+import { isOutOfSpaceError, joinBytes, type TakeAudio, type TakeStore } from './takeStore';
 import { bytesToBase64 } from './base64';
 import { chooseRecordingType } from './recordingFormat';
 import { createTakeLocks, type TakeLease, type TakeLocks } from './takeLocks';
@@ -56,15 +56,8 @@ interface HeldSlice {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function joinBytes(first: Uint8Array, rest: Blob[]): Promise<Uint8Array> {
-  const parts = [first, ...(await Promise.all(rest.map(async (blob) => new Uint8Array(await blob.arrayBuffer()))))];
-  const bytes = new Uint8Array(parts.reduce((total, part) => total + part.byteLength, 0));
-  let offset = 0;
-  for (const part of parts) {
-    bytes.set(part, offset);
-    offset += part.byteLength;
-  }
-  return bytes;
+async function withBlobs(first: Uint8Array, rest: Blob[]): Promise<Uint8Array> {
+  return joinBytes([first, ...(await Promise.all(rest.map(async (blob) => new Uint8Array(await blob.arrayBuffer()))))]);
 }
 
 function microphoneError(error: unknown): unknown {
@@ -349,7 +342,7 @@ export class WebAudioRecorder implements AudioRecorder {
     const notStored = stopped.waiting.filter((slice) => slice.seq >= audio.slices);
     const bytes =
       notStored.length > 0
-        ? await joinBytes(
+        ? await withBlobs(
             audio.bytes,
             notStored.map((slice) => slice.blob),
           )

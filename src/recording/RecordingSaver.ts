@@ -1,5 +1,5 @@
 import type { RecordedAudio } from '../platform/audioRecorder';
-import { bytesToBase64 } from '../platform/base64';
+import { base64ToBytes, bytesToBase64 } from '../platform/base64';
 import { isOutOfSpaceError, type TakeAudio, type TakeRecord } from '../platform/takeStore';
 import { log } from '../telemetry/log';
 import { freeName } from './freeName';
@@ -22,10 +22,6 @@ function extensionOf(fileName: string): string {
   // eslint-disable-next-line no-control-regex
   if (!extension || /[/\\\u0000-\u001f\u007f]/.test(extension)) throw new Error('Invalid file name');
   return extension;
-}
-
-function base64ToBytes(base64: string): Uint8Array {
-  return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
 }
 
 /**

@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { bytesToBase64 } from '../platform/base64';
+import { base64ToBytes, bytesToBase64 } from '../platform/base64';
 import type { DirectoryKind } from '../platform/fileSystem';
 import { log } from '../telemetry/log';
 
@@ -84,10 +84,7 @@ export function isBase64Text(content: unknown): content is string {
 }
 
 export function base64ToBinary(base64: string): Blob {
-  const text = atob(base64);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
-  return new Blob([bytes], { type: 'application/octet-stream' });
+  return new Blob([base64ToBytes(base64)], { type: 'application/octet-stream' });
 }
 
 /** Same text as the payload of the object's data URL, without needing FileReader. */

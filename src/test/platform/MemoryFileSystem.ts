@@ -1,4 +1,4 @@
-import { bytesToBase64 } from '../../platform/base64';
+import { base64ToBytes, bytesToBase64 } from '../../platform/base64';
 import type { DirectoryKind, FileSystem } from '../../platform/fileSystem';
 
 /** An in-memory file system; directories can be made unwritable to exercise fallbacks. */
@@ -58,16 +58,13 @@ export class MemoryFileSystem implements FileSystem {
   /** The file's bytes. */
   bytes(directory: DirectoryKind, path: string): Uint8Array | undefined {
     const data = this.files.get(this.key(directory, path));
-    return data === undefined ? undefined : Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    return data === undefined ? undefined : base64ToBytes(data);
   }
 
   async readFile({ path, directory }: { path: string; directory: DirectoryKind }) {
     const data = this.files.get(this.key(directory, path));
     if (data === undefined) throw new Error('File does not exist.');
-    if (this.readAsBlob) {
-      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-      return { data: new Blob([bytes]) };
-    }
+    if (this.readAsBlob) return { data: new Blob([base64ToBytes(data)]) };
     return { data };
   }
 
