@@ -1,11 +1,9 @@
+import { base64ToBytes } from '../../platform/base64';
 import { isBase64Text } from '../../store/RecordingFileStore';
 import type { PlatformName } from '../../platform/device';
 
 export function base64ToBlob(base64: string, mimeType: string): Blob {
-  const text = atob(base64);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
-  return new Blob([bytes], { type: mimeType });
+  return new Blob([base64ToBytes(base64)], { type: mimeType });
 }
 
 export interface PlaybackSource {
