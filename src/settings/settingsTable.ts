@@ -131,10 +131,12 @@ export type SettingsTable = typeof settingsTable;
 export type Getter<K extends string> = `get${Capitalize<K>}`;
 export type Setter<K extends string> = `set${Capitalize<K>}`;
 
+const capitalized = (name: string) => name.charAt(0).toUpperCase() + name.slice(1);
+
 export function getterOf<K extends string>(name: K): Getter<K> {
-  return `get${name.charAt(0).toUpperCase()}${name.slice(1)}` as Getter<K>;
+  return `get${capitalized(name)}` as Getter<K>;
 }
 
 export function setterOf<K extends string>(name: K): Setter<K> {
-  return `set${name.charAt(0).toUpperCase()}${name.slice(1)}` as Setter<K>;
+  return `set${capitalized(name)}` as Setter<K>;
 }

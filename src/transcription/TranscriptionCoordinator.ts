@@ -1,5 +1,6 @@
 import { isTranscriptionFailure } from '../api/TranscriptionFailedError';
 import type { TranscriptionInitDto } from '../api/types';
+import type { TranslationParams } from '../i18n/StringTable';
 import { TranscriptionStatus, type Note, type PreferredService } from '../store/Note';
 import { log } from '../telemetry/log';
 import type { createTranscriber } from './createTranscriber';
@@ -53,13 +54,15 @@ export interface TranscriptionToast {
   buttons: Array<{ text: string; role: 'cancel' }>;
 }
 
+type TranslateText = (key: string, params?: TranslationParams) => string;
+
 export interface TranscriptionCoordinatorDeps {
   notes: TranscriptionNotesStore;
   settings: TranscriptionSettingsSource;
   createTranscriber: typeof createTranscriber;
   /** The current session's access token, read at each use. */
   getAccessToken: () => string | undefined;
-  translate: (key: string) => string;
+  translate: TranslateText;
   showToast: (toast: TranscriptionToast) => void;
   reportError: (error: unknown) => void;
   reportMessage: (message: string) => void;
@@ -90,7 +93,7 @@ const REASON_MAX_LENGTH = 240;
 
 /** The danger toast of a failed run, with its "Close" button; the service's reason follows the message. */
 export function transcriptionFailureToast(
-  translate: (key: string) => string,
+  translate: TranslateText,
   messageKey: string,
   reason?: string,
 ): TranscriptionToast {
@@ -98,7 +101,7 @@ export function transcriptionFailureToast(
     reason && reason.length > REASON_MAX_LENGTH ? `${reason.slice(0, REASON_MAX_LENGTH - 1)}…` : reason;
   return {
     message: shortReason
-      ? `${translate(messageKey)} ${translate('notes.transcription.failedReason').replace('{reason}', () => shortReason)}`
+      ? `${translate(messageKey)} ${translate('notes.transcription.failedReason', { reason: shortReason })}`
       : translate(messageKey),
     duration: FAILURE_TOAST_MS,
     color: 'danger',

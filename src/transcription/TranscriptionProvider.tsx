@@ -49,7 +49,7 @@ export function TranscriptionProvider({ children }: { children: ReactNode }) {
   // Runs and checks read the session, texts and toast of the latest render.
   coordinator.updateDeps({
     getAccessToken: () => accessToken,
-    translate: (key) => t(key),
+    translate: (key, params) => t(key, params),
     showToast: (toast) => void presentToast(toast),
   });
 
