@@ -192,7 +192,6 @@ export const en = {
       restoreWord: 'Restore original',
       restoreAll: 'Restore original transcript',
       done: 'Done',
-      cancel: 'Cancel',
       removed: 'Removed: {words}',
       saved: 'Transcript corrections saved',
       error: 'Saving the corrections failed. Please try again.',

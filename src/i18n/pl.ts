@@ -192,7 +192,6 @@ export const pl: StringTable = {
       restoreWord: 'Przywróć oryginał',
       restoreAll: 'Przywróć oryginalną transkrypcję',
       done: 'Gotowe',
-      cancel: 'Anuluj',
       removed: 'Usunięto: {words}',
       saved: 'Poprawki transkrypcji zapisane',
       error: 'Nie udało się zapisać poprawek. Spróbuj ponownie.',

@@ -123,7 +123,7 @@ export function TranscriptEditor({ editor, onDone }: { editor: TranscriptEditorS
           {t('notes.correction.restoreAll')}
         </IonButton>
         <IonButton size="small" fill="outline" data-testid="transcript-editor-cancel" onClick={editor.cancel}>
-          {t('notes.correction.cancel')}
+          {t('actions.cancel')}
         </IonButton>
         <IonButton size="small" data-testid="transcript-editor-done" onClick={onDone}>
           {t('notes.correction.done')}
