@@ -10,6 +10,7 @@ import {
   toasts,
 } from './pages/notes';
 import { RecorderPage } from './pages/recorder';
+import { storedNoteRecord } from './pages/storedNotes';
 
 const timestampName = /^\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}(-\d+)?$/;
 
@@ -224,7 +225,7 @@ test('a note transcribed with the own key goes through the trash, though the ser
   await settings.getByTestId('save-settings').click();
   await expect(toasts(page).filter({ hasText: 'Saved' })).toBeVisible();
 
-  await new RecorderPage(page).recordNote();
+  const filepath = await new RecorderPage(page).recordNote();
   const note = new NotePageModel(page);
   await note.panel.locator('ion-select.transcribe-panel__language').click();
   await chooseAction(page, 'English');
@@ -240,6 +241,12 @@ test('a note transcribed with the own key goes through the trash, though the ser
   await chooseAction(page, 'Delete note');
   await confirmAlert(page, 'Delete note');
   expect((await serverDeletion).status()).toBe(404);
+  // The mark is written after the answer; a reload before it would rightly leave the note in the trash.
+  await expect
+    .poll(async () =>
+      Boolean((await storedNoteRecord<{ deletedOnServerAt?: Date }>(page, filepath))?.deletedOnServerAt),
+    )
+    .toBe(true);
 
   await page.goto('/notes/trash');
   const trash = new NotesListPage(page, 'trash-screen');
