@@ -215,6 +215,18 @@ describe('the upstream engine', () => {
     await expect(engine.transcribe(request(language))).rejects.toThrow(reason);
   });
 
+  it('ends at once when stopped while it waits for the next poll', async () => {
+    const stop = new AbortController();
+    const engine = new UpstreamEngine({
+      url: `${upstream.url}/assemblyai/v2`,
+      key: upstream.assemblyAiKey,
+      pollMs: 600_000,
+    });
+    const running = engine.transcribe({ ...request('en'), signal: stop.signal });
+    setTimeout(() => stop.abort(), 500);
+    await expect(running).rejects.toThrow(/stopped/);
+  });
+
   it('fails with a clear reason when the service cannot be reached', async () => {
     const engine = new UpstreamEngine({ url: 'http://127.0.0.1:9/v2', key: 'k', pollMs: 50 });
     await expect(engine.transcribe(request('en'))).rejects.toThrow(/could not be reached/);

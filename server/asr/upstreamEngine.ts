@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { AsrError, type RecognisedWord } from '../asr';
 import type { EngineRecognition, EngineRequest, SpeechEngine } from './engine';
 
@@ -103,7 +104,8 @@ export class UpstreamEngine implements SpeechEngine {
           typeof transcript.error === 'string' ? transcript.error : 'The transcription service failed',
         );
       if (Date.now() > deadline) throw new AsrError('The transcription service took too long');
-      await new Promise((resolve) => setTimeout(resolve, this.options.pollMs ?? 3000));
+      // A stop ends the wait at once rather than after the poll interval.
+      await sleep(this.options.pollMs ?? 3000, undefined, { signal }).catch(() => undefined);
       if (signal.aborted) throw new AsrError('Transcription was stopped');
       transcript = await this.call(`/transcript/${encodeURIComponent(created.id)}`, { method: 'GET' }, signal);
     }

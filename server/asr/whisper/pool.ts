@@ -165,8 +165,8 @@ function untilReady(child: Child, signal: AbortSignal): Promise<void> {
 
 /**
  * Whisper in child processes, never in the server's own: one child per slot with the model loaded once, a job at a
- * time each. A job past its deadline or stopped kills its child; a child that dies under a job is replaced and the
- * job tried once more on the new one.
+ * time each. A job past its deadline or stopped kills its child; a child that dies under a job, or is killed at its
+ * deadline, is replaced and the job tried once more on the new one.
  */
 export class WhisperPool {
   private readonly idle: Child[] = [];
@@ -190,13 +190,14 @@ export class WhisperPool {
   }
 
   async transcribe(job: WhisperJob): Promise<WhisperOutput> {
-    let lastCrash = '';
+    let lastFailure = '';
     for (let attempt = 1; attempt <= 2; attempt += 1) {
       const child = await this.take(job.signal);
+      const deadlineMs = this.options.deadlineMs(job.audioSeconds);
       let outcome: Outcome;
       try {
         await untilReady(child, job.signal);
-        outcome = await child.run(this.nextId++, job, this.options.threads, this.options.deadlineMs(job.audioSeconds));
+        outcome = await child.run(this.nextId++, job, this.options.threads, deadlineMs);
       } catch (error) {
         outcome = job.signal.aborted
           ? { kind: 'stopped' }
@@ -208,17 +209,17 @@ export class WhisperPool {
           return outcome.output;
         case 'failed':
           throw new AsrError(`The speech engine could not transcribe the recording: ${outcome.message}`);
-        case 'deadline':
-          throw new AsrError(
-            `Transcription took longer than its limit of ${Math.round(this.options.deadlineMs(job.audioSeconds) / 1000)} s and was stopped`,
-          );
         case 'stopped':
           throw new AsrError('Transcription was stopped');
+        // A busy machine can hold a job past its limit once; like a crash, it gets one more try on a fresh child.
+        case 'deadline':
+          lastFailure = `Transcription took longer than its limit of ${Math.round(deadlineMs / 1000)} s and was stopped`;
+          break;
         case 'crashed':
-          lastCrash = outcome.message;
+          lastFailure = `Transcription failed twice: ${outcome.message}`;
       }
     }
-    throw new AsrError(`Transcription failed twice: ${lastCrash}`);
+    throw new AsrError(lastFailure);
   }
 
   async close(): Promise<void> {

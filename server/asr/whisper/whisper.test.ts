@@ -143,16 +143,24 @@ describe('the whisper engine', () => {
 });
 
 describe('the whisper child processes', () => {
-  it('kills a job past its deadline and goes on with a fresh child', async () => {
-    let deadline = 1;
-    const pool = new WhisperPool({ modelPath: model, threads: 1, slots: 1, deadlineMs: () => deadline });
+  it('kills a job past its deadline, tries it once more on a fresh child, and fails it when that passes the limit too', async () => {
+    let deadlines: number[] = [1, 1];
+    const pool = new WhisperPool({
+      modelPath: model,
+      threads: 1,
+      slots: 1,
+      deadlineMs: () => deadlines.shift() ?? 60_000,
+    });
     try {
       pool.warmUp();
       const first = await waitFor(async () => pool.childIds()[0]);
       await expect(pool.transcribe(job())).rejects.toThrow(/longer than its limit/);
-      deadline = 60_000;
-      await expect(pool.transcribe(job())).resolves.toMatchObject({ language: 'pl' });
+      expect(deadlines).toEqual([]);
       expect(pool.childIds()).not.toContain(first);
+
+      // Past the limit once, then within it: the second try's result counts.
+      deadlines = [1];
+      await expect(pool.transcribe(job())).resolves.toMatchObject({ language: 'pl' });
     } finally {
       await pool.close();
     }
