@@ -26,6 +26,8 @@ export interface FileSystem {
   getUri(options: { path: string; directory: DirectoryKind }): Promise<string>;
   /** Base64 text or a Blob, whichever the platform gives. */
   readFile(options: { path: string; directory: DirectoryKind }): Promise<{ data: string | Blob }>;
+  /** Whether a file (not a folder) is there, without reading it: a phone would carry it all across as base64. */
+  fileExists(options: { path: string; directory: DirectoryKind }): Promise<boolean>;
   deleteFile(options: { path: string; directory: DirectoryKind }): Promise<void>;
   mkdir(options: { path: string; directory: DirectoryKind; recursive: boolean }): Promise<void>;
 }
@@ -61,6 +63,13 @@ export const capacitorFileSystem: FileSystem = {
   async readFile({ path, directory }) {
     const result = await Filesystem.readFile({ path, directory: directories[directory] });
     return { data: result.data };
+  },
+  async fileExists({ path, directory }) {
+    try {
+      return (await Filesystem.stat({ path, directory: directories[directory] })).type !== 'directory';
+    } catch {
+      return false;
+    }
   },
   async deleteFile({ path, directory }) {
     await Filesystem.deleteFile({ path, directory: directories[directory] });

@@ -20,7 +20,7 @@ import {
   binaryToBase64,
   deleteRecordingFile,
   isValidFileName,
-  readRecordingFile,
+  recordingFileExists,
   writeRecordingFile,
 } from './RecordingFileStore';
 import * as serverSync from './serverSync';
@@ -261,8 +261,7 @@ export class NotesRepository implements NoteRecords {
 
   async isFilepathAvailable(fileName: string): Promise<boolean> {
     try {
-      await readRecordingFile(fileName);
-      return true;
+      return await recordingFileExists(fileName);
     } catch {
       return false;
     }

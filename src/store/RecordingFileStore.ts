@@ -73,6 +73,13 @@ export async function readRecordingFile(fileName: string): Promise<string | Blob
   return (await platform.fileSystem.readFile({ path, directory })).data;
 }
 
+/** Whether the recording is there; fails, as a read would, when no directory can be used. */
+export async function recordingFileExists(fileName: string): Promise<boolean> {
+  const path = recordingPath(fileName);
+  const directory = await pickRecordingsDirectory();
+  return platform.fileSystem.fileExists({ path, directory });
+}
+
 export async function deleteRecordingFile(fileName: string): Promise<void> {
   const path = recordingPath(fileName);
   const directory = await pickRecordingsDirectory();

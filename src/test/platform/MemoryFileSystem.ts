@@ -68,6 +68,10 @@ export class MemoryFileSystem implements FileSystem {
     return { data };
   }
 
+  async fileExists({ path, directory }: { path: string; directory: DirectoryKind }) {
+    return this.files.has(this.key(directory, path));
+  }
+
   async deleteFile({ path, directory }: { path: string; directory: DirectoryKind }) {
     if (this.unwritable.has(directory)) throw new Error(`Cannot delete ${path} in ${directory}`);
     if (!this.files.delete(this.key(directory, path))) throw new Error('File does not exist.');
