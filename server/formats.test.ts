@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RecognisedWord } from './asr';
+import type { RecognisedWord } from './asr/recognition';
 import { applyTransform } from './formats';
 import { generateTags, generateTitle, splitParagraphs } from './transcriptText';
 

@@ -1,4 +1,4 @@
-import type { RecognisedWord } from './asr';
+import type { RecognisedWord } from './asr/recognition';
 import type { ServerConfig } from './config';
 import type { Selectable } from 'kysely';
 import { nowIso, type Db, type FormatsTable } from './db';

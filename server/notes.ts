@@ -1,4 +1,4 @@
-import type { RecognisedWord } from './asr';
+import type { RecognisedWord } from './asr/recognition';
 import { sql, type Selectable } from 'kysely';
 import type { Db, NotesTable, TranscriptsTable } from './db';
 import type { AssemblyTranscript, ServerNoteDto, TranscriptParagraph } from '../src/contract/serverNote.schema';

@@ -1,4 +1,4 @@
-import type { RecognisedWord } from './asr';
+import type { RecognisedWord } from './asr/recognition';
 
 export interface Paragraph {
   start: number;

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import { AsrError } from './asr';
+import { AsrError } from './asr/recognition';
 import type { EngineRecognition, SpeechEngine } from './asr/engine';
 import { changed, isDatabaseUnavailable, nowIso, type Db } from './db';
 import { retrying } from './db/retry';

@@ -1,4 +1,4 @@
-import type { Recognition } from '../asr';
+import type { Recognition } from './recognition';
 
 export type EngineName = 'pocketsphinx' | 'whisper' | 'upstream';
 

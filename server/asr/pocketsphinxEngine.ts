@@ -1,4 +1,4 @@
-import { processTimeoutMs, recogniseWav, withWav, type Recognition } from '../asr';
+import { processTimeoutMs, recogniseWav, withWav, type Recognition } from './recognition';
 import { baseLanguage, type EngineRecognition, type EngineRequest, type SpeechEngine } from './engine';
 
 export function englishOnlyError(language: string): string {

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { AsrError, type RecognisedWord } from '../asr';
+import { AsrError, type RecognisedWord } from './recognition';
 import type { EngineRecognition, EngineRequest, SpeechEngine } from './engine';
 
 export interface UpstreamOptions {

@@ -1,4 +1,4 @@
-import { AsrError, tidyWordTimes, withWav } from '../asr';
+import { AsrError, tidyWordTimes, withWav } from './recognition';
 import { baseLanguage, type EngineRecognition, type EngineRequest, type SpeechEngine } from './engine';
 import { WhisperPool } from './whisper/pool';
 import { segmentsToWords } from './whisper/words';

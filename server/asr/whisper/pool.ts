@@ -1,7 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { AsrError } from '../../asr';
+import { AsrError } from '../recognition';
 import type { WhisperSegment } from './binding';
 import { childModelVariable, type FromChild, type ToChild } from './protocol';
 

@@ -1,4 +1,4 @@
-import type { RecognisedWord } from '../../asr';
+import type { RecognisedWord } from '../recognition';
 import type { WhisperSegment } from './binding';
 
 /**

@@ -2,9 +2,9 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { convertToWav, parseContinuousOutput, parsePocketsphinx5Output, tidyWordTimes } from './asr';
-import { fixtureAudio, fixtureText } from './test/fixtureNote';
-import { assemblyKey, startTestServer, waitFor, type TestServer } from './test/testServer';
+import { convertToWav, parseContinuousOutput, parsePocketsphinx5Output, tidyWordTimes } from './recognition';
+import { fixtureAudio, fixtureText } from '../test/fixtureNote';
+import { assemblyKey, startTestServer, waitFor, type TestServer } from '../test/testServer';
 
 const otherKey = 'another-assembly-key';
 let server: TestServer;
@@ -177,7 +177,7 @@ describe('the container of an upload', () => {
     const folder = await mkdtemp(join(tmpdir(), 'kalvento-container-'));
     try {
       const input = join(folder, 'recording.m4a');
-      await writeFile(input, await readFile(new URL('./fixtures/recorded-take.webm', import.meta.url)));
+      await writeFile(input, await readFile(new URL('../fixtures/recorded-take.webm', import.meta.url)));
       await convertToWav(input, join(folder, 'out.wav'), { timeoutMs: 30_000 });
       const wav = await readFile(join(folder, 'out.wav'));
       expect(wav.subarray(0, 4).toString('latin1')).toBe('RIFF');
