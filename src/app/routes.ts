@@ -1,12 +1,18 @@
 import type { ComponentType } from 'react';
 import { NotesScreen } from '../notes/list/NotesScreen';
 import { EmptyScreen } from './EmptyScreen';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, type LazyScreen } from './lazyScreen';
 
 export interface AppRoute {
   path: string;
   Screen: ComponentType;
 }
+
+const RecorderScreen = lazyScreen(() => import('../recording/RecorderScreen'), 'RecorderScreen');
+const NotePage = lazyScreen(() => import('../notes/page/NotePage'), 'NotePage');
+
+/** Opened straight from the start screen (a note, the record button): loaded once the page has, not on the tap. */
+export const screensLoadedAhead: LazyScreen[] = [NotePage, RecorderScreen];
 
 // The start screen is bundled with the shell; every other screen loads when first opened.
 export const appRoutes: AppRoute[] = [
@@ -17,9 +23,9 @@ export const appRoutes: AppRoute[] = [
   { path: '/terms', Screen: lazyScreen(() => import('../content/TermsScreen'), 'TermsScreen') },
   { path: '/faq', Screen: lazyScreen(() => import('../content/FaqScreen'), 'FaqScreen') },
   { path: '/formats', Screen: lazyScreen(() => import('../formats/FormatsScreen'), 'FormatsScreen') },
-  { path: '/recorder', Screen: lazyScreen(() => import('../recording/RecorderScreen'), 'RecorderScreen') },
+  { path: '/recorder', Screen: RecorderScreen },
   { path: '/notes/trash', Screen: lazyScreen(() => import('../notes/list/TrashScreen'), 'TrashScreen') },
-  { path: '/notes/:filepath', Screen: lazyScreen(() => import('../notes/page/NotePage'), 'NotePage') },
+  { path: '/notes/:filepath', Screen: NotePage },
   {
     path: '/transcriptions/:serverId/view',
     Screen: lazyScreen(() => import('../notes/share/SharedNotePage'), 'SharedNotePage'),

@@ -1,6 +1,7 @@
 import { AppConfig } from '../config/AppConfig';
 import { platform } from '../platform';
 import { addLogSink, log, type LogEntry } from './log';
+import { afterStartUpSettles } from '../ui/afterPageLoad';
 
 // HTTP client failures carry the request they came from, headers (and so API keys and tokens) included.
 // Crash reports get the failure's name, message, stack and answer status, never the request.
@@ -50,19 +51,8 @@ let breadcrumbsAdded = false;
 const SETTLE_MS = 1000;
 
 function afterStartUp(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof document === 'undefined') {
-      resolve();
-      return;
-    }
-    const whenIdle = () =>
-      typeof requestIdleCallback === 'function'
-        ? requestIdleCallback(() => resolve(), { timeout: SETTLE_MS })
-        : resolve();
-    const settle = () => setTimeout(whenIdle, SETTLE_MS);
-    if (document.readyState === 'complete') settle();
-    else window.addEventListener('load', settle, { once: true });
-  });
+  if (typeof document === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => afterStartUpSettles(resolve, SETTLE_MS));
 }
 
 export function startCrashReporting(): void {

@@ -1,20 +1,10 @@
 import { Component, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { log } from '../telemetry/log';
+import { afterPageLoad } from './afterPageLoad';
 
 function usePageLoaded(): boolean {
   const [loaded, setLoaded] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const start = () => {
-      timer = setTimeout(() => setLoaded(true), 0);
-    };
-    if (document.readyState === 'complete') start();
-    else window.addEventListener('load', start, { once: true });
-    return () => {
-      window.removeEventListener('load', start);
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterPageLoad(() => setLoaded(true)), []);
   return loaded;
 }
 
