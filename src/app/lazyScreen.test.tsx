@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
-import { Suspense, type ComponentType } from 'react';
-import { describe, expect, it } from 'vitest';
+import { Component, Suspense, type ComponentType, type ReactNode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import { lazyScreen } from './lazyScreen';
 
 const Greeting = () => <p>Hello</p>;
@@ -14,6 +14,16 @@ function inSuspense(Screen: ComponentType) {
   );
 }
 
+class Boundary extends Component<{ children: ReactNode }, { error?: Error }> {
+  state: { error?: Error } = {};
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+  render() {
+    return this.state.error ? <p>Failed: {this.state.error.message}</p> : this.props.children;
+  }
+}
+
 describe('lazyScreen', () => {
   it('draws a screen loaded ahead in the first render, without a fallback', async () => {
     const Screen = lazyScreen(async () => ({ Greeting }), 'Greeting');
@@ -23,14 +33,14 @@ describe('lazyScreen', () => {
     expect(screen.queryByText('Loading')).toBeNull();
   });
 
-  it('loads a screen not loaded ahead when it is drawn, through the fallback', async () => {
+  it('loads a screen not loaded ahead when it is drawn, drawing nothing meanwhile', async () => {
     let loads = 0;
     const Screen = lazyScreen(async () => {
       loads += 1;
       return { Greeting };
     }, 'Greeting');
-    inSuspense(Screen);
-    expect(screen.getByText('Loading')).toBeTruthy();
+    const { container } = inSuspense(Screen);
+    expect(container.textContent).toBe('');
     expect(await screen.findByText('Hello')).toBeTruthy();
     await Screen.preload();
     expect(loads).toBe(1);
@@ -43,5 +53,18 @@ describe('lazyScreen', () => {
     await Screen.preload();
     inSuspense(Screen);
     expect(screen.getByText('Hello')).toBeTruthy();
+  });
+
+  it('hands a module that cannot be loaded to the nearest error boundary', async () => {
+    const Screen = lazyScreen<'Greeting'>(() => Promise.reject(new Error('offline')), 'Greeting');
+    // React reports the caught error on the console as well.
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <Boundary>
+        <Screen />
+      </Boundary>,
+    );
+    expect(await screen.findByText('Failed: offline')).toBeTruthy();
+    reported.mockRestore();
   });
 });

@@ -1,10 +1,11 @@
-import { createElement, lazy, useState, type ComponentType } from 'react';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
 
 export type LazyScreen = ComponentType & { preload: () => Promise<unknown> };
 
 /**
- * React.lazy for a module whose screen is a named export, which can also be loaded ahead. A screen whose module is
- * already there is drawn without suspending: one revealed after a fallback waits out React's 300 ms reveal throttle.
+ * A screen whose module (a named export) loads when the screen is first drawn, or ahead through `preload`. It draws
+ * nothing until the module is there, then the screen, without suspending: React holds back content revealed after
+ * a Suspense fallback until 300 ms after the fallback appeared, and a tap would wait for that.
  */
 export function lazyScreen<Name extends string>(
   load: () => Promise<Record<Name, ComponentType>>,
@@ -21,11 +22,23 @@ export function lazyScreen<Name extends string>(
         throw error;
       },
     ));
-  const Suspending = lazy(async () => ({ default: await preload() }));
   function Screen() {
-    // Chosen once per mount, so a module arriving meanwhile does not swap the component under a drawn screen.
-    const [Component] = useState<ComponentType>(() => loaded ?? Suspending);
-    return createElement(Component);
+    const [Component, setComponent] = useState<ComponentType | undefined>(() => loaded);
+    const [failure, setFailure] = useState<{ error: unknown }>();
+    useEffect(() => {
+      if (Component) return;
+      let live = true;
+      preload().then(
+        (ready) => live && setComponent(() => ready),
+        (error: unknown) => live && setFailure({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Component]);
+    // As a failed lazy module would: the nearest error boundary shows it.
+    if (failure) throw failure.error;
+    return Component ? createElement(Component) : null;
   }
   return Object.assign(Screen, { preload });
 }
