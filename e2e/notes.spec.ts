@@ -168,6 +168,8 @@ test('the list at a wide window', async ({ page }) => {
   await list.importFile(speechFixture);
   await list.pressArea((await list.titles())[0]!).click();
   await expect(new NotePageModel(page).time).toHaveText('0:00 / 0:04');
+  // The picture once the page transition has ended, the list no longer showing through.
+  await expect(list.screen).toHaveCount(0);
   await snapshot(page, 'notes-wide-note');
 });
 

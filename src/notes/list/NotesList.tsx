@@ -15,7 +15,7 @@ import {
   syncOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../../auth/useAuth';
 import { useLanguage } from '../../i18n/useLanguage';
 import { useRecording } from '../../recording/useRecording';
@@ -33,12 +33,16 @@ import { useNotes } from '../useNotes';
 import { VirtualNoteRows } from './VirtualNoteRows';
 import { useActionSheet } from '../../ui/overlays/useOverlay';
 import './notesList.css';
+import { lazyComponent } from '../../ui/lazyComponent';
 
 // The search field and the search code load after the first screen; the module is asked for at once, so it is
 // usually there before the notes are.
-const loadNoteSearch = () => import('../../search/NoteSearch');
-const NoteSearch = lazy(async () => ({ default: (await loadNoteSearch()).NoteSearch }));
-void loadNoteSearch().catch(() => undefined);
+const NoteSearch = lazyComponent(
+  () => import('../../search/NoteSearch'),
+  'NoteSearch',
+  <div className="note-search__placeholder" />,
+);
+void NoteSearch.preload().catch(() => undefined);
 
 /** The active notes with selection, bulk deletion, import and synchronisation. */
 export function NotesList() {
@@ -145,9 +149,7 @@ export function NotesList() {
           </div>
         ) : (
           <div className="notes-list__body">
-            <Suspense fallback={<div className="note-search__placeholder" />}>
-              <NoteSearch notes={notes} onActiveChange={setSearching} />
-            </Suspense>
+            <NoteSearch notes={notes} onActiveChange={setSearching} />
             {/* Kept while a query is shown, so clearing it returns to the list as it was. */}
             <div className="notes-list__rows-area" hidden={searching}>
               <VirtualNoteRows

@@ -8,7 +8,7 @@ import {
   syncOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { useAuth } from '../../auth/useAuth';
 import { matchTermsFrom } from '../../search/matchParam';
@@ -29,9 +29,10 @@ import { useNoteServerSync } from './useNoteServerSync';
 import { useNotes } from '../useNotes';
 import './notePage.css';
 import { useActionSheet } from '../../ui/overlays/useOverlay';
+import { lazyComponent } from '../../ui/lazyComponent';
 
 // The exporters load with the sheet, the first time it is opened.
-const ExportSheet = lazy(async () => ({ default: (await import('../../export/ExportSheet')).ExportSheet }));
+const ExportSheet = lazyComponent(() => import('../../export/ExportSheet'), 'ExportSheet');
 
 export function NotePage() {
   const { filepath = '' } = useParams<{ filepath: string }>();
@@ -198,9 +199,7 @@ export function NotePage() {
           <BottomNavWrapper note={note} onNoteChanged={onNoteChanged} />
           <RecordingDetailsDialog note={note} isOpen={detailsOpen} onClose={() => setDetailsOpen(false)} />
           {exportLoaded ? (
-            <Suspense fallback={null}>
-              <ExportSheet filepath={note.filepath} isOpen={exportOpen} onClose={() => setExportOpen(false)} />
-            </Suspense>
+            <ExportSheet filepath={note.filepath} isOpen={exportOpen} onClose={() => setExportOpen(false)} />
           ) : null}
         </>
       ) : null}

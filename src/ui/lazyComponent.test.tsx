@@ -2,7 +2,7 @@
 import { render, screen } from '@testing-library/react';
 import { Component, Suspense, type ComponentType, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { lazyScreen } from './lazyScreen';
+import { lazyComponent } from './lazyComponent';
 
 const Greeting = () => <p>Hello</p>;
 
@@ -24,31 +24,40 @@ class Boundary extends Component<{ children: ReactNode }, { error?: Error }> {
   }
 }
 
-describe('lazyScreen', () => {
+describe('lazyComponent', () => {
   it('draws a screen loaded ahead in the first render, without a fallback', async () => {
-    const Screen = lazyScreen(async () => ({ Greeting }), 'Greeting');
+    const Screen = lazyComponent(async () => ({ Greeting }), 'Greeting');
     await Screen.preload();
     inSuspense(Screen);
     expect(screen.getByText('Hello')).toBeTruthy();
     expect(screen.queryByText('Loading')).toBeNull();
   });
 
-  it('loads a screen not loaded ahead when it is drawn, drawing nothing meanwhile', async () => {
+  it('loads a component not loaded ahead when it is drawn, with its placeholder meanwhile and its props', async () => {
     let loads = 0;
-    const Screen = lazyScreen(async () => {
-      loads += 1;
-      return { Greeting };
-    }, 'Greeting');
-    const { container } = inSuspense(Screen);
-    expect(container.textContent).toBe('');
-    expect(await screen.findByText('Hello')).toBeTruthy();
-    await Screen.preload();
+    const Named = ({ who }: { who: string }) => <p>Hello {who}</p>;
+    const Lazy = lazyComponent(
+      async () => {
+        loads += 1;
+        return { Named };
+      },
+      'Named',
+      <p>Placeholder</p>,
+    );
+    render(
+      <Suspense fallback={<p>Loading</p>}>
+        <Lazy who="Anna" />
+      </Suspense>,
+    );
+    expect(screen.getByText('Placeholder')).toBeTruthy();
+    expect(await screen.findByText('Hello Anna')).toBeTruthy();
+    await Lazy.preload();
     expect(loads).toBe(1);
   });
 
   it('loads again after a failed attempt', async () => {
     const answers = [() => Promise.reject(new Error('offline')), async () => ({ Greeting })];
-    const Screen = lazyScreen(() => answers.shift()!(), 'Greeting');
+    const Screen = lazyComponent(() => answers.shift()!(), 'Greeting');
     await expect(Screen.preload()).rejects.toThrow('offline');
     await Screen.preload();
     inSuspense(Screen);
@@ -56,7 +65,7 @@ describe('lazyScreen', () => {
   });
 
   it('hands a module that cannot be loaded to the nearest error boundary', async () => {
-    const Screen = lazyScreen<'Greeting'>(() => Promise.reject(new Error('offline')), 'Greeting');
+    const Screen = lazyComponent<'Greeting', object>(() => Promise.reject(new Error('offline')), 'Greeting');
     // React reports the caught error on the console as well.
     const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     render(
