@@ -11,7 +11,7 @@ export interface AppRoute {
 const RecorderScreen = lazyComponent(() => import('../recording/RecorderScreen'), 'RecorderScreen');
 const NotePage = lazyComponent(() => import('../notes/page/NotePage'), 'NotePage');
 
-/** Opened straight from the start screen (a note, the record button): loaded once the page has, not on the tap. */
+/** Opened straight from the start screen (a note, the record button): loaded once that has settled, not on the tap. */
 export const screensLoadedAhead: LazyComponent<object>[] = [NotePage, RecorderScreen];
 
 // The start screen is bundled with the shell; every other screen loads when first opened.
