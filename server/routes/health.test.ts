@@ -18,13 +18,16 @@ describe('health and readiness', () => {
   });
 
   it('is not ready from the moment it begins to stop, while it still serves', async () => {
-    const stopped = server.close();
-    const ready = await fetch(`${server.url}/readyz`);
+    // A server of its own: the one the other test asks must stay up, whichever runs first.
+    const stopping = await startTestServer({ KALVENTO_DRAIN_SECONDS: '1' });
+    const stopped = stopping.close();
+    const ready = await fetch(`${stopping.url}/readyz`);
     expect(ready.status).toBe(503);
     expect(ready.headers.get('retry-after')).toBe('5');
     expect(await ready.json()).toEqual({ status: 'stopping' });
-    expect((await server.call('GET', '/healthz')).status).toBe(200);
-    expect((await server.call('GET', '/ip?format=json')).status).toBe(200);
+    expect((await stopping.call('GET', '/healthz')).status).toBe(200);
+    expect((await stopping.call('GET', '/ip?format=json')).status).toBe(200);
     await stopped;
+    await stopping.stop();
   });
 });
