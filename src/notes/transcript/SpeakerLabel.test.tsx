@@ -3,7 +3,7 @@ import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { LanguageContext } from '../../i18n/LanguageContext';
 import { createDatabase } from '../../store/db';
-import { TranscriptionStatus, type Note, type NoteTranscription, type TranscriptWord } from '../../store/Note';
+import type { Note, NoteTranscription, TranscriptWord } from '../../store/Note';
 import { NotesRepository } from '../../store/NotesRepository';
 import { notesRepository, setNotesRepository } from '../../store/notesRepositoryInstance';
 import { englishLanguage } from '../../test/contexts';
@@ -11,6 +11,7 @@ import { installTestPlatform } from '../../test/platform';
 import { AudioProvider } from '../player/AudioProvider';
 import { SpeakerNamesProvider } from './SpeakerNamesProvider';
 import { TranscriptBlock } from './TranscriptBlock';
+import { completedNote } from '../../test/transcriptFixtures';
 
 const FILEPATH = '2024-05-01_10-20-30.m4a';
 
@@ -27,20 +28,7 @@ const first = [word('Hi', 0, 'A'), word('there.', 200, 'A'), word('Hello', 400, 
 const second = [word('again.', 600, 'B'), word('Bye.', 800, 'A')];
 
 function makeNote(transcription: NoteTranscription, speakerNames?: Record<string, string>): Note {
-  return {
-    filepath: FILEPATH,
-    name: 'Call',
-    createdAt: new Date(),
-    durationMs: 5000,
-    filesize: 1000,
-    mimeType: 'audio/mp4',
-    transcriptionStatus: TranscriptionStatus.Completed,
-    transcription,
-    actionsPerformed: [],
-    actions: [],
-    formats: [],
-    ...(speakerNames ? { speakerNames } : {}),
-  };
+  return completedNote(transcription, { filepath: FILEPATH, name: 'Call', ...(speakerNames ? { speakerNames } : {}) });
 }
 
 const withParagraphs = {

@@ -2,28 +2,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, type ReactNode } from 'react';
 import { LanguageProvider } from '../../i18n/LanguageProvider';
-import { TranscriptionStatus, type Note, type NoteTranscription } from '../../store/Note';
+import type { NoteTranscription } from '../../store/Note';
 import { captureLog } from '../../telemetry/log';
 import { installTestPlatform, type TestPlatform } from '../../test/platform';
 import { AudioProvider } from '../player/AudioProvider';
 import { TranscriptBlock } from './TranscriptBlock';
 import { usePlaybackClock } from '../player/usePlaybackClock';
+import { completedNote, createSeekableAudio } from '../../test/transcriptFixtures';
 
-function makeNote(transcription: NoteTranscription): Note {
-  return {
-    filepath: '2024-05-01_10-20-30.m4a',
-    name: 'Standup',
-    createdAt: new Date(),
-    durationMs: 5000,
-    filesize: 1000,
-    mimeType: 'audio/mp4',
-    transcriptionStatus: TranscriptionStatus.Completed,
-    transcription,
-    actionsPerformed: [],
-    actions: [],
-    formats: [],
-  };
-}
+const makeNote = (transcription: NoteTranscription) => completedNote(transcription);
 
 const words = [
   { text: 'Hello', start: 1500, end: 2000, confidence: 1 },
@@ -40,29 +27,13 @@ function ClockHandle() {
   return null;
 }
 
-const seeks: number[] = [];
-function FakeAudioElement() {
-  const { audioRef } = usePlaybackClock();
-  return (
-    <audio
-      ref={(element) => {
-        if (!element) return;
-        Object.defineProperty(element, 'currentTime', {
-          configurable: true,
-          get: () => seeks.at(-1) ?? 0,
-          set: (value: number) => seeks.push(value),
-        });
-        audioRef.current = element;
-      }}
-    />
-  );
-}
+const { seeks, SeekableAudio } = createSeekableAudio();
 
 function Wrapper({ children }: { children: ReactNode }) {
   return (
     <LanguageProvider>
       <AudioProvider>
-        <FakeAudioElement />
+        <SeekableAudio />
         <ClockHandle />
         {children}
       </AudioProvider>

@@ -2,36 +2,20 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { LanguageProvider } from '../../i18n/LanguageProvider';
-import { TranscriptionStatus, type Note } from '../../store/Note';
+import type { Note } from '../../store/Note';
 import { installTestPlatform } from '../../test/platform';
 import { AudioProvider } from '../player/AudioProvider';
 import { PlaybackMarks } from '../player/PlaybackMarks';
 import { TranscriptView } from './TranscriptView';
-import { usePlaybackClock } from '../player/usePlaybackClock';
+import { completedNote, createSeekableAudio } from '../../test/transcriptFixtures';
 
-const seeks: number[] = [];
-function FakeAudioElement() {
-  const { audioRef } = usePlaybackClock();
-  return (
-    <audio
-      ref={(element) => {
-        if (!element) return;
-        Object.defineProperty(element, 'currentTime', {
-          configurable: true,
-          get: () => seeks.at(-1) ?? 0,
-          set: (value: number) => seeks.push(value),
-        });
-        audioRef.current = element;
-      }}
-    />
-  );
-}
+const { seeks, SeekableAudio } = createSeekableAudio();
 
 function Wrapper({ children }: { children: ReactNode }) {
   return (
     <LanguageProvider>
       <AudioProvider>
-        <FakeAudioElement />
+        <SeekableAudio />
         {children}
       </AudioProvider>
     </LanguageProvider>
@@ -45,22 +29,16 @@ const words = [
 ];
 
 function noteWith(marks: number[], paragraphs = false): Note {
-  return {
-    filepath: '2024-05-01_10-20-30.m4a',
+  const transcription = paragraphs
+    ? { content: 'c', paragraphs: [{ start: 1000, end: 3500, text: 'Buy milk today', words }] }
+    : { content: 'c', transcriptionModelResponse: { id: 't', words } };
+  return completedNote(transcription, {
     name: 'Errands',
-    createdAt: new Date(),
     durationMs: 10_000,
     filesize: 100,
     mimeType: 'audio/webm',
-    transcriptionStatus: TranscriptionStatus.Completed,
-    transcription: paragraphs
-      ? { content: 'c', paragraphs: [{ start: 1000, end: 3500, text: 'Buy milk today', words }] }
-      : { content: 'c', transcriptionModelResponse: { id: 't', words } },
-    actionsPerformed: [],
-    actions: [],
-    formats: [],
     marks,
-  };
+  });
 }
 
 /** The words and flags in reading order, a flag as "⚑". */

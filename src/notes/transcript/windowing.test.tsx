@@ -3,9 +3,9 @@ import { act, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { TranscriptParagraph, TranscriptWord } from '../../store/Note';
 import { AudioProvider } from '../player/AudioProvider';
-import { usePlaybackClock } from '../player/usePlaybackClock';
 import { ParagraphsPlayer } from './ParagraphsPlayer';
 import { WordsPlayer } from './WordsPlayer';
+import { createSeekableAudio } from '../../test/transcriptFixtures';
 
 /** An observer the test moves by hand: `show` tells the watched blocks which of them are near. */
 class ManualObserver {
@@ -36,27 +36,11 @@ class ManualObserver {
   }
 }
 
-const seeks: number[] = [];
-function FakeAudioElement() {
-  const { audioRef } = usePlaybackClock();
-  return (
-    <audio
-      ref={(element) => {
-        if (!element) return;
-        Object.defineProperty(element, 'currentTime', {
-          configurable: true,
-          get: () => seeks.at(-1) ?? 0,
-          set: (value: number) => seeks.push(value),
-        });
-        audioRef.current = element;
-      }}
-    />
-  );
-}
+const { seeks, SeekableAudio } = createSeekableAudio();
 
 const inAudio = ({ children }: { children: ReactNode }) => (
   <AudioProvider>
-    <FakeAudioElement />
+    <SeekableAudio />
     {children}
   </AudioProvider>
 );
